@@ -1,0 +1,248 @@
+// OrvaneApi: the app's only road to the server. It adds the bearer token,
+// refreshes the tokens when none is held or the server answers 401, and
+// turns every failure into an ApiException.
+
+import { apiBaseUrl } from './config';
+import { ApiException, OFFLINE_MESSAGE } from './errors';
+import {
+  HttpClient,
+  HttpError,
+  type HttpMethod,
+  type HttpRequest,
+  type HttpResponse,
+  type Interceptor,
+  type Transport,
+} from './http';
+import { isoInstant, ymd } from './iso';
+import { Me, TokenPair } from './models/member';
+import { asObject, isObject } from './read';
+import type { TokenStore } from './token_store';
+
+export const CONNECT_TIMEOUT_MS = 10_000;
+export const RECEIVE_TIMEOUT_MS = 20_000;
+
+const AUTH_PREFIX = '/v1/auth/';
+
+/** A whole day on the wire: the local calendar day, "yyyy-MM-dd"; none for none. */
+export function _date(day: Date): string;
+export function _date(day: Date | undefined): string | undefined;
+export function _date(day: Date | undefined): string | undefined {
+  return day === undefined ? undefined : ymd(day);
+}
+
+/** An instant on the wire: UTC with milliseconds. */
+export const instantText = isoInstant;
+
+/** One path segment: ids put into paths are percent-encoded. */
+export function seg(id: string): string {
+  return encodeURIComponent(id);
+}
+
+/** Request options of a raw upload: the bytes as one chunk, no form, no file name. */
+export interface RawUpload {
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+export function _octets(bytes: Uint8Array): RawUpload {
+  return {
+    headers: { 'content-type': 'application/octet-stream', 'content-length': String(bytes.byteLength) },
+    body: bytes,
+  };
+}
+
+/** What one endpoint method sends. */
+export interface ApiRequest {
+  method: HttpMethod;
+  path: string;
+  /** Values already in text form; undefined values are left out. */
+  query?: Readonly<Record<string, string | undefined>>;
+  /** A JSON body; keys holding undefined are left out, as JSON does. */
+  json?: unknown;
+  /** A JSON body written by hand (for numbers JSON.stringify cannot write). */
+  jsonText?: string;
+  upload?: RawUpload;
+}
+
+function isAuthPath(path: string): boolean {
+  return path.startsWith(AUTH_PREFIX);
+}
+
+function cleanQuery(query: ApiRequest['query']): Record<string, string> | undefined {
+  if (!query) return undefined;
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(query)) if (v !== undefined) out[k] = v;
+  return out;
+}
+
+export interface OrvaneApiOptions {
+  tokens: TokenStore;
+  onSignedOut: () => void;
+  onModuleOff: () => void;
+  /** Defaults to apiBaseUrl(); tests point it at a local server. */
+  baseUrl?: string;
+  /** Defaults to the platform's fetch. */
+  transport?: Transport;
+}
+
+export class OrvaneApi {
+  readonly tokens: TokenStore;
+  readonly onSignedOut: () => void;
+  readonly onModuleOff: () => void;
+  private readonly http: HttpClient;
+  private readonly transport: Transport | undefined;
+  private refreshing: Promise<boolean> | undefined;
+
+  constructor({ tokens, onSignedOut, onModuleOff, baseUrl, transport }: OrvaneApiOptions) {
+    this.tokens = tokens;
+    this.onSignedOut = onSignedOut;
+    this.onModuleOff = onModuleOff;
+    this.transport = transport;
+    this.http = new HttpClient({
+      baseUrl: baseUrl ?? apiBaseUrl(),
+      connectTimeoutMs: CONNECT_TIMEOUT_MS,
+      receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+      defaultContentType: 'application/json',
+      transport,
+    });
+    this.http.setInterceptor(this.interceptor());
+  }
+
+  get baseUrl(): string {
+    return this.http.baseUrl;
+  }
+
+  /** True when an access token is held or any refresh token is stored. */
+  async hasSession(): Promise<boolean> {
+    if (this.tokens.access !== undefined) return true;
+    return (await this.tokens.readRefresh()) !== null;
+  }
+
+  /** Single flight: everyone asking while a refresh runs shares its result. */
+  refresh(): Promise<boolean> {
+    if (this.refreshing) return this.refreshing;
+    const run = this._doRefresh().finally(() => {
+      if (this.refreshing === run) this.refreshing = undefined;
+    });
+    this.refreshing = run;
+    return run;
+  }
+
+  async _doRefresh(): Promise<boolean> {
+    const stored = await this.tokens.readRefresh();
+    if (stored === null) return false;
+    // A plain client: no interceptor and no bearer header, but the same
+    // time-outs, so that a refresh that never gets an answer cannot hold
+    // every later call behind it.
+    const plain = new HttpClient({
+      baseUrl: this.http.baseUrl,
+      connectTimeoutMs: CONNECT_TIMEOUT_MS,
+      receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+      defaultContentType: 'application/json',
+      transport: this.transport,
+    });
+    let response: HttpResponse;
+    try {
+      response = await plain.dispatch({
+        method: 'POST',
+        path: '/v1/auth/refresh',
+        headers: {},
+        body: JSON.stringify({ refresh_token: stored }),
+        extra: {},
+      });
+    } catch (e) {
+      if (e instanceof HttpError && e.response?.status === 401) {
+        await this.tokens.clear();
+      }
+      return false;
+    }
+    // A reply that is no token pair fails the waiting call; the tokens stay.
+    const pair = TokenPair.fromJson(asObject(response.data));
+    await this.tokens.save(pair);
+    return true;
+  }
+
+  private interceptor(): Interceptor {
+    return {
+      onRequest: async (req) => {
+        if (isAuthPath(req.path)) return req;
+        if (this.tokens.access === undefined) await this.refresh();
+        const access = this.tokens.access;
+        const headers = { ...req.headers };
+        if (access !== undefined) headers.Authorization = `Bearer ${access}`;
+        else delete headers.Authorization;
+        return { ...req, headers };
+      },
+      handlesError: (err) =>
+        err.response?.status === 401 && !isAuthPath(err.request.path) && err.request.extra.retried !== true,
+      onError: async (err) => {
+        if (await this.refresh()) {
+          const resend: HttpRequest = {
+            ...err.request,
+            headers: { ...err.request.headers, Authorization: `Bearer ${this.tokens.access ?? ''}` },
+            extra: { ...err.request.extra, retried: true },
+          };
+          return this.http.send(resend);
+        }
+        await this.tokens.clear();
+        this.onSignedOut();
+        throw err;
+      },
+    };
+  }
+
+  /** One endpoint call: sends the request and builds the reply with `parse`. */
+  async _call<T>(request: ApiRequest, parse: (body: unknown) => T): Promise<T> {
+    let body: string | Uint8Array | undefined;
+    const headers: Record<string, string> = {};
+    if (request.upload) {
+      body = request.upload.body;
+      Object.assign(headers, request.upload.headers);
+    } else if (request.jsonText !== undefined) {
+      body = request.jsonText;
+    } else if (request.json !== undefined) {
+      body = JSON.stringify(request.json);
+    }
+    let response: HttpResponse;
+    try {
+      response = await this.http.send({
+        method: request.method,
+        path: request.path,
+        query: cleanQuery(request.query),
+        headers,
+        body,
+        extra: {},
+      });
+    } catch (e) {
+      if (e instanceof HttpError) throw this.toApiException(e);
+      throw e;
+    }
+    return parse(response.data);
+  }
+
+  private toApiException(e: HttpError): ApiException {
+    const res = e.response;
+    if (res && isObject(res.data) && typeof res.data.message === 'string') {
+      const code = typeof res.data.code === 'string' ? res.data.code : 'error';
+      if (code === 'module_not_enabled') {
+        try {
+          this.onModuleOff();
+        } catch (hookError) {
+          console.warn('module-off hook failed', hookError);
+        }
+      }
+      return new ApiException(code, res.data.message, res.status);
+    }
+    if (e.kind === 'connectionError' || e.kind === 'connectionTimeout') return ApiException.offline();
+    const what = res ? String(res.status) : e.kind;
+    return new ApiException('error', `Something went wrong (${what})`, res?.status);
+  }
+
+  // ---- profile ----
+
+  /** GET /v1/me: the member with their school memberships. */
+  me(): Promise<Me> {
+    return this._call({ method: 'GET', path: '/v1/me' }, (body) => Me.fromJson(asObject(body)));
+  }
+}
+

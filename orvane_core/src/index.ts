@@ -1,0 +1,11 @@
+export * from './api/client';
+export * from './api/config';
+export * from './api/errors';
+export * from './api/http';
+export * from './api/iso';
+export * from './api/models/member';
+export * from './api/models/people';
+export { ModelParseError, ALL_MODULES } from './api/read';
+export * from './api/retry';
+export * from './api/secure_store';
+export * from './api/token_store';

@@ -1,0 +1,1 @@
+export { TitleScreen as default } from '../src/screens/title_screen';

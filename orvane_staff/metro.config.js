@@ -1,0 +1,4 @@
+// Expo's defaults already know the npm workspaces above this folder.
+const { getDefaultConfig } = require('expo/metro-config');
+
+module.exports = getDefaultConfig(__dirname);

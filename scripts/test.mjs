@@ -1,0 +1,60 @@
+// npm test: install what is missing, typecheck, lint, unit and component tests,
+// then the browser build and the end-to-end tests when a Chromium is found.
+import { readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { buildWeb, ensureInstalled, findChromium, root, run } from './lib.mjs';
+
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+const totals = { passed: 0, failed: 0, skipped: 0 };
+
+ensureInstalled();
+
+console.info('\n▶ Typecheck');
+run(bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
+
+console.info('\n▶ Lint');
+run(bin('eslint'), ['--max-warnings', '0', '.']);
+
+console.info('\n▶ Unit and component tests');
+const jestReport = join(tmpdir(), `calvero-jest-${process.pid}.json`);
+const jestCode = run(bin('jest'), ['--ci', '--json', `--outputFile=${jestReport}`], {
+  env: { TZ: 'Asia/Kolkata' },
+  allowFail: true,
+});
+try {
+  const r = JSON.parse(readFileSync(jestReport, 'utf8'));
+  totals.passed += r.numPassedTests;
+  totals.failed += r.numFailedTests;
+  totals.skipped += r.numPendingTests + r.numTodoTests;
+  rmSync(jestReport, { force: true });
+} catch {
+  totals.failed += jestCode === 0 ? 0 : 1;
+}
+
+let e2eCode = 0;
+const chromium = findChromium();
+if (chromium) {
+  console.info(`\n▶ Browser build and end-to-end tests (Chromium: ${chromium})`);
+  buildWeb();
+  const pwReport = join(tmpdir(), `calvero-pw-${process.pid}.json`);
+  e2eCode = run(bin('playwright'), ['test', '-c', 'e2e/playwright.config.ts'], {
+    env: { TZ: 'Asia/Kolkata', CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: pwReport },
+    allowFail: true,
+  });
+  try {
+    const s = JSON.parse(readFileSync(pwReport, 'utf8')).stats;
+    totals.passed += s.expected;
+    totals.failed += s.unexpected + s.flaky;
+    totals.skipped += s.skipped;
+    rmSync(pwReport, { force: true });
+  } catch {
+    totals.failed += e2eCode === 0 ? 0 : 1;
+  }
+} else {
+  console.info('\n▶ End-to-end tests skipped: no Chromium found on PATH or in CHROMIUM_PATH.');
+}
+
+console.info(`\nTotal: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+process.exit(jestCode !== 0 || e2eCode !== 0 || totals.failed > 0 ? 1 : 0);

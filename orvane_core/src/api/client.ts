@@ -3,7 +3,7 @@
 // turns every failure into an ApiException.
 
 import { apiBaseUrl } from './config';
-import { ApiException, OFFLINE_MESSAGE } from './errors';
+import { ApiException } from './errors';
 import {
   HttpClient,
   HttpError,

@@ -9,6 +9,7 @@ const esmPackages = [
   '@sentry/react-native',
   'native-base',
   'react-native-svg',
+  'standard-navigation',
   'hono',
   '@hono/.*',
 ];

@@ -284,8 +284,8 @@ function studentById(id: string): WireStudent {
 
 /** The gate staff member at Oakfield signs in for the demo. Ten national digits. */
 export const DEMO_PHONE = '9800000005';
-/** The one-time code every seeded number accepts. */
-export const DEMO_CODE = '123456';
+/** The one-time code every seeded number accepts: SAMPLE_DEMO_CODE (six digits), else 123456. */
+export const DEMO_CODE = /^\d{6}$/.test(process.env.SAMPLE_DEMO_CODE ?? '') ? process.env.SAMPLE_DEMO_CODE! : '123456';
 
 export const USER_OWNER = 'usr_meera';
 export const USER_ADMIN = 'usr_arjun';

@@ -14,8 +14,15 @@ import {
   type Transport,
 } from './http';
 import { isoInstant, ymd } from './iso';
-import { Me, TokenPair } from './models/member';
-import { asObject, isObject } from './read';
+import {
+  AuthMethods,
+  Me,
+  OtpRequested,
+  TokenPair,
+  VerificationStart,
+  VerificationStatus,
+} from './models/member';
+import { asObject, isObject, reqList, type JsonObject } from './read';
 import type { TokenStore } from './token_store';
 
 export const CONNECT_TIMEOUT_MS = 10_000;
@@ -63,6 +70,19 @@ export interface ApiRequest {
   jsonText?: string;
   upload?: RawUpload;
 }
+
+/** A reply read as one model: the body must be a JSON object. */
+export function model<T>(fromJson: (j: JsonObject) => T): (body: unknown) => T {
+  return (body) => fromJson(asObject(body));
+}
+
+/** A list reply: the named key must hold an array of objects. */
+export function listIn<T>(key: string, fromJson: (j: JsonObject) => T): (body: unknown) => T[] {
+  return (body) => reqList(asObject(body), key, fromJson);
+}
+
+/** For methods that return nothing: the body is not read. */
+export function ignore(): void {}
 
 function isAuthPath(path: string): boolean {
   return path.startsWith(AUTH_PREFIX);
@@ -238,11 +258,60 @@ export class OrvaneApi {
     return new ApiException('error', `Something went wrong (${what})`, res?.status);
   }
 
+  // ---- sign-in ----
+
+  /** GET /v1/auth/methods: which sign-in methods the server offers. */
+  authMethods(): Promise<AuthMethods> {
+    return this._call({ method: 'GET', path: '/v1/auth/methods' }, model(AuthMethods.fromJson));
+  }
+
+  /** POST /v1/auth/otp/request: texts a one-time code to the phone. */
+  requestOtp(phone: string): Promise<OtpRequested> {
+    return this._call({ method: 'POST', path: '/v1/auth/otp/request', json: { phone } }, model(OtpRequested.fromJson));
+  }
+
+  /** POST /v1/auth/otp/verify: saves the session's tokens before it completes. */
+  async verifyOtp(phone: string, code: string): Promise<void> {
+    const pair = await this._call(
+      { method: 'POST', path: '/v1/auth/otp/verify', json: { phone, code } },
+      model(TokenPair.fromJson),
+    );
+    await this.tokens.save(pair);
+  }
+
+  /** POST /v1/auth/verify/start: the prepared message the member is to send. */
+  startVerification(phone: string): Promise<VerificationStart> {
+    return this._call({ method: 'POST', path: '/v1/auth/verify/start', json: { phone } }, model(VerificationStart.fromJson));
+  }
+
+  /** GET /v1/auth/verify/status: saves the tokens when the reply carries them. */
+  async verificationStatus(requestId: string): Promise<VerificationStatus> {
+    const status = await this._call(
+      { method: 'GET', path: '/v1/auth/verify/status', query: { request_id: requestId } },
+      model(VerificationStatus.fromJson),
+    );
+    if (status.tokens) await this.tokens.save(status.tokens);
+    return status;
+  }
+
+  /** POST /v1/auth/verify/cancel. */
+  cancelVerification(requestId: string): Promise<void> {
+    return this._call({ method: 'POST', path: '/v1/auth/verify/cancel', json: { request_id: requestId } }, ignore);
+  }
+
+  /** POST /v1/auth/verify/dev-complete: a developer shortcut the server may allow. */
+  devCompleteVerification(requestId: string): Promise<void> {
+    return this._call(
+      { method: 'POST', path: '/v1/auth/verify/dev-complete', query: { request_id: requestId } },
+      ignore,
+    );
+  }
+
   // ---- profile ----
 
   /** GET /v1/me: the member with their school memberships. */
   me(): Promise<Me> {
-    return this._call({ method: 'GET', path: '/v1/me' }, (body) => Me.fromJson(asObject(body)));
+    return this._call({ method: 'GET', path: '/v1/me' }, model(Me.fromJson));
   }
 }
 

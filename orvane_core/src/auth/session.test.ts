@@ -1,0 +1,262 @@
+import { QueryClient } from '@tanstack/react-query';
+
+import { MemorySecureStore } from '../api/secure_store';
+import { deferred, reply, ScriptedTransport, tokenPair, type Reply, type SentRequest } from '../api/testing/scripted_transport';
+import { REFRESH_KEY } from '../api/token_store';
+import { authMethodsProvider, createSessionLayer, DEFAULT_AUTH_METHODS, type SessionLayer } from './session';
+
+const me = (name = 'Meera') => ({
+  user: { id: 'usr_1', phone: '+919800000001', full_name: name },
+  guardian: null,
+  children: [],
+  staff: [{ school_id: 'sch_1', school_name: 'Oakfield', role: 'gate' }],
+});
+
+interface Setup extends SessionLayer {
+  transport: ScriptedTransport;
+  store: MemorySecureStore;
+  clock: { t: number };
+}
+
+function setup(script: (req: SentRequest, i: number) => Reply, stored?: string): Setup {
+  const store = new MemorySecureStore();
+  if (stored !== undefined) store.values.set(REFRESH_KEY, stored);
+  const transport = new ScriptedTransport(script);
+  const clock = { t: 1_000_000 };
+  const layer = createSessionLayer({ secureStore: store, baseUrl: 'https://api.test', transport, now: () => clock.t });
+  return { ...layer, transport, store, clock };
+}
+
+async function settled(s: Setup) {
+  await jest.advanceTimersByTimeAsync(0);
+  return s.sessionProvider.state;
+}
+
+/** Rotating refresh tokens; /v1/me answered by `meReply`. */
+const server =
+  (meReply: (req: SentRequest) => Reply = () => reply.ok(me())) =>
+  (req: SentRequest): Reply => {
+    if (req.path === '/v1/auth/refresh') return reply.ok(tokenPair('A1', 'R1'));
+    return meReply(req);
+  };
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('the first load', () => {
+  test('without a stored session it is none, without a server call', async () => {
+    const s = setup(server());
+    s.sessionProvider.start();
+    expect(s.sessionProvider.state).toMatchObject({ status: 'loading', hasValue: false });
+    expect(await settled(s)).toMatchObject({ status: 'data', hasValue: true, me: undefined });
+    expect(s.transport.sent).toEqual([]);
+  });
+
+  test('with a stored session it loads the member', async () => {
+    const s = setup(server(), 'R0');
+    s.sessionProvider.start();
+    expect((await settled(s)).me?.user.fullName).toBe('Meera');
+    expect(s.transport.paths()).toEqual(['POST /v1/auth/refresh', 'GET /v1/me']);
+  });
+
+  test('a stored refresh token the server refuses ends in none and nothing stored', async () => {
+    const s = setup((req) => (req.path === '/v1/auth/refresh' ? reply.error(401, 'invalid_refresh', 'no') : reply.error(401, 'unauthorized', 'who')), 'R0');
+    s.sessionProvider.start();
+    expect(await settled(s)).toMatchObject({ status: 'data', me: undefined });
+    expect(s.store.values.has(REFRESH_KEY)).toBe(false);
+  });
+
+  test('without a signal it fails with no member, keeps the tokens, and is retried until it works', async () => {
+    let online = false;
+    const s = setup((req) => (online ? server()(req) : reply.refuse()), 'R0');
+    s.sessionProvider.start();
+    const failed = await settled(s);
+    expect(failed).toMatchObject({ status: 'error', me: undefined, hasValue: false });
+    expect(failed.error).toMatchObject({ code: 'offline' });
+    expect(s.store.values.get(REFRESH_KEY)).toBe('R0');
+    const before = s.transport.sent.length;
+    await jest.advanceTimersByTimeAsync(199);
+    expect(s.transport.sent.length).toBe(before);
+    online = true;
+    await jest.advanceTimersByTimeAsync(1);
+    expect((await settled(s)).me?.user.fullName).toBe('Meera');
+  });
+
+  test('retries stop after ten, spaced 200 ms doubling up to 6.4 s', async () => {
+    const s = setup(() => reply.refuse(), 'R0');
+    s.sessionProvider.start();
+    await settled(s);
+    const attempts = () => s.transport.sent.filter((r) => r.path === '/v1/me').length;
+    const gaps = [200, 400, 800, 1600, 3200, 6400, 6400, 6400, 6400, 6400];
+    for (const [i, gap] of gaps.entries()) {
+      await jest.advanceTimersByTimeAsync(gap - 1);
+      expect(attempts()).toBe(i + 1);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(attempts()).toBe(i + 2);
+    }
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(attempts()).toBe(11);
+  });
+
+  test('a reply that does not fit is a programming fault and is not retried', async () => {
+    const s = setup(server(() => reply.ok({ user: {} })), 'R0');
+    s.sessionProvider.start();
+    expect((await settled(s)).error).toBeInstanceOf(TypeError);
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(s.transport.sent.filter((r) => r.path === '/v1/me')).toHaveLength(1);
+  });
+});
+
+describe('reload, sign-out and the module-off throttle', () => {
+  test('a failed reload keeps the last member beside the error', async () => {
+    let fail = false;
+    const s = setup(server(() => (fail ? reply.error(500, 'error', 'boom') : reply.ok(me()))), 'R0');
+    s.sessionProvider.start();
+    await settled(s);
+    fail = true;
+    await s.sessionProvider.reload();
+    expect(s.sessionProvider.state).toMatchObject({ status: 'error', hasValue: true });
+    expect(s.sessionProvider.state.me?.user.fullName).toBe('Meera');
+  });
+
+  test('sign-out clears the tokens and gives none at once, with no server call', async () => {
+    const s = setup(server(), 'R0');
+    s.sessionProvider.start();
+    await settled(s);
+    const calls = s.transport.sent.length;
+    await s.sessionProvider.signOut();
+    expect(s.sessionProvider.state).toMatchObject({ status: 'data', me: undefined });
+    expect(s.apiProvider.tokens.access).toBeUndefined();
+    expect(s.store.values.has(REFRESH_KEY)).toBe(false);
+    expect(s.transport.sent.length).toBe(calls);
+    expect(await s.sessionProvider.build()).toBeUndefined();
+  });
+
+  test('a reload that started before a sign-out does not bring the member back', async () => {
+    const held = deferred();
+    let hold = false;
+    const s = setup(server(() => (hold ? reply.after(held.promise, reply.ok(me('Back again'))) : reply.ok(me()))), 'R0');
+    s.sessionProvider.start();
+    await settled(s);
+    hold = true;
+    const reloading = s.sessionProvider.reload();
+    await jest.advanceTimersByTimeAsync(0);
+    await s.sessionProvider.signOut();
+    held.resolve();
+    await reloading;
+    expect(s.sessionProvider.state).toMatchObject({ status: 'data', me: undefined });
+  });
+
+  test('of two overlapping reloads the newer one decides, whichever ends last', async () => {
+    const first = deferred();
+    let n = 0;
+    const s = setup(
+      server(() => {
+        n += 1;
+        return n === 2 ? reply.after(first.promise, reply.ok(me('Older'))) : reply.ok(me(n === 1 ? 'Meera' : 'Newer'));
+      }),
+      'R0',
+    );
+    s.sessionProvider.start();
+    await settled(s);
+    const older = s.sessionProvider.reload();
+    await jest.advanceTimersByTimeAsync(0);
+    await s.sessionProvider.reload();
+    first.resolve();
+    await older;
+    expect(s.sessionProvider.state.me?.user.fullName).toBe('Newer');
+  });
+
+  test('three module-off answers within 10 s start one reload; one 30 s after that starts another', async () => {
+    const s = setup(server((req) => (req.path === '/v1/me' ? reply.ok(me()) : reply.error(403, 'module_not_enabled', 'Library is off. Ask.'))), 'R0');
+    s.sessionProvider.start();
+    await settled(s);
+    const meCalls = () => s.transport.sent.filter((r) => r.path === '/v1/me').length;
+    const hit = () => s.apiProvider._call({ method: 'GET', path: '/v1/schools/sch_1/x' }, () => 0).catch(() => undefined);
+    for (const dt of [0, 4000, 5999]) {
+      s.clock.t += dt;
+      await hit();
+    }
+    await settled(s);
+    expect(meCalls()).toBe(2);
+    s.clock.t += 30_000 - 9999 - 1;
+    await hit();
+    await settled(s);
+    expect(meCalls()).toBe(2);
+    s.clock.t += 1;
+    await hit();
+    await settled(s);
+    expect(meCalls()).toBe(3);
+  });
+
+  test('an uncured 401 rebuilds the session to none, keeping the member visible meanwhile', async () => {
+    let expired = false;
+    const s = setup(
+      (req) => {
+        if (req.path === '/v1/auth/refresh') return expired ? reply.error(401, 'invalid_refresh', 'no') : reply.ok(tokenPair('A1', 'R1'));
+        if (req.path === '/v1/me') return reply.ok(me());
+        return reply.error(401, 'unauthorized', 'who');
+      },
+      'R0',
+    );
+    s.sessionProvider.start();
+    await settled(s);
+    expired = true;
+    const seen: string[] = [];
+    s.sessionProvider.store.subscribe((st) => seen.push(`${st.status}:${st.me ? 'member' : 'none'}`));
+    await s.apiProvider._call({ method: 'GET', path: '/v1/schools/sch_1/x' }, () => 0).catch(() => undefined);
+    await settled(s);
+    expect(seen).toEqual(['loading:member', 'data:none']);
+  });
+});
+
+describe('sign-in steps', () => {
+  test('a verified code saves the tokens, then loads the member', async () => {
+    const s = setup((req) => (req.path === '/v1/auth/otp/verify' ? reply.ok(tokenPair('A9', 'R9')) : reply.ok(me())));
+    s.sessionProvider.start();
+    await settled(s);
+    await s.sessionProvider.verifyOtp('9800000001', '123456');
+    expect(s.transport.sent[0]!.json).toEqual({ phone: '9800000001', code: '123456' });
+    expect(s.store.values.get(REFRESH_KEY)).toBe('R9');
+    expect(s.transport.sent[1]!.headers.Authorization).toBe('Bearer A9');
+    expect(s.sessionProvider.state.me?.user.fullName).toBe('Meera');
+  });
+
+  test('a wrong code fails to the caller, reloads nothing and clears nothing', async () => {
+    const s = setup(() => reply.error(401, 'invalid_code', 'That code is not right.'), 'R0');
+    await expect(s.sessionProvider.verifyOtp('98', '000000')).rejects.toMatchObject({ code: 'invalid_code', status: 401 });
+    expect(s.transport.paths()).toEqual(['POST /v1/auth/otp/verify']);
+    expect(s.store.values.get(REFRESH_KEY)).toBe('R0');
+  });
+
+  test.each([
+    ['pending', false],
+    ['verified', true],
+  ])('a %s poll reloads the member: %s', async (status, reloads) => {
+    const s = setup((req) =>
+      req.path === '/v1/auth/verify/status'
+        ? reply.ok(status === 'verified' ? { status, tokens: tokenPair('A5', 'R5') } : { status })
+        : reply.ok(me()),
+    );
+    const result = await s.sessionProvider.pollVerification('vr_1');
+    expect(result.status.name).toBe(status);
+    expect(s.transport.sent[0]!.query).toEqual({ request_id: 'vr_1' });
+    expect(s.transport.paths().includes('GET /v1/me')).toBe(reloads);
+    expect(await s.apiProvider.hasSession()).toBe(reloads);
+  });
+});
+
+describe('authMethodsProvider', () => {
+  test.each([
+    ['the server answers', reply.ok({ reverse: false, otp: true }), { reverse: false, otp: true }],
+    ['the server answers 500', reply.error(500, 'error', 'boom'), DEFAULT_AUTH_METHODS],
+    ['there is no signal', reply.refuse(), DEFAULT_AUTH_METHODS],
+  ])('when %s', async (_name, r, expected) => {
+    jest.useRealTimers();
+    const s = setup(() => r);
+    const client = new QueryClient();
+    await expect(client.fetchQuery(authMethodsProvider(s.apiProvider))).resolves.toMatchObject(expected);
+    expect(s.transport.sent[0]!.headers.Authorization).toBeUndefined();
+    client.clear();
+  });
+});

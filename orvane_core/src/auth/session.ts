@@ -1,0 +1,214 @@
+// The signed-in session: the one OrvaneApi and the member it serves.
+
+import { queryOptions } from '@tanstack/react-query';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import { OrvaneApi } from '../api/client';
+import { ApiException } from '../api/errors';
+import type { Transport } from '../api/http';
+import { AuthMethods, type Me, type OtpRequested, type VerificationStart, VerificationState, type VerificationStatus } from '../api/models/member';
+import { defaultRetry, type RetryPolicy } from '../api/retry';
+import type { SecureStore } from '../api/secure_store';
+import { TokenStore } from '../api/token_store';
+
+/**
+ * The session's value: loading (the first build, or a rebuild, keeping the
+ * last value), a member or none (signed out), or an error beside the last
+ * value. `hasValue` tells "none" (signed out) from "not known yet".
+ */
+export interface SessionState {
+  readonly status: 'loading' | 'data' | 'error';
+  readonly hasValue: boolean;
+  /** The member, or none when signed out; during loading or after an error, the last one. */
+  readonly me: Me | undefined;
+  readonly error: unknown;
+}
+
+const INITIAL: SessionState = { status: 'loading', hasValue: false, me: undefined, error: undefined };
+
+function logFailure(what: string) {
+  return (e: unknown) => console.warn(`${what} failed`, e instanceof Error ? e.name : typeof e);
+}
+
+export class SessionNotifier {
+  readonly store: StoreApi<SessionState>;
+  /**
+   * Bumped by every reload, sign-out and rebuild: an outcome is applied only
+   * when nothing newer has started since, so a reload begun before a
+   * sign-out cannot bring the signed-out member back.
+   */
+  private generation = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly api: () => OrvaneApi,
+    private readonly retry: RetryPolicy = defaultRetry,
+  ) {
+    this.store = createStore<SessionState>(() => INITIAL);
+  }
+
+  get state(): SessionState {
+    return this.store.getState();
+  }
+
+  /** Loads the member: none without a stored session or when the session is over (401). */
+  async build(): Promise<Me | undefined> {
+    const api = this.api();
+    if (!(await api.hasSession())) return undefined;
+    try {
+      return await api.me();
+    } catch (e) {
+      if (e instanceof ApiException && e.status === 401) return undefined;
+      throw e;
+    }
+  }
+
+  /** The first build of the run. */
+  start(): void {
+    this.rebuild();
+  }
+
+  /** Throws the value away and builds it again (after an uncured 401). */
+  invalidate(): void {
+    this.rebuild();
+  }
+
+  private rebuild(): void {
+    const generation = this.begin();
+    const s = this.state;
+    this.store.setState({ status: 'loading', hasValue: s.hasValue, me: s.me, error: undefined });
+    this.attempt(generation, 0).catch(logFailure('session load'));
+  }
+
+  private begin(): number {
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.generation += 1;
+    return this.generation;
+  }
+
+  private async attempt(generation: number, retryCount: number): Promise<void> {
+    try {
+      const me = await this.build();
+      if (generation !== this.generation) return;
+      this.store.setState({ status: 'data', hasValue: true, me, error: undefined });
+    } catch (error) {
+      if (generation !== this.generation) return;
+      const s = this.state;
+      this.store.setState({ status: 'error', hasValue: s.hasValue, me: s.me, error });
+      const delay = this.retry(retryCount, error);
+      if (delay === undefined) return;
+      this.retryTimer = setTimeout(() => {
+        this.retryTimer = undefined;
+        if (generation !== this.generation) return;
+        this.attempt(generation, retryCount + 1).catch(logFailure('session load'));
+      }, delay);
+    }
+  }
+
+  /** Builds again and replaces the state with the outcome in one step; the member stays visible meanwhile. */
+  async reload(): Promise<void> {
+    const generation = this.begin();
+    let outcome: { me: Me | undefined } | { error: unknown };
+    try {
+      outcome = { me: await this.build() };
+    } catch (error) {
+      outcome = { error };
+    }
+    if (generation !== this.generation) return;
+    if ('error' in outcome) {
+      const s = this.state;
+      this.store.setState({ status: 'error', hasValue: s.hasValue, me: s.me, error: outcome.error });
+    } else {
+      this.store.setState({ status: 'data', hasValue: true, me: outcome.me, error: undefined });
+    }
+  }
+
+  requestOtp(phone: string): Promise<OtpRequested> {
+    return this.api().requestOtp(phone);
+  }
+
+  startVerification(phone: string): Promise<VerificationStart> {
+    return this.api().startVerification(phone);
+  }
+
+  /** Polls once; a verified status (its tokens already saved) reloads the member. */
+  async pollVerification(requestId: string): Promise<VerificationStatus> {
+    const status = await this.api().verificationStatus(requestId);
+    if (status.status === VerificationState.verified) await this.reload();
+    return status;
+  }
+
+  async verifyOtp(phone: string, code: string): Promise<void> {
+    await this.api().verifyOtp(phone, code);
+    await this.reload();
+  }
+
+  /** Forgets the tokens and signs out at once; the server is not told. */
+  async signOut(): Promise<void> {
+    this.begin();
+    await this.api().tokens.clear();
+    // Anything started while the tokens were being cleared is overtaken too.
+    this.begin();
+    this.store.setState({ status: 'data', hasValue: true, me: undefined, error: undefined });
+  }
+}
+
+export const MODULE_OFF_RELOAD_GAP_MS = 30_000;
+
+export interface SessionLayerOptions {
+  secureStore: SecureStore;
+  baseUrl?: string;
+  transport?: Transport;
+  retry?: RetryPolicy;
+  /** The system clock, for the module-off throttle. */
+  now?: () => number;
+}
+
+export interface SessionLayer {
+  apiProvider: OrvaneApi;
+  sessionProvider: SessionNotifier;
+}
+
+/**
+ * Builds the client and the session once: an uncured 401 rebuilds the session,
+ * and a switched-off module reloads the member at most once in 30 s.
+ */
+export function createSessionLayer({ secureStore, baseUrl, transport, retry, now = Date.now }: SessionLayerOptions): SessionLayer {
+  let lastModuleOffReload: number | undefined;
+  const session: { current?: SessionNotifier } = {};
+  const api = new OrvaneApi({
+    tokens: new TokenStore(secureStore),
+    onSignedOut: () => session.current?.invalidate(),
+    onModuleOff: () => {
+      const t = now();
+      if (lastModuleOffReload !== undefined && t - lastModuleOffReload < MODULE_OFF_RELOAD_GAP_MS) return;
+      lastModuleOffReload = t;
+      session.current?.reload().catch(logFailure('module-off reload'));
+    },
+    baseUrl,
+    transport,
+  });
+  session.current = new SessionNotifier(() => api, retry);
+  return { apiProvider: api, sessionProvider: session.current };
+}
+
+/** What the sign-in screen assumes while the methods are not known, or cannot be loaded. */
+export const DEFAULT_AUTH_METHODS = new AuthMethods(true, false);
+
+/** The sign-in methods the server offers, kept for the whole run. */
+export function authMethodsProvider(api: OrvaneApi) {
+  return queryOptions({
+    queryKey: ['authMethods'] as const,
+    queryFn: async (): Promise<AuthMethods> => {
+      try {
+        return await api.authMethods();
+      } catch (e) {
+        if (e instanceof ApiException) return DEFAULT_AUTH_METHODS;
+        throw e;
+      }
+    },
+    staleTime: Infinity,
+    gcTime: Infinity,
+  });
+}

@@ -2,7 +2,7 @@ import { _date, _octets, OrvaneApi, seg } from './client';
 import { apiUrl } from './config';
 import { ApiException } from './errors';
 import { ModelParseError } from './read';
-import { dontRetryRefusals } from './retry';
+import { defaultRetry, dontRetryRefusals } from './retry';
 import { MemorySecureStore } from './secure_store';
 import { deferred, reply, ScriptedTransport, tokenPair, type Reply, type SentRequest } from './testing/scripted_transport';
 import { REFRESH_KEY, TokenStore } from './token_store';
@@ -381,6 +381,21 @@ describe('dontRetryRefusals', () => {
     ['retry 40 stays at 12.8 s', new Error('x'), 40, 12_800],
   ])('%s', (_name, error, count, delay) => {
     expect(dontRetryRefusals(count, error)).toBe(delay);
+  });
+});
+
+describe('defaultRetry', () => {
+  test.each([
+    ['offline at retry 0', ApiException.offline(), 0, 200],
+    ['a 404 refusal is still retried', new ApiException('not_found', 'x', 404), 1, 400],
+    ['a plain error at retry 5', new Error('storage busy'), 5, 6400],
+    ['retry 9 is the last', ApiException.offline(), 9, 6400],
+    ['no eleventh retry', ApiException.offline(), 10, undefined],
+    ['a reply that does not fit', new ModelParseError('user', 'an object', null), 0, undefined],
+    ['a TypeError', new TypeError('x is not a function'), 0, undefined],
+    ['a RangeError', new RangeError('bad length'), 0, undefined],
+  ])('%s', (_name, error, count, delay) => {
+    expect(defaultRetry(count, error)).toBe(delay);
   });
 });
 

@@ -22,7 +22,11 @@ import {
   VerificationStart,
   VerificationStatus,
 } from './models/member';
-import { asObject, isObject, reqList, type JsonObject } from './read';
+import { DismissalBoard, LatLng, Manifest, Ping, RouteToday, ScanResult, Trip } from './models/dismissal';
+import { GateDay, GateTap, GateTapResult, IdCard, SchoolIdCard } from './models/gate';
+import { StaffMember, Student } from './models/people';
+import { EventPassScan, Visitor, VisitorBook } from './models/visitor';
+import { asObject, isObject, reqInt, reqList, type JsonObject } from './read';
 import type { TokenStore } from './token_store';
 
 export const CONNECT_TIMEOUT_MS = 10_000;
@@ -56,6 +60,44 @@ export function _octets(bytes: Uint8Array): RawUpload {
     headers: { 'content-type': 'application/octet-stream', 'content-length': String(bytes.byteLength) },
     body: bytes,
   };
+}
+
+/** "/v1/schools/{id}": every school call's path begins so. */
+export function school(schoolId: string): string {
+  return `/v1/schools/${seg(schoolId)}`;
+}
+
+export interface ReleaseRequest {
+  releasedAt: Date;
+  releaseId: string;
+  override: boolean;
+  studentIds: readonly string[];
+  token: string;
+}
+
+export interface NewVisitor {
+  name: string;
+  purpose: string;
+  phone?: string;
+  hostStaffId?: string;
+  vehicleNo?: string;
+  idNote?: string;
+}
+
+/** Exactly one of the two ids is given. */
+export interface CardLink {
+  nfcUid: string;
+  staffId?: string;
+  studentId?: string;
+}
+
+export interface TripEvent {
+  recordedAt: Date;
+  eventId: string;
+  handoverToken?: string;
+  kind: string;
+  location?: LatLng;
+  studentId: string;
 }
 
 /** What one endpoint method sends. */
@@ -312,6 +354,180 @@ export class OrvaneApi {
   /** GET /v1/me: the member with their school memberships. */
   me(): Promise<Me> {
     return this._call({ method: 'GET', path: '/v1/me' }, model(Me.fromJson));
+  }
+
+  // ---- the gate ----
+
+  /** Today's gate figures, as the server sees today. */
+  gateDay(schoolId: string): Promise<GateDay> {
+    return this._call({ method: 'GET', path: `${school(schoolId)}/gate/today` }, model(GateDay.fromJson));
+  }
+
+  /** Sends the taps as one request; every result the server sends, in its order. */
+  recordGateTaps(schoolId: string, taps: readonly GateTap[]): Promise<GateTapResult[]> {
+    return this._call(
+      { method: 'POST', path: `${school(schoolId)}/gate/taps`, json: { taps: taps.map((t) => t.toJson()) } },
+      listIn('results', GateTapResult.fromJson),
+    );
+  }
+
+  board(schoolId: string): Promise<DismissalBoard> {
+    return this._call({ method: 'GET', path: `${school(schoolId)}/dismissal/today` }, model(DismissalBoard.fromJson));
+  }
+
+  /** The scanned pass or temporary-card text, unchanged. */
+  scan(schoolId: string, token: string): Promise<ScanResult> {
+    return this._call({ method: 'POST', path: `${school(schoolId)}/scans`, json: { token } }, model(ScanResult.fromJson));
+  }
+
+  /** A release keeps its id and time when it is sent again from the queue. */
+  release(schoolId: string, r: ReleaseRequest): Promise<void> {
+    return this._call(
+      {
+        method: 'POST',
+        path: `${school(schoolId)}/releases`,
+        json: {
+          client_event_id: r.releaseId,
+          token: r.token,
+          student_ids: [...r.studentIds],
+          released_at: isoInstant(r.releasedAt),
+          override: r.override ? true : undefined,
+        },
+      },
+      ignore,
+    );
+  }
+
+  checkInVisitor(schoolId: string, v: NewVisitor): Promise<Visitor> {
+    return this._call(
+      {
+        method: 'POST',
+        path: `${school(schoolId)}/visitors`,
+        json: {
+          name: v.name,
+          purpose: v.purpose,
+          phone: v.phone,
+          host_staff_id: v.hostStaffId,
+          vehicle_no: v.vehicleNo,
+          id_note: v.idNote,
+        },
+      },
+      model(Visitor.fromJson),
+    );
+  }
+
+  visitors(schoolId: string): Promise<VisitorBook> {
+    return this._call({ method: 'GET', path: `${school(schoolId)}/visitors`, query: { days: '1' } }, model(VisitorBook.fromJson));
+  }
+
+  respondToVisitor(schoolId: string, visitorId: string, approve: boolean): Promise<Visitor> {
+    return this._call(
+      { method: 'POST', path: `${school(schoolId)}/visitors/${seg(visitorId)}/respond`, json: { approve } },
+      model(Visitor.fromJson),
+    );
+  }
+
+  checkOutVisitor(schoolId: string, visitorId: string): Promise<Visitor> {
+    return this._call(
+      { method: 'POST', path: `${school(schoolId)}/visitors/${seg(visitorId)}/checkout` },
+      model(Visitor.fromJson),
+    );
+  }
+
+  /** Links a chip (its card text) to exactly one person. */
+  linkIdCard(schoolId: string, link: CardLink): Promise<IdCard> {
+    return this._call(
+      {
+        method: 'POST',
+        path: `${school(schoolId)}/id-cards/link`,
+        json: { nfc_uid: link.nfcUid, student_id: link.studentId, staff_id: link.staffId },
+      },
+      model(IdCard.fromJson),
+    );
+  }
+
+  myIdCard(schoolId: string): Promise<SchoolIdCard> {
+    return this._call({ method: 'GET', path: `${school(schoolId)}/my-id-card` }, model(SchoolIdCard.fromJson));
+  }
+
+  /** The scanned pass text, unchanged. */
+  scanEventPass(schoolId: string, code: string, entryId: string): Promise<EventPassScan> {
+    return this._call(
+      { method: 'POST', path: `${school(schoolId)}/event-passes/scan`, json: { code, entry_id: entryId } },
+      model(EventPassScan.fromJson),
+    );
+  }
+
+  students(schoolId: string, { classId }: { classId?: string } = {}): Promise<Student[]> {
+    return this._call(
+      { method: 'GET', path: `${school(schoolId)}/students`, query: { class_id: classId } },
+      listIn('students', Student.fromJson),
+    );
+  }
+
+  schoolStaff(schoolId: string): Promise<StaffMember[]> {
+    return this._call({ method: 'GET', path: `${school(schoolId)}/staff` }, listIn('staff', StaffMember.fromJson));
+  }
+
+  // ---- transport ----
+
+  todayRoutes(schoolId: string): Promise<RouteToday[]> {
+    return this._call(
+      { method: 'GET', path: `${school(schoolId)}/transport/routes/today` },
+      listIn('routes', RouteToday.fromJson),
+    );
+  }
+
+  startTrip(schoolId: string, routeId: string): Promise<Trip> {
+    return this._call(
+      { method: 'POST', path: `${school(schoolId)}/transport/routes/${seg(routeId)}/start` },
+      model(Trip.fromJson),
+    );
+  }
+
+  manifest(schoolId: string, tripId: string): Promise<Manifest> {
+    return this._call(
+      { method: 'GET', path: `${school(schoolId)}/transport/trips/${seg(tripId)}/manifest` },
+      model(Manifest.fromJson),
+    );
+  }
+
+  /** Sends the event id and time it is given, unchanged. */
+  recordTripEvent(schoolId: string, tripId: string, e: TripEvent): Promise<void> {
+    return this._call(
+      {
+        method: 'POST',
+        path: `${school(schoolId)}/transport/trips/${seg(tripId)}/events`,
+        json: {
+          client_event_id: e.eventId,
+          student_id: e.studentId,
+          kind: e.kind,
+          recorded_at: isoInstant(e.recordedAt),
+          location: e.location ? { lat: e.location.lat, lng: e.location.lng } : undefined,
+          handover_token: e.handoverToken,
+        },
+      },
+      ignore,
+    );
+  }
+
+  /** The number of fixes the server accepted. */
+  sendPings(schoolId: string, tripId: string, pings: readonly Ping[]): Promise<number> {
+    return this._call(
+      {
+        method: 'POST',
+        path: `${school(schoolId)}/transport/trips/${seg(tripId)}/pings`,
+        json: { pings: pings.map((p) => p.toJson()) },
+      },
+      (body) => reqInt(asObject(body), 'accepted'),
+    );
+  }
+
+  endTrip(schoolId: string, tripId: string): Promise<Trip> {
+    return this._call(
+      { method: 'POST', path: `${school(schoolId)}/transport/trips/${seg(tripId)}/end` },
+      model(Trip.fromJson),
+    );
   }
 }
 

@@ -1,4 +1,4 @@
-// People the school knows: students.
+// People the school knows: students and staff.
 
 import { optDay, optText, reqText, textOr, type JsonObject } from '../read';
 
@@ -59,5 +59,31 @@ export class Student {
     if (this.grade === undefined) return '';
     if (this.section !== undefined && this.section !== '') return `${this.grade}-${this.section}`;
     return this.grade;
+  }
+}
+
+/** A colleague in the school's staff list. */
+export class StaffMember {
+  private constructor(
+    readonly id: string,
+    readonly fullName: string,
+    readonly role: string,
+    readonly status: string,
+    readonly phone: string | undefined,
+  ) {}
+
+  static fromJson(j: JsonObject): StaffMember {
+    return new StaffMember(
+      reqText(j, 'id'),
+      reqText(j, 'full_name'),
+      reqText(j, 'role'),
+      reqText(j, 'status'),
+      optText(j, 'phone'),
+    );
+  }
+
+  /** Still employed: the status is exactly "active". */
+  get active(): boolean {
+    return this.status === 'active';
   }
 }

@@ -162,6 +162,20 @@ describe('passes', () => {
     expect(s.server.calls.flatMap((c) => c.ids)).toEqual(['r4']);
   });
 
+  test('answers applied before a later school fails are stored at once', async () => {
+    const s = setup();
+    s.server.policy = () => ApiException.offline();
+    await s.log.record(tap('a1'));
+    s.school.id = 'sch_b';
+    await s.log.record(tap('b1'));
+    await idle(s);
+    s.server.policy = (call) => (call.schoolId === 'sch_b' ? new ApiException('error', 'Something went wrong (502)', 502) : 'all');
+    await s.log.flush();
+    await idle(s);
+    expect(waitingIds(s.log)).toEqual(['b1']);
+    expect(storedIds(s.prefs)).toEqual(['b1']);
+  });
+
   test('a 403 for a single tap stops the pass and is retried; nothing is marked refused', async () => {
     const s = setup();
     s.server.policy = () => ApiException.offline();

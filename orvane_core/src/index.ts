@@ -15,3 +15,6 @@ export * from './api/models/leave';
 export * from './api/models/visitor';
 export * from './api/models/gate';
 export * from './api/models/dismissal';
+export * from './api/models/classroom';
+export * from './api/models/comms';
+export * from './api/models/timetable';

@@ -22,11 +22,15 @@ import {
   VerificationStart,
   VerificationStatus,
 } from './models/member';
+import { AttendanceDay, ClassAttendance, DiaryEntry, ExamPaper, PaperMarks } from './models/classroom';
+import { Conversation, ConversationThread, HomeworkBoard, HomeworkSubmission, Message } from './models/comms';
 import { DismissalBoard, LatLng, Manifest, Ping, RouteToday, ScanResult, Trip } from './models/dismissal';
 import { GateDay, GateTap, GateTapResult, IdCard, SchoolIdCard } from './models/gate';
+import { LeaveRequest, LibraryLoan, StaffLeaveRequest } from './models/leave';
 import { StaffMember, Student } from './models/people';
+import { PtmDay, SchoolCalendar, TeachingDay, Timetable } from './models/timetable';
 import { EventPassScan, Visitor, VisitorBook } from './models/visitor';
-import { asObject, isObject, reqInt, reqList, type JsonObject } from './read';
+import { asObject, isObject, listOf, reqInt, reqList, type JsonObject } from './read';
 import type { TokenStore } from './token_store';
 
 export const CONNECT_TIMEOUT_MS = 10_000;
@@ -100,6 +104,58 @@ export interface TripEvent {
   studentId: string;
 }
 
+/** One student's mark in a class register. */
+export interface AttendanceMark {
+  note?: string;
+  /** "present", "absent", "late" or "excused". */
+  status: string;
+  studentId: string;
+}
+
+export interface RegisterSave {
+  /** Saves the register on a day off, after the member has seen the "day_off" refusal. */
+  force: boolean;
+  marks: readonly AttendanceMark[];
+}
+
+/** One row of a marks sheet as saved. */
+export interface PaperMark {
+  /** None for a row without marks, such as an absent student's. */
+  marks?: number;
+  /** "present", "absent", "exempt" or "medical". */
+  status: string;
+  studentId: string;
+}
+
+export interface HomeworkReview {
+  comment?: string;
+  /** "checked" or "redo". */
+  status: string;
+}
+
+/** Which inbox: the member's own, or the school office's. */
+export type ConversationBox = 'mine' | 'office';
+
+export interface NewConversation {
+  /** The first message's text. */
+  body: string;
+  /** Writes as the school office rather than as the member. */
+  fromOffice: boolean;
+  studentId: string;
+  subject: string;
+}
+
+export type HalfDay = 'none' | 'first_half' | 'second_half';
+
+export interface StaffLeaveApplication {
+  fromDate: Date;
+  halfDay: HalfDay;
+  /** One of the kinds of `StaffLeaveKind`. */
+  kind: string;
+  reason?: string;
+  toDate: Date;
+}
+
 /** What one endpoint method sends. */
 export interface ApiRequest {
   method: HttpMethod;
@@ -121,6 +177,29 @@ export function model<T>(fromJson: (j: JsonObject) => T): (body: unknown) => T {
 /** A list reply: the named key must hold an array of objects. */
 export function listIn<T>(key: string, fromJson: (j: JsonObject) => T): (body: unknown) => T[] {
   return (body) => reqList(asObject(body), key, fromJson);
+}
+
+/** A list reply whose key may be absent: absent or null gives an empty list. */
+export function listInOrEmpty<T>(key: string, fromJson: (j: JsonObject) => T): (body: unknown) => T[] {
+  return (body) => listOf(asObject(body), key, fromJson);
+}
+
+/** The staff leave lists, the member's own and the ones the member may decide. */
+const _staffLeave = listInOrEmpty('leave', StaffLeaveRequest.fromJson);
+
+/** A JSON number that keeps a fraction part: 40 is written 40.0, 12.5 as 12.5. */
+function _decimalText(value: number): string {
+  if (!Number.isFinite(value)) throw new RangeError(`Not a number that can be sent: ${value}`);
+  return Number.isInteger(value) && Math.abs(value) < 1e21 ? value.toFixed(1) : JSON.stringify(value);
+}
+
+/** The body of a marks save, written by hand so that whole marks keep their fraction part. */
+function _marksBody(rows: readonly PaperMark[]): string {
+  const items = rows.map((row) => {
+    const marks = row.marks === undefined ? '' : `,"marks":${_decimalText(row.marks)}`;
+    return `{"student_id":${JSON.stringify(row.studentId)}${marks},"status":${JSON.stringify(row.status)}}`;
+  });
+  return `{"marks":[${items.join(',')}]}`;
 }
 
 /** For methods that return nothing: the body is not read. */
@@ -528,6 +607,296 @@ export class OrvaneApi {
       { method: 'POST', path: `${school(schoolId)}/transport/trips/${seg(tripId)}/end` },
       model(Trip.fromJson),
     );
+  }
+
+  // ---- classroom ----
+  // The register, its summary and the teaching day are always the server's
+  // today: no date is sent for them.
+
+  attendanceDay(schoolId: string): Promise<AttendanceDay> {
+    return this._call({ method: 'GET', path: `${school(schoolId)}/attendance` }, model(AttendanceDay.fromJson));
+  }
+
+  classAttendance(schoolId: string, classId: string): Promise<ClassAttendance> {
+    return this._call(
+      { method: 'GET', path: `${school(schoolId)}/attendance/classes/${seg(classId)}` },
+      model(ClassAttendance.fromJson),
+    );
+  }
+
+  /** A day off is refused with "day_off" (see `ApiException.dayOffReason`) unless `force` is set. */
+  markAttendance(schoolId: string, classId: string, save: RegisterSave): Promise<ClassAttendance> {
+    return this._call(
+      {
+        method: 'PUT',
+        path: `${school(schoolId)}/attendance/classes/${seg(classId)}`,
+        json: {
+          force: save.force ? true : undefined,
+          marks: save.marks.map((m) => ({ student_id: m.studentId, status: m.status, note: m.note })),
+        },
+      },
+      model(ClassAttendance.fromJson),
+    );
+  }
+
+  myPapers(schoolId: string): Promise<ExamPaper[]> {
+    return this._call({ method: 'GET', path: `${school(schoolId)}/my-papers` }, listIn('papers', ExamPaper.fromJson));
+  }
+
+  paperMarks(schoolId: string, paperId: string): Promise<PaperMarks> {
+    return this._call(
+      { method: 'GET', path: `${school(schoolId)}/exam-papers/${seg(paperId)}/marks` },
+      model(PaperMarks.fromJson),
+    );
+  }
+
+  /** Fails before sending when a mark is not a finite number. */
+  async savePaperMarks(schoolId: string, paperId: string, rows: readonly PaperMark[]): Promise<PaperMarks> {
+    return this._call(
+      { method: 'PUT', path: `${school(schoolId)}/exam-papers/${seg(paperId)}/marks`, jsonText: _marksBody(rows) },
+      model(PaperMarks.fromJson),
+    );
+  }
+
+  /** Hands the paper in; the server then locks its marks. */
+  submitPaper(schoolId: string, paperId: string): Promise<PaperMarks> {
+    return this._call(
+      { method: 'POST', path: `${school(schoolId)}/exam-papers/${seg(paperId)}/submit` },
+      model(PaperMarks.fromJson),
+    );
+  }
+
+  diary(schoolId: string): Promise<DiaryEntry[]> {
+    return this._call({ method: 'GET', path: `${school(schoolId)}/diary` }, listIn('entries', DiaryEntry.fromJson));
+  }
+
+  homeworkBoard(schoolId: string, entryId: string): Promise<HomeworkBoard> {
+    return this._call(
+      { method: 'GET', path: `${school(schoolId)}/diary/${seg(entryId)}/submissions` },
+      model(HomeworkBoard.fromJson),
+    );
+  }
+
+  /** Marks every hand-in seen; the reply is the whole board after the change. */
+  markHomeworkSeen(schoolId: string, entryId: string): Promise<HomeworkBoard> {
+    return this._call(
+      { method: 'POST', path: `${school(schoolId)}/diary/${seg(entryId)}/submissions/seen`, json: {} },
+      model(HomeworkBoard.fromJson),
+    );
+  }
+
+  /** The reply is the updated hand-in, for `HomeworkBoard.withSubmission`. */
+  reviewHomework(
+    schoolId: string,
+    entryId: string,
+    submissionId: string,
+    review: HomeworkReview,
+  ): Promise<HomeworkSubmission> {
+    return this._call(
+      {
+        method: 'POST',
+        path: `${school(schoolId)}/diary/${seg(entryId)}/submissions/${seg(submissionId)}/review`,
+        json: { status: review.status, comment: review.comment },
+      },
+      model(HomeworkSubmission.fromJson),
+    );
+  }
+
+  timetable(schoolId: string, staffId: string): Promise<Timetable> {
+    return this._call(
+      { method: 'GET', path: `${school(schoolId)}/timetable`, query: { staff_id: staffId } },
+      model(Timetable.fromJson),
+    );
+  }
+
+  myTeachingDay(schoolId: string): Promise<TeachingDay> {
+    return this._call(
+      { method: 'GET', path: `${school(schoolId)}/timetable/day`, query: { mine: 'true' } },
+      model(TeachingDay.fromJson),
+    );
+  }
+
+  /** The two days are sent as the caller's local calendar days. */
+  schoolCalendar(schoolId: string, from: Date, to: Date): Promise<SchoolCalendar> {
+    return this._call(
+      { method: 'GET', path: `${school(schoolId)}/calendar`, query: { from: _date(from), to: _date(to) } },
+      model(SchoolCalendar.fromJson),
+    );
+  }
+
+  /** The member's meetings of the day; without a day, the server's today. */
+  myPtmDay(schoolId: string, { day }: { day?: Date } = {}): Promise<PtmDay> {
+    return this._call(
+      { method: 'GET', path: `${school(schoolId)}/ptm/mine`, query: { date: _date(day) } },
+      model(PtmDay.fromJson),
+    );
+  }
+
+  // ---- conversations, leave and library ----
+
+  conversations(schoolId: string, box: ConversationBox): Promise<Conversation[]> {
+    return this._call(
+      { method: 'GET', path: `${school(schoolId)}/conversations`, query: { box } },
+      listInOrEmpty('conversations', Conversation.fromJson),
+    );
+  }
+
+  conversation(schoolId: string, conversationId: string): Promise<ConversationThread> {
+    return this._call(
+      { method: 'GET', path: `${school(schoolId)}/conversations/${seg(conversationId)}` },
+      model(ConversationThread.fromJson),
+    );
+  }
+
+  markConversationRead(schoolId: string, conversationId: string): Promise<void> {
+    return this._call(
+      { method: 'POST', path: `${school(schoolId)}/conversations/${seg(conversationId)}/read` },
+      ignore,
+    );
+  }
+
+  startConversation(schoolId: string, c: NewConversation): Promise<ConversationThread> {
+    return this._call(
+      {
+        method: 'POST',
+        path: `${school(schoolId)}/conversations`,
+        json: {
+          student_id: c.studentId,
+          subject: c.subject,
+          body: c.body,
+          from_office: c.fromOffice ? true : undefined,
+        },
+      },
+      model(ConversationThread.fromJson),
+    );
+  }
+
+  /** A reply in a closed conversation is refused with "conversation_closed". */
+  postMessage(schoolId: string, conversationId: string, body: string): Promise<Message> {
+    return this._call(
+      { method: 'POST', path: `${school(schoolId)}/conversations/${seg(conversationId)}/messages`, json: { body } },
+      model(Message.fromJson),
+    );
+  }
+
+  /**
+   * The file's bytes alone, in one chunk; the caption travels in the query.
+   * The bytes are copied first, so a resend after a 401 sends what was given
+   * even if the caller reuses its buffer meanwhile.
+   */
+  postAttachment(
+    schoolId: string,
+    conversationId: string,
+    bytes: Uint8Array,
+    { caption }: { caption?: string } = {},
+  ): Promise<Message> {
+    return this._call(
+      {
+        method: 'POST',
+        path: `${school(schoolId)}/conversations/${seg(conversationId)}/attachments`,
+        query: { caption },
+        upload: _octets(bytes.slice()),
+      },
+      model(Message.fromJson),
+    );
+  }
+
+  /** The reply is the message with `removed` set. */
+  unsendMessage(schoolId: string, conversationId: string, messageId: string): Promise<Message> {
+    return this._call(
+      {
+        method: 'POST',
+        path: `${school(schoolId)}/conversations/${seg(conversationId)}/messages/${seg(messageId)}/unsend`,
+      },
+      model(Message.fromJson),
+    );
+  }
+
+  myStaffLeave(schoolId: string): Promise<StaffLeaveRequest[]> {
+    return this._call({ method: 'GET', path: `${school(schoolId)}/staff-leave/mine` }, _staffLeave);
+  }
+
+  /** An application overlapping an earlier one is refused with "staff_leave_overlaps". */
+  requestStaffLeave(schoolId: string, a: StaffLeaveApplication): Promise<StaffLeaveRequest> {
+    return this._call(
+      {
+        method: 'POST',
+        path: `${school(schoolId)}/staff-leave/mine`,
+        json: {
+          from_date: _date(a.fromDate),
+          to_date: _date(a.toDate),
+          kind: a.kind,
+          half_day: a.halfDay === 'none' ? undefined : a.halfDay,
+          reason: a.reason,
+        },
+      },
+      model(StaffLeaveRequest.fromJson),
+    );
+  }
+
+  /** The document's bytes alone, copied like an attachment's. */
+  setStaffLeaveAttachment(schoolId: string, leaveId: string, bytes: Uint8Array): Promise<StaffLeaveRequest> {
+    return this._call(
+      {
+        method: 'PUT',
+        path: `${school(schoolId)}/staff-leave/mine/${seg(leaveId)}/attachment`,
+        upload: _octets(bytes.slice()),
+      },
+      model(StaffLeaveRequest.fromJson),
+    );
+  }
+
+  cancelMyStaffLeave(schoolId: string, leaveId: string): Promise<StaffLeaveRequest> {
+    return this._call(
+      { method: 'POST', path: `${school(schoolId)}/staff-leave/mine/${seg(leaveId)}/cancel` },
+      model(StaffLeaveRequest.fromJson),
+    );
+  }
+
+  /** Colleagues' leave the member may see and decide. */
+  staffLeave(schoolId: string): Promise<StaffLeaveRequest[]> {
+    return this._call({ method: 'GET', path: `${school(schoolId)}/staff-leave` }, _staffLeave);
+  }
+
+  approveStaffLeave(schoolId: string, leaveId: string): Promise<StaffLeaveRequest> {
+    return this._call(
+      { method: 'POST', path: `${school(schoolId)}/staff-leave/${seg(leaveId)}/approve`, json: {} },
+      model(StaffLeaveRequest.fromJson),
+    );
+  }
+
+  declineStaffLeave(schoolId: string, leaveId: string, note: string): Promise<StaffLeaveRequest> {
+    return this._call(
+      { method: 'POST', path: `${school(schoolId)}/staff-leave/${seg(leaveId)}/decline`, json: { note } },
+      model(StaffLeaveRequest.fromJson),
+    );
+  }
+
+  /** Students' leave from the given local calendar day on. */
+  schoolLeave(schoolId: string, from: Date): Promise<LeaveRequest[]> {
+    return this._call(
+      { method: 'GET', path: `${school(schoolId)}/leave`, query: { from: _date(from) } },
+      listInOrEmpty('leave', LeaveRequest.fromJson),
+    );
+  }
+
+  approveLeave(schoolId: string, leaveId: string): Promise<LeaveRequest> {
+    return this._call(
+      { method: 'POST', path: `${school(schoolId)}/leave/${seg(leaveId)}/approve`, json: {} },
+      model(LeaveRequest.fromJson),
+    );
+  }
+
+  declineLeave(schoolId: string, leaveId: string, note: string): Promise<LeaveRequest> {
+    return this._call(
+      { method: 'POST', path: `${school(schoolId)}/leave/${seg(leaveId)}/decline`, json: { note } },
+      model(LeaveRequest.fromJson),
+    );
+  }
+
+  /** A reply without "loans" fails the reading. */
+  myLibrary(schoolId: string): Promise<LibraryLoan[]> {
+    return this._call({ method: 'GET', path: `${school(schoolId)}/library/mine` }, listIn('loans', LibraryLoan.fromJson));
   }
 }
 

@@ -79,6 +79,11 @@ export function trimmedOrNone(j: JsonObject, key: string): string | undefined {
   return _text(j[key]);
 }
 
+/** empty text when absent; a present text is trimmed, a value that is not text fails */
+export function trimmedOrEmpty(j: JsonObject, key: string): string {
+  return textOr(j, key, '').trim();
+}
+
 // ---- numbers and truth values ----
 
 function isWhole(v: unknown): v is number {
@@ -182,6 +187,19 @@ export function optInstant(j: JsonObject, key: string): Date | undefined {
 /** instant that takes the phone's current time when absent */
 export function instantOrNow(j: JsonObject, key: string): Date {
   return _date(j[key], key) ?? new Date();
+}
+
+/**
+ * lenient instant: a non-empty text is read as an instant in local time (a
+ * malformed one fails); anything else (absent, null, "", a number) gives none
+ */
+export function _at(value: unknown, key = 'value'): Date | undefined {
+  if (typeof value !== 'string' || value === '') return undefined;
+  return _date(value, key);
+}
+
+export function lenientInstant(j: JsonObject, key: string): Date | undefined {
+  return _at(j[key], key);
 }
 
 /**

@@ -2,7 +2,10 @@
 // so that results compare across machines.
 import { Bench } from 'tinybench';
 
-import { Me, MemorySecureStore, OrvaneApi, TokenStore } from 'orvane_core';
+import { ApiException, GateTap, Me, MemorySecureStore, OrvaneApi, TokenStore } from 'orvane_core';
+
+import { GateEntry, GateLogNotifier, PENDING_KEY } from '../orvane_staff/src/gate_log';
+import { MemoryPrefs } from '../orvane_staff/src/prefs';
 import { DEMO_CODE, DEMO_PHONE, startSampleServer } from 'sample_server';
 
 interface Figure {
@@ -44,6 +47,49 @@ function membershipsReply(count: number): string {
   });
 }
 
+let tapSeq = 0;
+function benchTap(): GateTap {
+  tapSeq += 1;
+  return new GateTap({
+    clientTapId: `00000000-0000-4000-8000-${String(tapSeq).padStart(12, '0')}`,
+    method: 'nfc',
+    code: `04A1${String(tapSeq).padStart(8, '0')}`,
+    direction: 'in',
+    tappedAt: new Date(2026, 11, 21, 8, 0, 0, tapSeq % 1000),
+  });
+}
+
+/** record() with the log offline (it does not wait for the send), against the one save it cannot avoid. */
+async function recordFigures(): Promise<Figure[]> {
+  const out: Figure[] = [];
+  const offlineApi = {
+    recordGateTaps: async () => {
+      throw ApiException.offline();
+    },
+  } as unknown as OrvaneApi;
+  for (const waiting of [0, 1000, 10_000]) {
+    const prefs = new MemoryPrefs();
+    const stored = Array.from({ length: waiting }, () => new GateEntry('sch_bench', benchTap()));
+    prefs.values.set(PENDING_KEY, JSON.stringify(stored.map((e) => e.toJson())));
+    const log = new GateLogNotifier({ api: () => offlineApi, prefs, schoolId: () => 'sch_bench', log: () => {} });
+    await log.ready;
+    await log.flush(); // marks the log offline
+    const list = stored.map((e) => e.toJson());
+    out.push(
+      await compare(
+        `record() with ${waiting.toLocaleString('en-US')} taps waiting (offline)`,
+        ['one JSON.stringify of the waiting list', () => JSON.stringify(list)],
+        async () => {
+          await log.record(benchTap());
+        },
+        1000,
+      ),
+    );
+    log.dispose();
+  }
+  return out;
+}
+
 async function main() {
   const figures: Figure[] = [];
 
@@ -53,6 +99,8 @@ async function main() {
       Me.fromJson(JSON.parse(text) as Record<string, unknown>),
     ),
   );
+
+  figures.push(...(await recordFigures()));
 
   const server = await startSampleServer({ port: 0 });
   try {

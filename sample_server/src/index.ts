@@ -18,7 +18,9 @@ export {
   OAKFIELD_ID,
   RIVERSIDE_ID,
   HILLCREST_ID,
+  BIGVALLEY_ID,
   SCHOOLS,
+  SCHOOL_IDS,
   STUDENTS,
   OAKFIELD_STUDENTS,
   USERS,
@@ -34,9 +36,19 @@ export {
   USER_TWO_SCHOOLS,
   USER_PARENT,
   USER_RIVERSIDE_OWNER,
+  USER_BIGVALLEY_ADMIN,
+  USER_BIGVALLEY_GATE,
+  SAMPLE_CARDS,
+  SAMPLE_PASSES,
+  SAMPLE_EVENTS,
+  OAKFIELD_ROUTE_AM,
+  OAKFIELD_ROUTE_PM,
+  schoolData,
   makeSeed,
   type Seed,
   type SeedUser,
+  type SchoolData,
+  type SchoolHours,
   type WireSchool,
   type WireStudent,
   type WireMembership,
@@ -45,3 +57,7 @@ export {
   type StaffRole,
   type Json,
 } from './seed';
+
+export { MAX_TAPS_PER_BATCH } from './routes/gate';
+export { MAX_PINGS_PER_BATCH } from './routes/transport';
+export { VERIFY_INBOX, VERIFY_TTL_SECONDS } from './routes/auth';

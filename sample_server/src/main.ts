@@ -1,8 +1,9 @@
-// Command line: tsx sample_server/src/main.ts [--test] [--port N]
+// Command line: tsx sample_server/src/main.ts [--test] [--no-demo] [--port N]
 //
 // Serves the REST API and the built browser app on 127.0.0.1. The port comes
 // from --port, else the PORT variable, else 8787; 0 picks a free one. The app's
-// build folder is orvane_staff/dist unless DIST_DIR names another.
+// build folder is orvane_staff/dist unless DIST_DIR names another. Demo mode,
+// on unless --no-demo is given, puts the one-time code into its replies.
 
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,15 +12,15 @@ import { DEMO_CODE, DEMO_PHONE } from './seed';
 import { startSampleServer } from './server';
 
 async function main(): Promise<void> {
-  const { port, testMode } = parseArgs(process.argv.slice(2), process.env);
+  const { port, testMode, demoMode } = parseArgs(process.argv.slice(2), process.env);
   const here = path.dirname(fileURLToPath(import.meta.url));
   const distDir = process.env.DIST_DIR
     ? path.resolve(process.env.DIST_DIR)
     : path.resolve(here, '../../orvane_staff/dist');
 
-  const server = await startSampleServer({ port, host: '127.0.0.1', testMode, distDir });
+  const server = await startSampleServer({ port, host: '127.0.0.1', testMode, demoMode, distDir });
   console.log(`Sample server listening on ${server.url}`);
-  console.log(`Demo sign-in: phone +91 ${DEMO_PHONE}, code ${DEMO_CODE}`);
+  if (demoMode) console.log(`Demo sign-in: phone +91 ${DEMO_PHONE}, code ${DEMO_CODE}`);
 
   let stopping = false;
   const stop = (): void => {

@@ -13,7 +13,7 @@ import {
   USERS,
   type Json,
 } from './seed';
-import { startSampleServer, type SampleServer } from './server';
+import { startSampleServer, type SampleServer, type SampleServerOptions } from './server';
 
 type Obj = { [key: string]: Json };
 
@@ -132,10 +132,27 @@ beforeEach(async () => {
 });
 
 describe('sign-in', () => {
-  it('offers the one-time code only', async () => {
+  it('offers reverse verification and the one-time code', async () => {
     const reply = await call(server, 'GET', '/v1/auth/methods');
     expect(reply.status).toBe(200);
-    expect(reply.body).toEqual({ reverse: false, otp: true });
+    expect(reply.body).toEqual({ reverse: true, otp: true });
+  });
+
+  it.each<[string, SampleServerOptions, boolean]>([
+    ['test mode', { testMode: true }, true],
+    ['demo mode', { demoMode: true }, true],
+    ['neither', {}, false],
+  ])('sends the development code in %s only', async (_name, options, shown) => {
+    const other = await startSampleServer({ port: 0, ...options });
+    try {
+      const reply = await call(other, 'POST', '/v1/auth/otp/request', { json: { phone: DEMO_PHONE } });
+      expect(reply.status).toBe(200);
+      expect(reply.body).toEqual(shown ? { expires_in_seconds: 300, dev_code: DEMO_CODE } : { expires_in_seconds: 300 });
+      // The code itself works either way.
+      asPair(await call(other, 'POST', '/v1/auth/otp/verify', { json: { phone: DEMO_PHONE, code: DEMO_CODE } }));
+    } finally {
+      await other.close();
+    }
   });
 
   it('sends a code, with the development code, to a known number only', async () => {
@@ -385,6 +402,15 @@ describe('control routes', () => {
     ['POST', '/__control/expire-access'],
     ['GET', '/__control/requests'],
     ['DELETE', '/__control/requests'],
+    ['POST', '/__control/clock'],
+    ['POST', '/__control/day-off'],
+    ['POST', '/__control/half-day'],
+    ['POST', '/__control/modules'],
+    ['POST', '/__control/auth-methods'],
+    ['POST', '/__control/verify/receive'],
+    ['GET', '/__control/taps'],
+    ['GET', '/__control/releases'],
+    ['GET', '/__control/trip-events'],
   ])('do not exist without test mode: %s %s', async (method, route) => {
     const plain = await startSampleServer({ port: 0 });
     try {
@@ -464,7 +490,7 @@ describe('faults', () => {
     const started = Date.now();
     const reply = await call(server, 'GET', '/v1/auth/methods');
     expect(Date.now() - started).toBeGreaterThanOrEqual(280);
-    expect(reply.body).toEqual({ reverse: false, otp: true });
+    expect(reply.body).toEqual({ reverse: true, otp: true });
   });
 
   it('drops the connection before handling: fetch fails and nothing happens', async () => {
@@ -667,7 +693,7 @@ describe('the browser app', () => {
   });
 
   it('keeps the API and its 404s next to the app', async () => {
-    expect((await call(web, 'GET', '/v1/auth/methods')).body).toEqual({ reverse: false, otp: true });
+    expect((await call(web, 'GET', '/v1/auth/methods')).body).toEqual({ reverse: true, otp: true });
     expectError(await call(web, 'GET', '/v1/unknown'), 404, 'not_found');
     expectError(await call(web, 'GET', '/__control/unknown'), 404, 'not_found');
   });
@@ -706,13 +732,15 @@ describe('the browser app', () => {
 });
 
 describe('command line', () => {
-  it.each<[string[], Record<string, string>, { port: number; testMode: boolean }]>([
-    [[], {}, { port: 8787, testMode: false }],
-    [['--test'], {}, { port: 8787, testMode: true }],
-    [['--port', '0'], {}, { port: 0, testMode: false }],
-    [['--port=9000', '--test'], {}, { port: 9000, testMode: true }],
-    [[], { PORT: '4000' }, { port: 4000, testMode: false }],
-    [['--port', '5000'], { PORT: '4000' }, { port: 5000, testMode: false }],
+  it.each<[string[], Record<string, string>, { port: number; testMode: boolean; demoMode: boolean }]>([
+    [[], {}, { port: 8787, testMode: false, demoMode: true }],
+    [['--test'], {}, { port: 8787, testMode: true, demoMode: true }],
+    [['--port', '0'], {}, { port: 0, testMode: false, demoMode: true }],
+    [['--port=9000', '--test'], {}, { port: 9000, testMode: true, demoMode: true }],
+    [[], { PORT: '4000' }, { port: 4000, testMode: false, demoMode: true }],
+    [['--port', '5000'], { PORT: '4000' }, { port: 5000, testMode: false, demoMode: true }],
+    [['--no-demo'], {}, { port: 8787, testMode: false, demoMode: false }],
+    [['--test', '--no-demo', '--port', '0'], {}, { port: 0, testMode: true, demoMode: false }],
   ])('reads %j with env %j', (argv, env, expected) => {
     expect(parseArgs(argv, env)).toEqual(expected);
   });

@@ -1,91 +1,8 @@
-// Seeded sample data for the sample server.
-//
-// Everything here is written in the wire form the REST API answers with
-// (snake_case keys, ids as text). Nothing is random and every id is fixed, so
-// two runs of the server answer byte for byte the same. The server copies these
-// objects into its state and writes them out as they are; it never goes through
-// the app's models.
+// The people of the sample schools that tests and the demo know by name: the
+// schools, the students that parents and staff are linked to, and everyone who
+// can sign in. The bulk of each school is generated in ./schools.
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-
-export interface WireSchool {
-  id: string;
-  name: string;
-  logo_url?: string;
-  phone?: string;
-  email?: string;
-  address?: string;
-}
-
-export interface WireStudent {
-  id: string;
-  school_id: string;
-  admission_no: string;
-  first_name: string;
-  last_name: string;
-  date_of_birth?: string;
-  gender?: string;
-  blood_group?: string;
-  house?: string;
-  admission_date?: string;
-  father_name?: string;
-  mother_name?: string;
-  dismissal_mode: string;
-  grade?: string;
-  section?: string;
-  photo_url?: string;
-  status?: string;
-}
-
-export interface WireMembership {
-  staff_id?: string;
-  school_id: string;
-  school_name: string;
-  role: StaffRole;
-  modules?: string[];
-  permissions?: string[];
-  group_name?: string;
-  logo_url?: string;
-  group_id?: string;
-}
-
-export interface WireGuardian {
-  id: string;
-  full_name: string;
-  photo_url?: string;
-  consent_given: boolean;
-}
-
-export interface WireChild {
-  student: WireStudent;
-  school_name: string;
-  logo_url?: string;
-  relationship: string;
-  modules?: string[];
-  school_phone?: string;
-  school_email?: string;
-  school_address?: string;
-}
-
-/** A person who can sign in, with everything GET /v1/me tells about them. */
-export interface SeedUser {
-  id: string;
-  /** International form: "+91" and ten digits. */
-  phone: string;
-  full_name: string;
-  guardian: WireGuardian | null;
-  children: WireChild[];
-  staff: WireMembership[];
-}
-
-export type StaffRole =
-  | 'owner'
-  | 'admin'
-  | 'office'
-  | 'teacher'
-  | 'gate'
-  | 'transport_manager'
-  | 'bus_attendant';
+import type { SeedUser, StaffRole, WireSchool, WireStudent } from './types';
 
 export const STAFF_ROLES: readonly StaffRole[] = [
   'owner',
@@ -117,6 +34,8 @@ export const MODULE_KEYS: readonly string[] = [
 export const OAKFIELD_ID = 'sch_oakfield';
 export const RIVERSIDE_ID = 'sch_riverside';
 export const HILLCREST_ID = 'sch_hillcrest';
+/** The large school for benchmarks: 3,000 students generated from their index. */
+export const BIGVALLEY_ID = 'sch_bigvalley';
 
 export const OAKFIELD: WireSchool = {
   id: OAKFIELD_ID,
@@ -141,7 +60,16 @@ export const HILLCREST: WireSchool = {
   logo_url: 'https://cdn.hillcrest.example/crest.png',
 };
 
-export const SCHOOLS: readonly WireSchool[] = [OAKFIELD, RIVERSIDE, HILLCREST];
+export const BIGVALLEY: WireSchool = {
+  id: BIGVALLEY_ID,
+  name: 'Big Valley Senior Secondary School',
+  logo_url: '/static/logos/bigvalley.png',
+  phone: '+918022003000',
+  email: 'office@bigvalley.example',
+  address: '1 Hosur Road, Bengaluru 560068',
+};
+
+export const SCHOOLS: readonly WireSchool[] = [OAKFIELD, RIVERSIDE, HILLCREST, BIGVALLEY];
 
 // ---------------------------------------------------------------------------
 // Students
@@ -269,6 +197,27 @@ export const RIVERSIDE_STUDENTS: readonly WireStudent[] = [
     photo_url: '/static/photos/stu_riv_001.jpg',
     status: 'active',
   },
+  ...(
+    [
+      ['stu_riv_002', 'RA/21/204', 'Zara', 'Merchant', 'female', 'pickup', '3', 'Rose'],
+      ['stu_riv_003', 'RA/20/117', 'Kian', 'Shah', 'male', 'pickup', '4', 'Lily'],
+      ['stu_riv_004', 'RA/19/052', 'Tara', 'Pereira', 'female', 'walker', '5', 'Rose'],
+      ['stu_riv_005', 'RA/22/330', 'Advik', 'Jain', 'male', 'bus', '2', 'Lily'],
+    ] as const
+  ).map(
+    ([id, admission_no, first_name, last_name, gender, dismissal_mode, grade, section]): WireStudent => ({
+      id,
+      school_id: RIVERSIDE_ID,
+      admission_no,
+      first_name,
+      last_name,
+      gender,
+      dismissal_mode,
+      grade,
+      section,
+      status: 'active',
+    }),
+  ),
 ];
 
 export const STUDENTS: readonly WireStudent[] = [...OAKFIELD_STUDENTS, ...RIVERSIDE_STUDENTS];
@@ -297,6 +246,8 @@ export const USER_BUS_ATTENDANT = 'usr_lakshmi';
 export const USER_TWO_SCHOOLS = 'usr_ananya';
 export const USER_PARENT = 'usr_priya';
 export const USER_RIVERSIDE_OWNER = 'usr_vikram';
+export const USER_BIGVALLEY_ADMIN = 'usr_nandini';
+export const USER_BIGVALLEY_GATE = 'usr_joseph';
 
 export const USERS: readonly SeedUser[] = [
   {
@@ -511,17 +462,36 @@ export const USERS: readonly SeedUser[] = [
       },
     ],
   },
+  {
+    id: USER_BIGVALLEY_ADMIN,
+    phone: '+919800000011',
+    full_name: 'Nandini Rao',
+    guardian: null,
+    children: [],
+    staff: [
+      {
+        staff_id: 'stf_bv_0001',
+        school_id: BIGVALLEY_ID,
+        school_name: 'Big Valley Senior Secondary School',
+        role: 'admin',
+        logo_url: '/static/logos/bigvalley.png',
+      },
+    ],
+  },
+  {
+    id: USER_BIGVALLEY_GATE,
+    phone: '+919800000012',
+    full_name: 'Joseph D’Souza',
+    guardian: null,
+    children: [],
+    staff: [
+      {
+        staff_id: 'stf_bv_0002',
+        school_id: BIGVALLEY_ID,
+        school_name: 'Big Valley Senior Secondary School',
+        role: 'gate',
+        logo_url: '/static/logos/bigvalley.png',
+      },
+    ],
+  },
 ];
-
-/** Everything the server starts from; state is reset to a fresh copy of this. */
-export interface Seed {
-  schools: WireSchool[];
-  students: WireStudent[];
-  users: SeedUser[];
-}
-
-export function makeSeed(): Seed {
-  // A deep copy through JSON: the seed is plain JSON, and later changes to the
-  // server's state must never reach these constants.
-  return JSON.parse(JSON.stringify({ schools: SCHOOLS, students: STUDENTS, users: USERS })) as Seed;
-}

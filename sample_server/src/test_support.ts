@@ -1,0 +1,113 @@
+// Helpers for the sample server's own tests: requests over real HTTP, reading
+// replies, sessions, the test clock.
+
+import { randomUUID } from 'node:crypto';
+import type { Json } from './seed';
+import type { SampleServer } from './server';
+
+export type Obj = { [key: string]: Json };
+
+export interface Reply {
+  status: number;
+  body: Json;
+  text: string;
+}
+
+export interface CallOptions {
+  json?: unknown;
+  raw?: string;
+  token?: string;
+}
+
+export async function call(server: SampleServer, method: string, urlPath: string, opts: CallOptions = {}): Promise<Reply> {
+  const headers: Record<string, string> = {};
+  let body: string | undefined;
+  if (opts.json !== undefined) {
+    headers['content-type'] = 'application/json';
+    body = JSON.stringify(opts.json);
+  } else if (opts.raw !== undefined) {
+    body = opts.raw;
+  }
+  if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+  const res = await fetch(server.url + urlPath, { method, headers, body });
+  const text = await res.text();
+  let parsed: Json = null;
+  try {
+    parsed = JSON.parse(text) as Json;
+  } catch {
+    parsed = null;
+  }
+  return { status: res.status, body: parsed, text };
+}
+
+export function obj(value: Json | undefined): Obj {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error(`not an object: ${JSON.stringify(value)}`);
+  }
+  return value;
+}
+
+export function list(value: Json | undefined): Json[] {
+  if (!Array.isArray(value)) throw new Error(`not a list: ${JSON.stringify(value)}`);
+  return value;
+}
+
+export function objects(value: Json | undefined): Obj[] {
+  return list(value).map(obj);
+}
+
+/** A 2xx reply's body as an object. */
+export function ok(reply: Reply, status = 200): Obj {
+  if (reply.status !== status) throw new Error(`expected ${status}, got ${reply.status}: ${reply.text}`);
+  return obj(reply.body);
+}
+
+export function expectError(reply: Reply, status: number, code: string): string {
+  expect({ status: reply.status, code: obj(reply.body).code }).toEqual({ status, code });
+  const message = obj(reply.body).message;
+  expect(typeof message).toBe('string');
+  expect(String(message).length).toBeGreaterThan(0);
+  return String(message);
+}
+
+/** An access token for the member with this phone (ten digits or "+91" and ten). */
+export async function signIn(server: SampleServer, phone: string): Promise<string> {
+  const reply = await call(server, 'POST', '/__control/session', { json: { phone } });
+  return String(ok(reply).access_token);
+}
+
+export async function control(server: SampleServer, method: string, urlPath: string, json?: unknown): Promise<Obj> {
+  return ok(await call(server, method, urlPath, json === undefined ? {} : { json }));
+}
+
+/** A Monday in term. */
+export const DAY = '2025-06-02';
+
+/** The instant of a school clock time on DAY (or another day), as the app writes it. */
+export function at(time: string, day = DAY): string {
+  return new Date(`${day}T${time}:00+05:30`).toISOString();
+}
+
+/** Stops the server's clock at a school clock time on DAY. */
+export async function clockAt(server: SampleServer, time: string, day = DAY): Promise<void> {
+  await control(server, 'POST', '/__control/clock', { now: at(time, day) });
+}
+
+export function uuid(): string {
+  return randomUUID();
+}
+
+export const PHONES = {
+  owner: '9800000001',
+  admin: '9800000002',
+  office: '9800000003',
+  teacher: '9800000004',
+  gate: '9800000005',
+  transport: '9800000006',
+  busAttendant: '9800000007',
+  twoSchools: '9800000008',
+  parent: '9800000009',
+  riversideOwner: '9800000010',
+  bigvalleyAdmin: '9800000011',
+  bigvalleyGate: '9800000012',
+} as const;

@@ -50,3 +50,28 @@ test('a wrong code is refused and nothing is saved', async () => {
   await expect(session.verifyOtp(DEMO_PHONE, '000000')).rejects.toMatchObject({ status: 401 });
   expect(store.values.size).toBe(0);
 });
+
+test('a reverse verification: start, the message arrives, a poll signs the member in, once', async () => {
+  const store = new MemorySecureStore();
+  const { sessionProvider: session } = createSessionLayer({ secureStore: store, baseUrl: server.url });
+  const start = await session.startVerification(DEMO_PHONE);
+  expect(start.smsBody).toMatch(/\S/);
+  expect(start.pollAfter).toBeGreaterThanOrEqual(1000);
+  expect((await session.pollVerification(start.requestId)).status.name).toBe('pending');
+  expect(store.values.size).toBe(0);
+
+  const received = await fetch(`${server.url}/__control/verify/receive`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ request_id: start.requestId }),
+  });
+  expect(received.ok).toBe(true);
+  const verified = await session.pollVerification(start.requestId);
+  expect(verified.status.name).toBe('verified');
+  expect(store.values.get(REFRESH_KEY)).toMatch(/\S/);
+  expect(session.state.me?.user.phone).toBe(`+91${DEMO_PHONE}`);
+
+  const again = await session.pollVerification(start.requestId);
+  expect(again.status.name).toBe('consumed');
+  expect(again.tokens).toBeUndefined();
+});

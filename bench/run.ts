@@ -2,11 +2,14 @@
 // so that results compare across machines.
 import { Bench } from 'tinybench';
 
-import { ApiException, GateTap, Me, MemorySecureStore, OrvaneApi, TokenStore } from 'orvane_core';
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
+import { ApiException, asObject, DismissalBoard, fetchTransport, GateTap, listIn, Me, MemorySecureStore, OrvaneApi, Student, TokenStore } from 'orvane_core';
 
 import { GateEntry, GateLogNotifier, PENDING_KEY } from '../orvane_staff/src/gate_log';
 import { MemoryPrefs } from '../orvane_staff/src/prefs';
-import { DEMO_CODE, DEMO_PHONE, startSampleServer } from 'sample_server';
+import { BIGVALLEY_ID, DEMO_CODE, DEMO_PHONE, startSampleServer } from 'sample_server';
 
 interface Figure {
   name: string;
@@ -46,6 +49,8 @@ function membershipsReply(count: number): string {
     staff,
   });
 }
+
+const fetchTransportSend = fetchTransport.send.bind(fetchTransport);
 
 let tapSeq = 0;
 function benchTap(): GateTap {
@@ -90,6 +95,135 @@ async function recordFigures(): Promise<Figure[]> {
   return out;
 }
 
+async function signIn(url: string, phone: string): Promise<string> {
+  const res = await fetch(`${url}/__control/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone }),
+  });
+  return ((await res.json()) as { access_token: string }).access_token;
+}
+
+/** The large school's 3,000-student list and a 3,000-entry dismissal board, read through the models. */
+async function bigSchoolFigures(): Promise<Figure[]> {
+  const server = await startSampleServer({ port: 0, testMode: true });
+  try {
+    const access = await signIn(server.url, '9800000011');
+    const get = async (path: string) =>
+      (await fetch(`${server.url}/v1/schools/${BIGVALLEY_ID}${path}`, { headers: { Authorization: `Bearer ${access}` } })).text();
+    const studentsText = await get('/students');
+    // The served board leaves the bus riders out; every student stands on this one.
+    const students = (JSON.parse(studentsText) as { students: unknown[] }).students;
+    const boardText = JSON.stringify({
+      entries: students.map((student, i) => ({
+        student,
+        status: i % 4 === 0 ? 'released' : 'waiting',
+        group: i % 4 === 0 ? 'released' : 'waiting',
+        released_to: i % 4 === 0 ? 'Parent' : null,
+        released_at: i % 4 === 0 ? '2026-12-21T08:40:00.000Z' : null,
+        presence: { status: 'in_school', since: '2026-12-21T02:20:00.000Z', note: null },
+      })),
+      phase: 'dismissal',
+      hours: { day_starts_at: '07:30', late_after: '07:50', dismissal_at: '13:30' },
+    });
+    const readStudents = listIn('students', Student.fromJson);
+    DismissalBoard.fromJson(asObject(JSON.parse(boardText))); // fails loudly when the fixture does not fit
+    return [
+      await compare(`read the large school's dismissal board (${students.length.toLocaleString('en-US')} entries) through the models`, ['JSON.parse of the same reply', () => JSON.parse(boardText)], () =>
+        DismissalBoard.fromJson(asObject(JSON.parse(boardText))),
+      ),
+      await compare(`read the large school's ${students.length.toLocaleString('en-US')}-student list through the models`, ['JSON.parse of the same reply', () => JSON.parse(studentsText)], () =>
+        readStudents(JSON.parse(studentsText)),
+      ),
+    ];
+  } finally {
+    await server.close();
+  }
+}
+
+/** A sample server in a process of its own, so that its work is not counted as the client's. */
+async function serverProcess(): Promise<{ url: string; stop: () => void }> {
+  const child = spawn(process.execPath, [join(__dirname, '..', 'node_modules', '.bin', 'tsx'), join(__dirname, '..', 'sample_server', 'src', 'main.ts'), '--test', '--port', '0'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let seen = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
+      if (m?.[1]) resolve(m[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`sample server exited (${code})`)));
+  });
+  return { url, stop: () => child.kill('SIGTERM') };
+}
+
+/** Sends a backlog of 10,000 waiting taps through the log, against posting the same batches with bare fetch. */
+async function drainFigures(): Promise<{ figure: Figure; taps: number; requests: number; cpuMicrosPerTap: number }> {
+  const TAPS = 10_000;
+  const server = await serverProcess();
+  try {
+    const access = await signIn(server.url, '9800000012');
+    const makeEntries = () => Array.from({ length: TAPS }, () => new GateEntry(BIGVALLEY_ID, benchTap()));
+
+    // Baseline: the same batches of 200, written and posted by hand.
+    const plain = makeEntries();
+    const t0 = performance.now();
+    for (let i = 0; i < plain.length; i += 200) {
+      const taps = plain.slice(i, i + 200).map((e) => e.tap.toJson());
+      const res = await fetch(`${server.url}/v1/schools/${BIGVALLEY_ID}/gate/taps`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', Authorization: `Bearer ${access}` },
+        body: JSON.stringify({ taps }),
+      });
+      await res.json();
+    }
+    const bareMs = performance.now() - t0;
+
+    const prefs = new MemoryPrefs();
+    const entries = makeEntries();
+    prefs.values.set(PENDING_KEY, JSON.stringify(entries.reverse().map((e) => e.toJson())));
+    const tokens = new TokenStore(new MemorySecureStore());
+    tokens.access = access;
+    let requests = 0;
+    const api = new OrvaneApi({
+      tokens,
+      onSignedOut: () => {},
+      onModuleOff: () => {},
+      baseUrl: server.url,
+      transport: {
+        reportsConnect: false,
+        send: (req) => {
+          requests += 1;
+          return fetchTransportSend(req);
+        },
+      },
+    });
+    const log = new GateLogNotifier({ api: () => api, prefs, schoolId: () => BIGVALLEY_ID, log: () => {} });
+    await log.ready;
+    const cpu0 = process.cpuUsage();
+    const t1 = performance.now();
+    while (log.state.waiting > 0) await log.flush();
+    const drainMs = performance.now() - t1;
+    const cpu = process.cpuUsage(cpu0);
+    log.dispose();
+    return {
+      figure: {
+        name: `drain ${TAPS.toLocaleString('en-US')} waiting taps through the log`,
+        baseline: 'posting the same batches with bare fetch',
+        ratio: drainMs / bareMs,
+        meanMs: drainMs,
+        baselineMeanMs: bareMs,
+      },
+      taps: TAPS,
+      requests,
+      cpuMicrosPerTap: (cpu.user + cpu.system) / TAPS,
+    };
+  } finally {
+    server.stop();
+  }
+}
+
 async function main() {
   const figures: Figure[] = [];
 
@@ -101,6 +235,10 @@ async function main() {
   );
 
   figures.push(...(await recordFigures()));
+
+  figures.push(...(await bigSchoolFigures()));
+  const drain = await drainFigures();
+  figures.push(drain.figure);
 
   const server = await startSampleServer({ port: 0 });
   try {
@@ -126,6 +264,10 @@ async function main() {
   for (const f of figures) {
     console.log(`${f.name}: ${f.ratio.toFixed(2)}× ${f.baseline} (${f.meanMs.toFixed(3)} ms against ${f.baselineMeanMs.toFixed(3)} ms)`);
   }
+  console.log(
+    `draining ${drain.taps.toLocaleString('en-US')} waiting taps: ${drain.requests} requests, ` +
+      `${drain.cpuMicrosPerTap.toFixed(1)} µs of client CPU per tap`,
+  );
 }
 
 main().catch((e: unknown) => {

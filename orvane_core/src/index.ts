@@ -5,7 +5,7 @@ export * from './api/http';
 export * from './api/iso';
 export * from './api/models/member';
 export * from './api/models/people';
-export { ModelParseError, ALL_MODULES, isObject, type JsonObject } from './api/read';
+export { ModelParseError, ALL_MODULES, asObject, isObject, type JsonObject } from './api/read';
 export * from './api/retry';
 export * from './api/secure_store';
 export * from './api/token_store';

@@ -1,0 +1,113 @@
+// Random interleavings of taps, server faults and restarts against the sample
+// server over real HTTP: at the end the server holds exactly one record per tap.
+
+import * as fc from 'fast-check';
+import { GateTap, MemorySecureStore, OrvaneApi, TokenStore } from 'orvane_core';
+import { DEMO_PHONE, OAKFIELD_ID, startSampleServer, type SampleServer } from 'sample_server';
+
+import { GateLogNotifier, PENDING_KEY } from './gate_log';
+import { MemoryPrefs } from './prefs';
+
+type Fault = 'none' | 'server_error' | 'dropped' | 'answer_lost' | 'refused';
+type Op = { kind: 'record'; card: number } | { kind: 'fault'; fault: Fault } | { kind: 'flush' } | { kind: 'restart' };
+
+const CARDS = ['04A12B9C5D80', '04B3C4D5E6F7', '04C0FFEE1234', '04FFFFFFFF01'];
+
+const opArb: fc.Arbitrary<Op> = fc.oneof(
+  { weight: 5, arbitrary: fc.record({ kind: fc.constant('record' as const), card: fc.nat({ max: CARDS.length - 1 }) }) },
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      kind: fc.constant('fault' as const),
+      fault: fc.constantFrom<Fault>('none', 'server_error', 'dropped', 'answer_lost', 'refused'),
+    }),
+  },
+  { weight: 2, arbitrary: fc.constant({ kind: 'flush' as const }) },
+  { weight: 1, arbitrary: fc.constant({ kind: 'restart' as const }) },
+);
+
+let server: SampleServer;
+
+beforeAll(async () => {
+  server = await startSampleServer({ port: 0, testMode: true });
+});
+afterAll(() => server.close());
+
+async function control(method: string, path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(server.url + path, {
+    method,
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
+  return res.json();
+}
+
+const TAPS_PATH = `/v1/schools/${OAKFIELD_ID}/gate/taps`;
+
+async function setFault(fault: Fault) {
+  await control('DELETE', '/__control/faults');
+  const rule: Record<Fault, unknown> = {
+    none: undefined,
+    server_error: { path: TAPS_PATH, status: 503, body: { code: 'unavailable', message: 'Try again later' } },
+    dropped: { path: TAPS_PATH, drop: true },
+    answer_lost: { path: TAPS_PATH, drop_after: true },
+    refused: { path: TAPS_PATH, status: 422, body: { code: 'invalid_tap', message: 'tap refused' } },
+  };
+  if (rule[fault]) await control('POST', '/__control/faults', rule[fault]);
+}
+
+test('every tap ends on the server exactly once, whatever the network did', async () => {
+  let run = 0;
+  await fc.assert(
+    fc.asyncProperty(fc.array(opArb, { minLength: 1, maxLength: 25 }), async (ops) => {
+      run += 1;
+      await control('POST', '/__control/reset');
+      const pair = (await control('POST', '/__control/session', { phone: DEMO_PHONE })) as { refresh_token: string };
+      const secure = new MemorySecureStore();
+      secure.values.set('orvane.refresh', pair.refresh_token);
+      const api = new OrvaneApi({ tokens: new TokenStore(secure), onSignedOut: () => {}, onModuleOff: () => {}, baseUrl: server.url });
+      const prefs = new MemoryPrefs();
+      const make = () => new GateLogNotifier({ api: () => api, prefs, schoolId: () => OAKFIELD_ID, log: () => {} });
+      let log = make();
+      const recorded: string[] = [];
+      const refused = new Set<string>();
+      const settle = async () => {
+        await log.ready;
+        while (log.passInFlight) await log.passInFlight.catch(() => undefined);
+        for (const e of log.state.entries) if (e.error) refused.add(e.clientTapId);
+        const waiting = log.state.entries.filter((e) => e.waiting).map((e) => e.clientTapId);
+        const stored = (JSON.parse(prefs.values.get(PENDING_KEY) ?? '[]') as { tap: { client_tap_id: string } }[]).map((e) => e.tap.client_tap_id);
+        expect(stored).toEqual(waiting);
+      };
+
+      for (const [i, op] of ops.entries()) {
+        if (op.kind === 'record') {
+          const id = `00000000-0000-4000-8000-${String(run).padStart(6, '0')}${String(i).padStart(6, '0')}`;
+          recorded.push(id);
+          await log.record(new GateTap({ clientTapId: id, method: 'nfc', code: CARDS[op.card], direction: 'in', tappedAt: new Date() }));
+        } else if (op.kind === 'fault') {
+          await setFault(op.fault);
+        } else if (op.kind === 'flush') {
+          await log.flush().catch(() => undefined);
+        } else {
+          await settle();
+          log.dispose();
+          log = make();
+        }
+        await settle();
+      }
+
+      await setFault('none');
+      await log.flush();
+      await settle();
+      log.dispose();
+      expect(log.state.waiting).toBe(0);
+      const { taps } = (await control('GET', `/__control/taps?school_id=${OAKFIELD_ID}`)) as { taps: { client_tap_id: string }[] };
+      const ours = taps.filter((t) => recorded.includes(t.client_tap_id)).map((t) => t.client_tap_id);
+      expect(new Set(ours).size).toBe(ours.length);
+      expect([...ours].sort()).toEqual(recorded.filter((id) => !refused.has(id)).sort());
+    }),
+    { numRuns: 25 },
+  );
+});

@@ -1,0 +1,45 @@
+import { expect, test } from '@playwright/test';
+
+// The kit's preview page in the browser build: the typefaces and the icon
+// font load from the app's own assets, and a screenshot is kept for the record.
+test('the kit preview loads its typefaces and icons', async ({ page }, testInfo) => {
+  const failures: string[] = [];
+  const fontRequests: string[] = [];
+  page.on('pageerror', (e) => failures.push(e.message));
+  page.on('request', (r) => {
+    if (/\.(ttf|otf|woff2?)(\?|$)/.test(r.url())) fontRequests.push(r.url());
+  });
+
+  await page.setViewportSize({ width: 400, height: 860 });
+  await page.goto('/kit');
+  await expect(page.getByTestId('kit-preview')).toBeVisible();
+  await expect(page.getByText('Interface kit, at a glance.').first()).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+
+  const loaded = await page.evaluate(() => {
+    const families = ['Inter_500Medium', 'Inter_700Bold', 'PlusJakartaSans_800ExtraBold', 'DMMono_500Medium', 'lucide'];
+    const faces: string[] = [];
+    document.fonts.forEach((f) => {
+      if (f.status === 'loaded') faces.push(f.family.replace(/["']/g, ''));
+    });
+    return families.filter((f) => !faces.includes(f));
+  });
+  expect(loaded).toEqual([]);
+
+  // Every font comes from the app's own origin, never from a font service.
+  const origin = new URL(page.url()).origin;
+  expect(fontRequests.length).toBeGreaterThan(0);
+  expect(fontRequests.filter((u) => !u.startsWith(origin))).toEqual([]);
+
+  // The "Try again" button, the tab bar and its badges are on the page.
+  await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+  await expect(page.getByTestId('tab-badge-Account')).toHaveText('9+');
+
+  // A toast shows on a tap.
+  await page.getByTestId('kit-toast').click();
+  await expect(page.getByText('Checked in')).toBeVisible();
+
+  const shot = await page.screenshot({ fullPage: false, path: testInfo.outputPath('kit-preview.png') });
+  await testInfo.attach('kit-preview', { body: shot, contentType: 'image/png' });
+  expect(failures).toEqual([]);
+});

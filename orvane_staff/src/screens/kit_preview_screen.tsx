@@ -1,0 +1,177 @@
+// A page built from the interface kit's parts, to see its typefaces, icons
+// and controls together ("/kit").
+
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import {
+  AppMark,
+  CountUp,
+  FadeSlideIn,
+  formatPhone,
+  JourneyArt,
+  mono,
+  OAvatar,
+  OBadge,
+  OButton,
+  OButtonKind,
+  OCard,
+  OColors,
+  OEmptyState,
+  OListGroup,
+  OListRow,
+  OPanel,
+  OPanelTone,
+  OProblem,
+  OptionPill,
+  OTabBar,
+  OTone,
+  OType,
+  RingedAvatar,
+  SectionTitle,
+  Shake,
+  showErrorToast,
+  showToast,
+  SkeletonCard,
+  StickyPage,
+  TabGlyph,
+  Wordmark,
+  type OTab,
+} from 'orvane_core/src/kit';
+import { ApiException } from 'orvane_core';
+
+const tabs: OTab[] = [
+  { glyph: TabGlyph.scan, label: 'Check-in' },
+  { glyph: TabGlyph.pass, label: 'Gate' },
+  { glyph: TabGlyph.home, label: 'My day' },
+  { glyph: TabGlyph.roll, label: 'Attendance' },
+  { glyph: TabGlyph.bus, label: 'Bus' },
+  { glyph: TabGlyph.account, label: 'Account' },
+];
+
+const tones = [OTone.neutral, OTone.go, OTone.stop, OTone.warn, OTone.info, OTone.bus, OTone.purple];
+
+export function KitPreviewScreen() {
+  const [direction, setDirection] = useState<'in' | 'out'>('in');
+  const [count, setCount] = useState(12);
+  const [tab, setTab] = useState(2);
+  const [shakes, setShakes] = useState(0);
+
+  return (
+    <StickyPage
+      testID="kit-preview"
+      title="Interface kit, at a glance."
+      subtitle="Typefaces, icons and controls"
+      onRefresh={() => new Promise((resolve) => setTimeout(resolve, 600))}
+      bottomBar={<OTabBar tabs={tabs} index={tab} badges={{ 2: 3, 5: 12 }} onTap={setTab} />}
+    >
+      <FadeSlideIn index={0} style={styles.section}>
+        <View style={styles.brand}>
+          <AppMark size={72} testID="kit-app-mark" />
+          <View style={styles.brandText}>
+            <Wordmark size={26} />
+            <Text style={OType.eyebrow()}>STAFF</Text>
+            <Text style={mono(14)}>{formatPhone('+919876543210')}</Text>
+          </View>
+        </View>
+      </FadeSlideIn>
+
+      <View style={[styles.section, styles.stack]}>
+        <SectionTitle text="Buttons" count={5} />
+        <OButton label="Check in" icon={0xe226} expand onPressed={() => showToast('Checked in')} testID="kit-toast" />
+        <OButton
+          label="Show an error"
+          kind={OButtonKind.soft}
+          icon={0xe077}
+          expand
+          onPressed={() => {
+            setShakes((n) => n + 1);
+            showErrorToast(ApiException.offline());
+          }}
+        />
+        <View style={styles.row}>
+          <OButton label="Outline" kind={OButtonKind.outline} small onPressed={() => {}} />
+          <OButton label="Ghost" kind={OButtonKind.ghost} small onPressed={() => {}} />
+          <OButton label="Danger" kind={OButtonKind.danger} small onPressed={() => {}} />
+        </View>
+        <View style={styles.row}>
+          <OButton label="Disabled" />
+          <OButton label="Sending" busy onPressed={() => {}} />
+          <OButton label="Next" trailingIcon={0xe06f} kind={OButtonKind.outline} onPressed={() => {}} />
+        </View>
+      </View>
+
+      <View style={[styles.section, styles.stack]}>
+        <SectionTitle text="Badges and choices" />
+        <View style={[styles.row, styles.wrap]}>
+          {tones.map((t) => (
+            <OBadge key={t} label={t} tone={t} icon={t === OTone.go ? 0xe226 : undefined} />
+          ))}
+        </View>
+        <View style={styles.row}>
+          <OptionPill label="In" icon={0xe226} selected={direction === 'in'} onTap={() => setDirection('in')} />
+          <OptionPill label="Out" icon={0xe077} selected={direction === 'out'} onTap={() => setDirection('out')} />
+        </View>
+      </View>
+
+      <View style={[styles.section, styles.stack]}>
+        <SectionTitle text="People" count={3} />
+        <OListGroup>
+          <OListRow
+            title="Asha Rao"
+            subtitle="Class 4B · arrived 8:02 AM"
+            leading={<OAvatar name="Dr. Asha Rao" size={40} />}
+            trailing={<OBadge label="Arrived" tone={OTone.go} />}
+          />
+          <OListRow
+            title="Vikram Iyer"
+            subtitle="Class 2A · late"
+            leading={<RingedAvatar name="Vikram Iyer" size={44} ringColor={OColors.amber} />}
+            trailing={<OBadge label="Late" tone={OTone.warn} />}
+          />
+          <OListRow title="Meera" subtitle="Bus 7 · on board" leading={<OAvatar name="Meera" size={38} />} />
+        </OListGroup>
+      </View>
+
+      <View style={styles.section}>
+        <OPanel icon={0xe178} title="Books out now" caption="2 due this week" tone={OPanelTone.blue}>
+          <OListRow title="The Jungle Book" subtitle="Kipling · ACC 1042" leading={<OAvatar name="JB" size={34} />} />
+          <OListRow title="Malgudi Days" subtitle="R. K. Narayan · ACC 2210" leading={<OAvatar name="MD" size={34} />} />
+        </OPanel>
+      </View>
+
+      <View style={styles.section}>
+        <OCard contentPadding={14} onTap={() => setCount((n) => n + 3)}>
+          <Text style={OType.eyebrow()}>TAPS TODAY</Text>
+          <CountUp value={count} style={OType.display(32, { fontWeight: 800, color: OColors.navy })} />
+          <Text style={OType.caption(OColors.slate)}>Tap the card to count up</Text>
+        </OCard>
+      </View>
+
+      <View style={[styles.section, styles.stack]}>
+        <Shake trigger={shakes}>
+          <OProblem error={ApiException.offline()} onRetry={() => showToast('Trying again')} />
+        </Shake>
+        <OProblem
+          error={new ApiException('module_not_enabled', 'transport is not enabled for this school. Ask the office.', 403)}
+          onRetry={() => {}}
+        />
+        <OEmptyState message="No visitors yet today." icon={0xe18b} />
+        <SkeletonCard lines={3} />
+      </View>
+
+      <View style={styles.section}>
+        <JourneyArt width={320} />
+      </View>
+    </StickyPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { marginBottom: 20 },
+  brand: { flexDirection: 'row', alignItems: 'center' },
+  brandText: { marginLeft: 14, gap: 2 },
+  stack: { gap: 10 },
+  row: { flexDirection: 'row', gap: 8 },
+  wrap: { flexWrap: 'wrap' },
+});

@@ -106,7 +106,9 @@ test('every tap ends on the server exactly once, whatever the network did', asyn
       const { taps } = (await control('GET', `/__control/taps?school_id=${OAKFIELD_ID}`)) as { taps: { client_tap_id: string }[] };
       const ours = taps.filter((t) => recorded.includes(t.client_tap_id)).map((t) => t.client_tap_id);
       expect(new Set(ours).size).toBe(ours.length);
-      expect([...ours].sort()).toEqual(recorded.filter((id) => !refused.has(id)).sort());
+      // A tap the fault rule refused may still have reached the server earlier through a lost
+      // answer; every other tap must be there.
+      for (const id of recorded) if (!refused.has(id)) expect(ours).toContain(id);
     }),
     { numRuns: 25 },
   );

@@ -18,6 +18,11 @@ export interface Need {
   module?: string;
   /** The roles that do this job; any member when not given. */
   roles?: readonly StaffRole[];
+  /**
+   * The permission that does this job for a membership that carries a
+   * permission list: such a list decides on its own, whatever the role.
+   */
+  permission?: string;
   /** What the job is, for the refusal: "check students in at the gate". */
   job?: string;
 }
@@ -29,6 +34,11 @@ export const ROLES = {
   linkCards: ['owner', 'admin', 'office', 'gate'],
   runBuses: ['owner', 'admin', 'transport_manager', 'bus_attendant'],
   answerForAnyHost: ['owner', 'admin', 'office'],
+  /** Registers, messages with parents, homework review, students' leave. */
+  classroom: ['owner', 'admin', 'office', 'teacher'],
+  /** The school office's side: every class's leave, the office inbox, every paper's marks. */
+  office: ['owner', 'admin', 'office'],
+  decideStaffLeave: ['owner', 'admin'],
 } as const satisfies Record<string, readonly StaffRole[]>;
 
 const MODULE_NAMES: Record<string, string> = {
@@ -36,6 +46,8 @@ const MODULE_NAMES: Record<string, string> = {
   gate: 'Gate check-in',
   visitors: 'The visitor book',
   transport: 'Transport',
+  communication: 'Messages with parents',
+  library: 'The library',
 };
 
 export function unauthorized(): Response {
@@ -53,6 +65,15 @@ export function moduleOff(module: string): Response {
     'module_not_enabled',
     `${name} is not enabled for this school. Ask your school office to switch it on.`,
   );
+}
+
+/**
+ * Whether a membership does a job: by its permission list when it carries one
+ * and the job has a permission, else by its role.
+ */
+export function mayDo(m: WireMembership, roles: readonly StaffRole[], permission?: string): boolean {
+  if (permission !== undefined && m.permissions !== undefined) return m.permissions.includes(permission);
+  return roles.includes(m.role);
 }
 
 export function signedInUser(state: SampleState, c: Ctx): SeedUser | null {
@@ -73,7 +94,7 @@ export function memberOf(state: SampleState, c: Ctx, schoolId: string, need: Nee
   const school = membership ? state.school(schoolId) : undefined;
   if (!membership || !school) return forbidden();
   if (need.module && !state.membershipModules(membership).includes(need.module)) return moduleOff(need.module);
-  if (need.roles && !need.roles.includes(membership.role)) {
+  if (need.roles && !mayDo(membership, need.roles, need.permission)) {
     return forbidden(`Your role cannot ${need.job ?? 'do this'} at this school.`);
   }
   const staff = [...school.staff.values()].find((s) => s.user_id === user.id);

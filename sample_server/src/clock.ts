@@ -87,3 +87,26 @@ export function academicYear(day: string): { label: string; lastDay: string } {
     lastDay: `${startYear + 1}-05-31`,
   };
 }
+
+const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** Reads a whole day, "YYYY-MM-DD"; null when the text is not a day of the calendar. */
+export function parseDay(text: string | undefined | null): string | null {
+  if (typeof text !== 'string') return null;
+  const m = DAY_TEXT.exec(text);
+  if (!m) return null;
+  const [, y, mo, d] = m;
+  const date = new Date(Date.UTC(Number(y), Number(mo) - 1, Number(d)));
+  return date.toISOString().slice(0, 10) === text ? text : null;
+}
+
+/** Days from one day to another: 1 from Monday to Tuesday. */
+export function daysBetween(from: string, to: string): number {
+  return Math.round((Date.parse(`${to}T00:00:00.000Z`) - Date.parse(`${from}T00:00:00.000Z`)) / DAY_MS);
+}
+
+/** "08:05": the school clock time of an instant, on the 24-hour clock. */
+export function clockOf(at: number): string {
+  const minutes = localMinutes(at);
+  return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+}

@@ -4,7 +4,8 @@ import type { HttpBindings } from '@hono/node-server';
 import type { Context } from 'hono';
 import type { Json } from './seed';
 
-export type ParsedBody = { json: boolean; value: Json | null; bytes: number };
+/** The request body, read once: its JSON when it is JSON, and its raw bytes for uploads. */
+export type ParsedBody = { json: boolean; value: Json | null; bytes: number; raw: Uint8Array };
 
 export type AppEnv = {
   Bindings: Partial<HttpBindings>;
@@ -74,6 +75,10 @@ export interface RecordedRequest {
   body: Json | null;
   body_is_json: boolean;
   body_bytes: number;
+  /** The request's content type as sent; null when it had none. */
+  content_type: string | null;
+  /** SHA-256 of the body's bytes in hexadecimal, so that a resent upload can be compared; null without a body. */
+  body_sha256: string | null;
   at: string;
   /** Status answered; null while in flight or when the connection was dropped. */
   status: number | null;

@@ -43,6 +43,7 @@ export {
   SAMPLE_EVENTS,
   OAKFIELD_ROUTE_AM,
   OAKFIELD_ROUTE_PM,
+  SAMPLE_CLASSROOM,
   schoolData,
   makeSeed,
   type Seed,
@@ -61,3 +62,5 @@ export {
 export { MAX_TAPS_PER_BATCH } from './routes/gate';
 export { MAX_PINGS_PER_BATCH } from './routes/transport';
 export { VERIFY_INBOX, VERIFY_TTL_SECONDS } from './routes/auth';
+export { UNSEND_WINDOW_MS } from './routes/conversations';
+export { MAX_UPLOAD_BYTES } from './files';

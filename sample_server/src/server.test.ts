@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -604,12 +605,31 @@ describe('request record', () => {
       body_is_json: true,
       status: 200,
     });
-    expect(rawCall).toMatchObject({ body: null, body_is_json: false, body_bytes: 6, status: 400 });
+    expect(rawCall).toMatchObject({
+      body: null,
+      body_is_json: false,
+      body_bytes: 6,
+      content_type: 'application/octet-stream',
+      body_sha256: createHash('sha256').update('abcdé', 'utf8').digest('hex'),
+      status: 400,
+    });
+    expect(meCall).toMatchObject({ content_type: null, body_bytes: 0, body_sha256: null });
+    expect(otpCall?.content_type).toBe('application/json');
     for (const entry of [meCall, otpCall, rawCall]) {
       const at = Date.parse(String(entry?.at));
       expect(at).toBeGreaterThanOrEqual(before - 1000);
       expect(at).toBeLessThanOrEqual(Date.now() + 1000);
     }
+  });
+
+  it('never reads raw bytes as JSON, even when they are JSON text', async () => {
+    const reply = await call(server, 'POST', '/v1/auth/otp/request', {
+      raw: JSON.stringify({ phone: DEMO_PHONE }),
+      headers: { 'content-type': 'application/octet-stream' },
+    });
+    expect(reply.status).toBe(400);
+    const [entry] = await record();
+    expect(entry).toMatchObject({ body: null, body_is_json: false, content_type: 'application/octet-stream' });
   });
 
   it('keeps dropped calls with no status, and is emptied by DELETE', async () => {

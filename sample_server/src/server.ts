@@ -7,7 +7,7 @@
 // by hand from the wire forms; the app's models are never used here, so a model
 // that misreads a reply shows up in tests.
 
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import type { Server } from 'node:http';
 import path from 'node:path';
@@ -15,14 +15,23 @@ import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { takeFault } from './faults';
+import { isOctetStream } from './files';
 import { NOT_FOUND, fail, json, type AppEnv, type Ctx, type ParsedBody, type RecordedRequest } from './http';
+import { attendanceRoutes } from './routes/attendance';
 import { authRoutes } from './routes/auth';
 import { cardRoutes } from './routes/cards';
 import { controlRoutes } from './routes/control';
+import { conversationRoutes } from './routes/conversations';
 import type { Deps } from './routes/deps';
+import { diaryRoutes } from './routes/diary';
 import { dismissalRoutes } from './routes/dismissal';
+import { examRoutes } from './routes/exams';
+import { fileRoutes } from './routes/files';
 import { gateRoutes } from './routes/gate';
+import { leaveRoutes } from './routes/leave';
+import { libraryRoutes } from './routes/library';
 import { peopleRoutes } from './routes/people';
+import { timetableRoutes } from './routes/timetable';
 import { transportRoutes } from './routes/transport';
 import { visitorRoutes } from './routes/visitors';
 import type { Json } from './seed';
@@ -60,6 +69,7 @@ export interface SampleServer {
 }
 
 const RECORD_LIMIT = 5000;
+const EMPTY = new Uint8Array(0);
 const DEFAULT_ACCESS_TTL = 900;
 
 const LOOPBACK_ORIGIN = /^http:\/\/(?:localhost|127\.0\.0\.1)(?::\d+)?$/;
@@ -213,17 +223,19 @@ export function createSampleApp(opts: SampleServerOptions = {}): SampleApp {
     }),
   );
 
-  // Body first: read once, kept for the handlers and for the record.
+  // Body first: read once, kept for the handlers and for the record. A body
+  // sent as raw bytes is never read as JSON, whatever its bytes say.
   app.use('*', async (c, next) => {
-    let parsed: ParsedBody = { json: false, value: null, bytes: 0 };
+    let parsed: ParsedBody = { json: false, value: null, bytes: 0, raw: EMPTY };
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') {
       const bytes = new Uint8Array(await c.req.arrayBuffer());
-      parsed = { json: false, value: null, bytes: bytes.byteLength };
-      if (bytes.byteLength > 0) {
+      parsed = { json: false, value: null, bytes: bytes.byteLength, raw: bytes };
+      if (bytes.byteLength > 0 && !isOctetStream(c.req.header('content-type'))) {
         try {
-          parsed = { json: true, value: JSON.parse(new TextDecoder().decode(bytes)) as Json, bytes: bytes.byteLength };
+          const value = JSON.parse(new TextDecoder().decode(bytes)) as Json;
+          parsed = { json: true, value, bytes: bytes.byteLength, raw: bytes };
         } catch {
-          // Not JSON: only the length is kept.
+          // Not JSON: the bytes and their length are kept.
         }
       }
     }
@@ -246,6 +258,8 @@ export function createSampleApp(opts: SampleServerOptions = {}): SampleApp {
       body: body.value,
       body_is_json: body.json,
       body_bytes: body.bytes,
+      content_type: c.req.header('content-type') ?? null,
+      body_sha256: body.bytes > 0 ? createHash('sha256').update(body.raw).digest('hex') : null,
       at: new Date().toISOString(),
       status: null,
     };
@@ -294,7 +308,17 @@ export function createSampleApp(opts: SampleServerOptions = {}): SampleApp {
   cardRoutes(deps);
   peopleRoutes(deps);
   transportRoutes(deps);
+  attendanceRoutes(deps);
+  examRoutes(deps);
+  diaryRoutes(deps);
+  timetableRoutes(deps);
+  conversationRoutes(deps);
+  leaveRoutes(deps);
+  libraryRoutes(deps);
   app.all('/v1/*', NOT_FOUND);
+
+  // Stored attachments and documents, at addresses that need no token.
+  fileRoutes(deps);
 
   if (opts.testMode) controlRoutes(deps);
   app.all('/__control', NOT_FOUND);

@@ -1,7 +1,9 @@
 // Everything the server remembers; reset() puts it back to the seed.
 
+import { ClassroomState } from './classroom';
 import { localDay } from './clock';
 import type { FaultRule } from './faults';
+import { SEED_FILES, type StoredFile } from './files';
 import type { RecordedRequest } from './http';
 import { SchoolState } from './school';
 import { MODULE_KEYS, makeSeed, schoolData, type Seed, type SeedUser, type WireMembership } from './seed';
@@ -54,7 +56,10 @@ export class SampleState {
   /** "school|day" to the reason the school is closed (may be empty). */
   daysOff = new Map<string, string>();
   halfDays = new Set<string>();
+  /** Files uploaded since the reset, by id; served at /files/<id>. */
+  files = new Map<string, StoredFile>();
   private schools = new Map<string, SchoolState>();
+  private classrooms = new Map<string, ClassroomState>();
   private verificationSeq = 0;
 
   constructor(private readonly options: StateOptions = {}) {
@@ -74,7 +79,9 @@ export class SampleState {
     this.modules.clear();
     this.daysOff.clear();
     this.halfDays.clear();
+    this.files.clear();
     this.schools.clear();
+    this.classrooms.clear();
   }
 
   // --- Time
@@ -138,6 +145,24 @@ export class SampleState {
       this.schools.set(id, s);
     }
     return s;
+  }
+
+  /**
+   * The school's classroom, messages, leave and library. Its records are
+   * placed around the school's today when it is first asked for after a reset.
+   */
+  classroom(school: SchoolState): ClassroomState {
+    let c = this.classrooms.get(school.id);
+    if (!c) {
+      c = new ClassroomState(school, this.today());
+      this.classrooms.set(school.id, c);
+    }
+    return c;
+  }
+
+  /** A file to serve: an upload that is still kept, or a seeded one. */
+  file(id: string): { bytes: Uint8Array; media_type: string } | undefined {
+    return this.files.get(id) ?? SEED_FILES.get(id);
   }
 
   /** The schools touched since the last reset (the others have nothing to tell). */

@@ -11,25 +11,31 @@ export interface Reply {
   status: number;
   body: Json;
   text: string;
+  /** The answer's content type. */
+  type: string | null;
 }
 
 export interface CallOptions {
   json?: unknown;
-  raw?: string;
+  /** A body sent as it is: text, or bytes (as "application/octet-stream" unless a content type is given). */
+  raw?: string | Uint8Array;
   token?: string;
+  headers?: Record<string, string>;
 }
 
 export async function call(server: SampleServer, method: string, urlPath: string, opts: CallOptions = {}): Promise<Reply> {
   const headers: Record<string, string> = {};
-  let body: string | undefined;
+  let body: string | Uint8Array | undefined;
   if (opts.json !== undefined) {
     headers['content-type'] = 'application/json';
     body = JSON.stringify(opts.json);
   } else if (opts.raw !== undefined) {
     body = opts.raw;
+    if (typeof opts.raw !== 'string') headers['content-type'] = 'application/octet-stream';
   }
+  Object.assign(headers, opts.headers);
   if (opts.token) headers.authorization = `Bearer ${opts.token}`;
-  const res = await fetch(server.url + urlPath, { method, headers, body });
+  const res = await fetch(server.url + urlPath, { method, headers, body: body as BodyInit | undefined });
   const text = await res.text();
   let parsed: Json = null;
   try {
@@ -37,7 +43,13 @@ export async function call(server: SampleServer, method: string, urlPath: string
   } catch {
     parsed = null;
   }
-  return { status: res.status, body: parsed, text };
+  return { status: res.status, body: parsed, text, type: res.headers.get('content-type') };
+}
+
+/** A file the server serves, as bytes, with its status and content type; no token is sent. */
+export async function fetchFile(server: SampleServer, urlPath: string): Promise<{ status: number; type: string | null; bytes: Uint8Array }> {
+  const res = await fetch(server.url + urlPath);
+  return { status: res.status, type: res.headers.get('content-type'), bytes: new Uint8Array(await res.arrayBuffer()) };
 }
 
 export function obj(value: Json | undefined): Obj {
@@ -82,6 +94,11 @@ export async function control(server: SampleServer, method: string, urlPath: str
 
 /** A Monday in term. */
 export const DAY = '2025-06-02';
+
+/** The day `offset` days after DAY (before it when negative). */
+export function day(offset: number): string {
+  return new Date(Date.parse(`${DAY}T00:00:00.000Z`) + offset * 86_400_000).toISOString().slice(0, 10);
+}
 
 /** The instant of a school clock time on DAY (or another day), as the app writes it. */
 export function at(time: string, day = DAY): string {

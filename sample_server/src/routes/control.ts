@@ -1,8 +1,11 @@
 // Control routes for tests (only in test mode): reset, faults, sessions, the
-// record of requests, the clock, days off, modules, sign-in methods, and what
-// the server stored of taps, releases and rider events.
+// record of requests, the clock, days off, modules, sign-in methods, what the
+// server stored of taps, releases, rider events and uploads, and a parent's
+// message arriving in a conversation.
 
+import { createHash } from 'node:crypto';
 import { localDay, parseInstant } from '../clock';
+import { fileUrl } from '../files';
 import { parseFault } from '../faults';
 import { bodyObject, fail, json, type JsonObject } from '../http';
 import { MODULE_KEYS } from '../seed';
@@ -193,6 +196,50 @@ export function controlRoutes({ app, state, issuePair }: Deps): void {
     const attempts: Record<string, number> = {};
     for (const s of schools) for (const [id, n] of s.releaseAttempts) attempts[id] = (attempts[id] ?? 0) + n;
     return json(200, { releases, total: releases.length, attempts });
+  });
+
+  /** Files uploaded since the reset: where they are served, their size, kind and SHA-256. */
+  app.get('/__control/uploads', (c) => {
+    const schoolId = c.req.query('school_id');
+    const uploads = [...state.files.values()]
+      .filter((f) => !schoolId || f.school_id === schoolId)
+      .map((f) => ({
+        id: f.id,
+        url: fileUrl(f.id),
+        school_id: f.school_id,
+        kind: f.kind,
+        media_type: f.media_type,
+        bytes: f.bytes.byteLength,
+        sha256: createHash('sha256').update(f.bytes).digest('hex'),
+        uploaded_at: new Date(f.uploaded_at).toISOString(),
+        uploaded_by: f.uploaded_by,
+      }));
+    return json(200, { uploads, total: uploads.length });
+  });
+
+  /** {"school_id", "conversation_id", "body"}: the child's parent writes in a conversation. */
+  app.post('/__control/guardian-message', (c) => {
+    const body = bodyObject(c);
+    const school = schoolIn(body);
+    if (school instanceof Response) return school;
+    const cr = state.classroom(school);
+    const conv = cr.conversations.find((x) => x.id === body?.conversation_id);
+    if (!conv) return badControl('"conversation_id" must name a conversation of the school.');
+    if (typeof body?.body !== 'string' || body.body.trim() === '') return badControl('"body" must be a text.');
+    const message = {
+      id: cr.nextId('msg', cr.conversations.reduce((n, k) => n + k.messages.length, 0), 4),
+      sender_kind: 'guardian' as const,
+      sender_name: conv.guardian_name,
+      body: body.body.trim(),
+      removed: false,
+      delivered_quietly: false,
+      read_by_other_side: false,
+      created_at: state.now(),
+    };
+    // Writing back, the parent has seen what the school wrote.
+    for (const m of conv.messages) if (m.sender_kind !== 'guardian') m.read_by_other_side = true;
+    conv.messages.push(message);
+    return json(200, { ok: true, message_id: message.id });
   });
 
   app.get('/__control/trip-events', (c) => {

@@ -10,6 +10,7 @@ import type { SeedUser, WireSchool, WireStudent } from './types';
 
 export * from './people';
 export * from './types';
+export { SAMPLE_CLASSROOM, buildClassroom, schoolCode, weekdayOf } from './classroom';
 export {
   SAMPLE_CARDS,
   SAMPLE_PASSES,

@@ -252,3 +252,254 @@ export interface SchoolData {
   /** Students who tap in on every school day, at these minutes after midnight. */
   arrivals: Record<string, number>;
 }
+
+// ---------------------------------------------------------------------------
+// The classroom, messages, leave and the library. Days are "YYYY-MM-DD" and
+// instants milliseconds; the builder places them around the day the school is
+// first used after a reset (its anchor day).
+
+export interface PeriodRecord {
+  id: string;
+  name: string;
+  starts_at: string;
+  ends_at: string;
+  seq: number;
+  /** "class" for a teaching period; "assembly" and "break" are not. */
+  kind: string;
+}
+
+export interface SubjectRecord {
+  id: string;
+  name: string;
+}
+
+/** One lesson of the week. */
+export interface SlotRecord {
+  id: string;
+  /** 1 for Monday to 7 for Sunday. */
+  weekday: number;
+  period_id: string;
+  class_id: string;
+  subject: SubjectRecord;
+  staff_id: string;
+  room?: string;
+  /** The class teacher's first lesson of the day, in which the register is taken. */
+  takes_attendance: boolean;
+}
+
+/** A lesson taken by a colleague on one day. */
+export interface CoverRecord {
+  day: string;
+  slot_id: string;
+  cover_staff_id: string;
+  reason: string;
+}
+
+export type ExamStatus = 'open' | 'draft' | 'closed';
+
+export interface ExamRecord {
+  id: string;
+  name: string;
+  /** "draft" until the office opens it for marks, "closed" once it is closed. */
+  status: ExamStatus;
+}
+
+export interface MarkRecord {
+  marks?: number;
+  status: string;
+}
+
+export interface PaperRecord {
+  id: string;
+  exam_id: string;
+  class_id: string;
+  subject: SubjectRecord;
+  staff_id: string;
+  max_marks: number;
+  pass_marks?: number;
+  on_date: string;
+  marks: Record<string, MarkRecord>;
+  submitted?: { at: number; by_name: string };
+}
+
+export interface DiaryRecord {
+  id: string;
+  class_id: string;
+  date: string;
+  kind: 'homework' | 'notice' | 'classwork';
+  subject?: string;
+  title: string;
+  body?: string;
+  due_on?: string;
+  created_by: string;
+  accepts_submissions: boolean;
+  requires_ack?: boolean;
+  ack_by?: string;
+  reads?: { read: number; total: number };
+  acks?: { acked: number; total: number };
+}
+
+export type HandInStatus = 'submitted' | 'seen' | 'checked' | 'redo';
+
+export interface HandInRecord {
+  id: string;
+  entry_id: string;
+  student_id: string;
+  files: { url: string; media_type: string }[];
+  note: string;
+  submitted_at: number;
+  submitted_by_name: string;
+  attempts: number;
+  status: HandInStatus;
+  teacher_comment?: string;
+  reviewed_at?: number;
+  reviewed_by_name?: string;
+}
+
+export interface MessageRecord {
+  id: string;
+  sender_kind: 'guardian' | 'staff' | 'office';
+  sender_name: string;
+  /** The member of staff who wrote it; none for a parent's message. */
+  sender_staff_id?: string;
+  body: string;
+  attachment_url?: string;
+  attachment_type?: string;
+  removed: boolean;
+  delivered_quietly: boolean;
+  /** For staff messages: the parents have read it. */
+  read_by_other_side: boolean;
+  created_at: number;
+}
+
+export interface ConversationRecord {
+  id: string;
+  student_id: string;
+  /** "staff": one member of staff; "office": the school office. */
+  with: 'staff' | 'office';
+  staff_id?: string;
+  guardian_name: string;
+  subject: string;
+  status: 'open' | 'closed';
+  blocked: boolean;
+  started_by: 'guardian' | 'staff' | 'office';
+  created_at: number;
+  messages: MessageRecord[];
+  /** Who has read up to when: a staff id, or "office" for the office inbox. */
+  read_up_to: Record<string, number>;
+}
+
+export type LeaveStatus = 'pending' | 'approved' | 'declined' | 'cancelled';
+
+export interface Decision {
+  by_name: string;
+  at: number;
+  note?: string;
+}
+
+export interface StudentLeaveRecord {
+  id: string;
+  student_id: string;
+  from_date: string;
+  to_date: string;
+  kind: 'sick' | 'family' | 'other';
+  reason: string;
+  attachment_url?: string;
+  status: LeaveStatus;
+  requested_by_name: string;
+  created_at: number;
+  decision?: Decision;
+  cancelled_at?: number;
+}
+
+export type HalfDay = 'none' | 'first_half' | 'second_half';
+
+export interface StaffLeaveRecord {
+  id: string;
+  staff_id: string;
+  from_date: string;
+  to_date: string;
+  kind: string;
+  half_day: HalfDay;
+  reason: string;
+  attachment_url?: string;
+  status: LeaveStatus;
+  created_at: number;
+  decision?: Decision;
+  cancelled_at?: number;
+}
+
+export interface LoanRecord {
+  id: string;
+  accession_no: string;
+  title: string;
+  author?: string;
+  staff_id: string;
+  issued_at: number;
+  due_on: string;
+  returned_at?: number;
+  renewals: number;
+}
+
+export interface CalendarRecord {
+  id: string;
+  kind: 'holiday' | 'vacation' | 'exam' | 'ptm' | 'working_day' | 'event';
+  title: string;
+  description?: string;
+  starts_on: string;
+  ends_on: string;
+  start_time?: string;
+  end_time?: string;
+  class_ids: string[];
+  blocks_lessons: boolean;
+  source: string;
+}
+
+export interface PtmSlotRecord {
+  id: string;
+  student_id: string;
+  seq: number;
+  starts_at: number;
+  ends_at: number;
+  status: 'planned' | 'done' | 'cancelled';
+  note?: string;
+}
+
+export interface PtmSessionRecord {
+  id: string;
+  entry_id: string;
+  class_id: string;
+  staff_id: string;
+  on_date: string;
+  starts_at: string;
+  ends_at: string;
+  slot_minutes: number;
+  room?: string;
+  bring?: string;
+  capacity: number;
+  published_at: number;
+  slots: PtmSlotRecord[];
+}
+
+/** Everything seeded about a school's classroom, messages, leave and library. */
+export interface ClassroomSeed {
+  anchor: string;
+  subjects: SubjectRecord[];
+  periods: PeriodRecord[];
+  /** Class id to the class teacher's staff id. */
+  class_teachers: Record<string, string>;
+  slots: SlotRecord[];
+  covers: CoverRecord[];
+  exams: ExamRecord[];
+  papers: PaperRecord[];
+  diary: DiaryRecord[];
+  hand_ins: HandInRecord[];
+  conversations: ConversationRecord[];
+  student_leave: StudentLeaveRecord[];
+  staff_leave: StaffLeaveRecord[];
+  loans: LoanRecord[];
+  calendar: CalendarRecord[];
+  ptm_sessions: PtmSessionRecord[];
+  /** Classes whose register is taken on every school day, at these minutes after midnight. */
+  register_times: Record<string, number>;
+}

@@ -1,3 +1,4 @@
+import 'react-native-gesture-handler/jestSetup';
 import { configure } from '@testing-library/react-native';
 
 jest.setTimeout(30_000);
@@ -7,3 +8,7 @@ configure({ asyncUtilTimeout: 10_000 });
 // Native modules without a side in Jest: their libraries' own stand-ins.
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
+// The zoomable photo viewer runs on Reanimated and Gesture Handler, whose
+// native sides do not exist in Jest.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));

@@ -1,5 +1,6 @@
 // The interface kit's public names: theme, typefaces, motion, controls, page
-// shell, panels, avatars, brand marks and the tab bar.
+// shell, panels, avatars, brand marks, the tab bar, sheets, attachments and
+// the link launcher, the ID card view and the day-off card.
 
 export {
   OColors,
@@ -51,7 +52,15 @@ export type {
   PageTransitionProps,
 } from './motion/motion';
 
-export { KitServicesProvider, useKitServices, useHaptics, expoHaptics, defaultKitServices } from './widgets/services';
+export {
+  KitServicesProvider,
+  useKitServices,
+  useHaptics,
+  usePickers,
+  useLinkLauncher,
+  expoHaptics,
+  defaultKitServices,
+} from './widgets/services';
 export type { Haptics, HapticKind, KitServices } from './widgets/services';
 export { OIcon } from './widgets/icon';
 export type { OIconProps } from './widgets/icon';
@@ -99,3 +108,77 @@ export type { StickyPageProps, EdgeInsets } from './widgets/sticky_page';
 export { KeyboardDismiss } from './widgets/keyboard';
 export { OTabBar, TabIcon, TabGlyph, tabBadgeText } from './widgets/tab_bar';
 export type { OTab, OTabBarProps, TabIconProps } from './widgets/tab_bar';
+
+export {
+  SheetHost,
+  showOSheet,
+  showOPage,
+  useOSheet,
+  useIsShown,
+  sheetDragCloses,
+  SHEET_TRANSITION,
+  PAGE_TRANSITION,
+  SHEET_CLOSE_OFFSET,
+  SHEET_FLING_SPEED,
+} from './motion/sheet';
+export type { OSheet, OSheetBuilder, SheetHostProps } from './motion/sheet';
+export {
+  MarkKind,
+  AnimatedMark,
+  Burst,
+  burstParticles,
+  markPhases,
+  showSuccessSheet,
+  showRefusedSheet,
+  MARK_DURATION,
+  MARK_DELAY,
+  BURST_DURATION,
+  REFUSAL_SHAKE_AT,
+} from './motion/celebrate';
+export type { AnimatedMarkProps, BurstProps, BurstParticle, CelebratedPerson } from './motion/celebrate';
+
+export { ChosenFile, fileSizeText, FILE_SIZE_LIMIT } from './files/chosen_file';
+export {
+  pickersProvider,
+  expoPickers,
+  extensionOf,
+  fittedSize,
+  DOCUMENT_EXTENSIONS,
+  PHOTO_MAX_SIDE,
+  UnsupportedFileError,
+  CameraRefusedError,
+} from './files/pickers';
+export type { Pickers, PickedFile, PhotoSource } from './files/pickers';
+export { linkLauncherProvider, platformLinkLauncher } from './files/launcher';
+export type { LinkLauncher } from './files/launcher';
+export {
+  chooseAttachment,
+  useChooseAttachment,
+  PickChoice,
+  ATTACH_TITLE,
+  ATTACH_BLURB,
+  TOO_LARGE_TEXT,
+  UNREADABLE_TEXT,
+} from './files/attachments';
+export type { AttachmentAsker, AttachmentOptions, PickChoiceProps } from './files/attachments';
+export {
+  openFile,
+  useOpenFile,
+  FileThumb,
+  PhotoViewer,
+  PDF_NOT_OPENED_TEXT,
+  PHOTO_NOT_LOADED_TEXT,
+  VIEWER_MAX_SCALE,
+} from './files/open_file';
+export type { FileOpener, FileThumbProps, PhotoViewerProps } from './files/open_file';
+
+export {
+  SchoolIdCardView,
+  idCardQrPayload,
+  idCardValidityText,
+  ID_CARD_QR_PREFIX,
+  ID_CARD_QR_SIZE,
+} from './widgets/id_card';
+export type { SchoolIdCardViewProps } from './widgets/id_card';
+export { DayOffCard } from './widgets/day_off';
+export type { DayOffCardProps } from './widgets/day_off';

@@ -41,6 +41,12 @@ test.each([
   ['E633', 'cloud-exclamation-point'],
   ['E226', 'circle-check'],
   ['E077', 'circle-exclamation-point'],
+  ['E178', 'sun'],
+  ['E064', 'camera'],
+  ['E0F6', 'image'],
+  ['E0CC', 'file-text'],
+  ['E1B2', 'x'],
+  ['E06C', 'check'],
 ])('the kit’s U+%s is %s', (code, name) => {
   expect(glyphs[code]).toBe(name);
 });

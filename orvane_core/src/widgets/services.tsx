@@ -1,8 +1,11 @@
-// The platform services the kit's views reach: touch feedback, for now.
-// Views read them from `KitServices`; tests pass a recording fake.
+// The platform services the kit's views reach: touch feedback, the pickers
+// and the link launcher. Views read them from `KitServices`; tests pass fakes.
 
 import * as ExpoHaptics from 'expo-haptics';
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
+
+import { linkLauncherProvider, type LinkLauncher } from '../files/launcher';
+import { pickersProvider, type Pickers } from '../files/pickers';
 
 /** Touch feedback: a selection click for choices and reads, light for taps, medium for completed steps, heavy for refusals. */
 export interface Haptics {
@@ -34,15 +37,36 @@ export const expoHaptics: Haptics = {
 /** What the kit's views use of the platform. */
 export interface KitServices {
   readonly haptics: Haptics;
+  /** The photo and document pickers (`pickersProvider`). */
+  readonly pickers: Pickers;
+  /** Opens links in other applications (`linkLauncherProvider`). */
+  readonly launcher: LinkLauncher;
 }
 
-export const defaultKitServices: KitServices = { haptics: expoHaptics };
+export const defaultKitServices: KitServices = {
+  haptics: expoHaptics,
+  pickers: pickersProvider(),
+  launcher: linkLauncherProvider(),
+};
 
 const _KitServicesContext = createContext<KitServices>(defaultKitServices);
 
-/** Hands the kit's services to every view below it (the app root, or a test). */
-export function KitServicesProvider({ services, children }: { services: KitServices; children?: ReactNode }) {
-  return <_KitServicesContext.Provider value={services}>{children}</_KitServicesContext.Provider>;
+/**
+ * Hands the kit's services to every view below it (the app root, or a test).
+ * The services given replace those from above; the rest stay.
+ */
+export function KitServicesProvider({ services, children }: { services: Partial<KitServices>; children?: ReactNode }) {
+  const above = useContext(_KitServicesContext);
+  const { haptics, pickers, launcher } = services;
+  const value = useMemo<KitServices>(
+    () => ({
+      haptics: haptics ?? above.haptics,
+      pickers: pickers ?? above.pickers,
+      launcher: launcher ?? above.launcher,
+    }),
+    [above, haptics, pickers, launcher],
+  );
+  return <_KitServicesContext.Provider value={value}>{children}</_KitServicesContext.Provider>;
 }
 
 export function useKitServices(): KitServices {
@@ -51,4 +75,12 @@ export function useKitServices(): KitServices {
 
 export function useHaptics(): Haptics {
   return useContext(_KitServicesContext).haptics;
+}
+
+export function usePickers(): Pickers {
+  return useContext(_KitServicesContext).pickers;
+}
+
+export function useLinkLauncher(): LinkLauncher {
+  return useContext(_KitServicesContext).launcher;
 }

@@ -7,6 +7,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import {
   AppMark,
   CountUp,
+  DayOffCard,
+  FileThumb,
   FadeSlideIn,
   formatPhone,
   JourneyArt,
@@ -28,17 +30,22 @@ import {
   OTone,
   OType,
   RingedAvatar,
+  SchoolIdCardView,
   SectionTitle,
   Shake,
   showErrorToast,
+  showOSheet,
+  showRefusedSheet,
+  showSuccessSheet,
   showToast,
   SkeletonCard,
   StickyPage,
   TabGlyph,
+  useChooseAttachment,
   Wordmark,
   type OTab,
 } from 'orvane_core/src/kit';
-import { ApiException } from 'orvane_core';
+import { ApiException, SchoolIdCard } from 'orvane_core';
 
 const tabs: OTab[] = [
   { glyph: TabGlyph.scan, label: 'Check-in' },
@@ -51,11 +58,47 @@ const tabs: OTab[] = [
 
 const tones = [OTone.neutral, OTone.go, OTone.stop, OTone.warn, OTone.info, OTone.bus, OTone.purple];
 
+function sampleCard(expired: boolean): SchoolIdCard {
+  return SchoolIdCard.fromJson({
+    school_name: 'Greenfield Public School',
+    school_short_name: 'GPS',
+    card: {
+      qr_code: expired ? 'Hk4mP9tQ2w' : 'k7Pm2xQa9Z',
+      holder: expired
+        ? { kind: 'staff', id: 't1', name: 'Dr. Asha Rao', role: 'teacher' }
+        : { kind: 'student', id: 's1', name: 'Aarav Sharma', class_name: '7-B' },
+      admission_no: expired ? undefined : 'A-1042',
+      roll_no: expired ? undefined : '17',
+      academic_year: '2025-26',
+      valid_until: expired ? '2025-03-31' : '2026-03-31',
+      expired,
+    },
+  });
+}
+
+const validCard = sampleCard(false);
+const expiredCard = sampleCard(true);
+
+/** A sheet whose button closes it with a value; the scrim, a drag or the back button dismiss it. */
+function openSampleSheet(): Promise<string | undefined> {
+  return showOSheet<string>((sheet) => (
+    <View style={styles.sheet} testID="kit-sheet">
+      <Text style={OType.display(18, { color: OColors.navy })}>A bottom sheet</Text>
+      <Text style={OType.ui({ fontSize: 14.5, fontWeight: 400, height: 1.45, color: OColors.slate })}>
+        Close it with the button for a value, or tap outside, drag it down or press back to dismiss it.
+      </Text>
+      <OButton label="Close with a value" expand onPressed={() => sheet.close('chosen')} testID="kit-sheet-close" />
+    </View>
+  ));
+}
+
 export function KitPreviewScreen() {
   const [direction, setDirection] = useState<'in' | 'out'>('in');
   const [count, setCount] = useState(12);
   const [tab, setTab] = useState(2);
   const [shakes, setShakes] = useState(0);
+  const [sheetResult, setSheetResult] = useState('No sheet yet');
+  const chooseAttachment = useChooseAttachment();
 
   return (
     <StickyPage
@@ -160,6 +203,76 @@ export function KitPreviewScreen() {
         <SkeletonCard lines={3} />
       </View>
 
+      <View style={[styles.section, styles.stack]}>
+        <SectionTitle text="Sheets" />
+        <OButton
+          label="Open a sheet"
+          kind={OButtonKind.soft}
+          expand
+          testID="kit-open-sheet"
+          onPressed={async () => {
+            const value = await openSampleSheet();
+            setSheetResult(value === undefined ? 'Sheet dismissed' : `Sheet closed with “${value}”`);
+          }}
+        />
+        <Text style={OType.caption(OColors.slate)} testID="kit-sheet-result">
+          {sheetResult}
+        </Text>
+        <View style={styles.row}>
+          <OButton
+            label="Success"
+            small
+            kind={OButtonKind.outline}
+            onPressed={() =>
+              showSuccessSheet('Aarav and Meera are on their way home.', 'Released', {
+                people: [
+                  { name: 'Aarav Sharma', caption: 'Class 7-B' },
+                  { name: 'Meera Iyer', caption: 'Class 2-A' },
+                ],
+              })
+            }
+          />
+          <OButton
+            label="Refused"
+            small
+            kind={OButtonKind.outline}
+            onPressed={() => showRefusedSheet('This pass was already used at 3:05.', 'Pass already used')}
+          />
+          <OButton
+            label="Attach"
+            small
+            kind={OButtonKind.outline}
+            onPressed={async () => {
+              const file = await chooseAttachment();
+              if (file !== undefined) showToast(`${file.name} · ${file.sizeText}${file.isPdf ? ' · PDF' : ''}`);
+            }}
+          />
+        </View>
+        <View style={styles.row}>
+          <FileThumb url="/media/kit/answer-sheet.pdf" pdf />
+          <FileThumb url="/media/kit/homework-photo.jpg" pdf={false} />
+        </View>
+      </View>
+
+      <View style={[styles.section, styles.stack]}>
+        <SectionTitle text="ID cards" />
+        <SchoolIdCardView card={validCard} />
+        <SchoolIdCardView card={expiredCard} />
+      </View>
+
+      <View style={[styles.section, styles.stack]}>
+        <DayOffCard
+          compact
+          title="No school today — Diwali"
+          message="Nobody is expected at the gate. Any taps still count."
+        />
+        <DayOffCard
+          title="No school today"
+          message="The school is closed for the summer break."
+          action={<OButton label="See the calendar" kind={OButtonKind.outline} onPressed={() => showToast('Calendar')} />}
+        />
+      </View>
+
       <View style={styles.section}>
         <JourneyArt width={320} />
       </View>
@@ -174,4 +287,5 @@ const styles = StyleSheet.create({
   stack: { gap: 10 },
   row: { flexDirection: 'row', gap: 8 },
   wrap: { flexWrap: 'wrap' },
+  sheet: { paddingHorizontal: 16, paddingBottom: 12, gap: 12 },
 });

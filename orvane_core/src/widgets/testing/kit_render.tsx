@@ -1,16 +1,24 @@
-// Renders a view inside the kit's services with a recording haptics fake.
+// Renders a view inside the kit's services: recording haptics, pickers that
+// answer what the test lines up, and a launcher that records its links.
 
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 
+import { FakePickers, RecordingLauncher } from '../../files/testing/fakes';
 import { KitServicesProvider } from '../services';
 import { RecordingHaptics } from './recording_haptics';
 
-export function renderWithKit(ui: ReactElement, options?: RenderOptions) {
+export interface KitRenderOptions extends RenderOptions {
+  pickers?: FakePickers;
+  launcher?: RecordingLauncher;
+}
+
+export function renderWithKit(ui: ReactElement, options: KitRenderOptions = {}) {
+  const { pickers = new FakePickers(), launcher = new RecordingLauncher(), ...renderOptions } = options;
   const haptics = new RecordingHaptics();
   const wrapper = ({ children }: { children?: ReactNode }) => (
-    <KitServicesProvider services={{ haptics }}>{children}</KitServicesProvider>
+    <KitServicesProvider services={{ haptics, pickers, launcher: launcher.launch }}>{children}</KitServicesProvider>
   );
-  const result = render(ui, { ...options, wrapper });
-  return { ...result, haptics };
+  const result = render(ui, { ...renderOptions, wrapper });
+  return { ...result, haptics, pickers, launcher };
 }

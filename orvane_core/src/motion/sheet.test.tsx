@@ -1,0 +1,312 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter, Dimensions, StyleSheet, Text } from 'react-native';
+import { useKeyboardState } from 'react-native-keyboard-controller';
+
+import { OButton } from '../widgets/widgets';
+import { renderWithKit } from '../widgets/testing/kit_render';
+import { SHEET_TRANSITION, SheetHost, sheetDragCloses, showOSheet, showOPage, useIsShown, useOSheet } from './sheet';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+/** Opens a sheet and lets it slide in; the promise is kept with whether it has settled. */
+async function open<T>(builder: Parameters<typeof showOSheet<T>>[0]) {
+  const outcome: { settled: boolean; value?: T } = { settled: false };
+  let promise!: Promise<T | undefined>;
+  act(() => {
+    promise = showOSheet<T>(builder);
+  });
+  promise.then((value) => {
+    outcome.settled = true;
+    outcome.value = value;
+  });
+  await advance(SHEET_TRANSITION);
+  return { outcome, promise };
+}
+
+function slideOf(testID: string): number {
+  const all = screen.getAllByTestId(testID);
+  const style = StyleSheet.flatten(all[all.length - 1]!.props.style) as { transform?: { translateY?: number }[] };
+  return (style.transform ?? []).reduce((sum, t) => sum + (t.translateY ?? 0), 0);
+}
+
+function pressBack() {
+  act(() => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+}
+
+describe('showOSheet', () => {
+  test('resolves with the value the content closes it with, and the sheet goes', async () => {
+    renderWithKit(<SheetHost />);
+    const { outcome, promise } = await open<string>((sheet) => (
+      <OButton label="Pick green" onPressed={() => sheet.close('green')} />
+    ));
+    expect(screen.getByText('Pick green')).toBeOnTheScreen();
+    expect(outcome.settled).toBe(false);
+
+    fireEvent.press(screen.getByText('Pick green'));
+    await expect(promise).resolves.toBe('green');
+    await advance(SHEET_TRANSITION);
+    expect(screen.queryByText('Pick green')).toBeNull();
+    expect(screen.queryByTestId('sheet-host')).toBeNull();
+  });
+
+  test.each([
+    ['a tap on the scrim', () => fireEvent.press(screen.getByLabelText('Close'))],
+    ['the back button', pressBack],
+  ])('%s dismisses it: resolves with nothing', async (_, dismiss) => {
+    renderWithKit(<SheetHost />);
+    const { promise } = await open<string>(() => <Text>Choices</Text>);
+    dismiss();
+    await expect(promise).resolves.toBeUndefined();
+  });
+
+  test('only the first close counts', async () => {
+    renderWithKit(<SheetHost />);
+    let close: (v?: number) => void = () => {};
+    const { promise } = await open<number>((sheet) => {
+      close = (v) => sheet.close(v);
+      return <Text>Once</Text>;
+    });
+    act(() => {
+      close(1);
+      close(2);
+    });
+    await expect(promise).resolves.toBe(1);
+  });
+
+  test('content deep inside closes its sheet through useOSheet', async () => {
+    const Inner = () => {
+      const sheet = useOSheet<string>();
+      return <OButton label="Deep" onPressed={() => sheet?.close('deep')} />;
+    };
+    renderWithKit(<SheetHost />);
+    const { promise } = await open<string>(() => <Inner />);
+    fireEvent.press(screen.getByText('Deep'));
+    await expect(promise).resolves.toBe('deep');
+  });
+
+  test('without a host it warns and resolves with nothing', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await expect(showOSheet(() => <Text>Lost</Text>)).resolves.toBeUndefined();
+    expect(warn).toHaveBeenCalled();
+  });
+
+  test('a closed sheet no longer counts as shown, though it is still sliding away', async () => {
+    const seen: (() => boolean)[] = [];
+    const Probe = () => {
+      seen.push(useIsShown());
+      return <Text>Probe</Text>;
+    };
+    renderWithKit(<SheetHost />);
+    await open(() => <Probe />);
+    const isShown = seen[seen.length - 1]!;
+    expect(isShown()).toBe(true);
+    pressBack();
+    expect(screen.getByText('Probe')).toBeOnTheScreen();
+    expect(isShown()).toBe(false);
+  });
+});
+
+describe('the back button', () => {
+  test('closes only the top sheet, then the next; with none open the navigator gets it', async () => {
+    const navigator = jest.fn(() => true);
+    const subscription = BackHandler.addEventListener('hardwareBackPress', navigator);
+    renderWithKit(<SheetHost />);
+    const first = await open<string>(() => <Text>First</Text>);
+    const second = await open<string>(() => <Text>Second</Text>);
+
+    pressBack();
+    await expect(second.promise).resolves.toBeUndefined();
+    await act(async () => {});
+    expect(first.outcome.settled).toBe(false);
+    expect(navigator).not.toHaveBeenCalled();
+    await advance(SHEET_TRANSITION);
+    expect(screen.queryByText('Second')).toBeNull();
+    expect(screen.getByText('First')).toBeOnTheScreen();
+
+    pressBack();
+    await expect(first.promise).resolves.toBeUndefined();
+    expect(navigator).not.toHaveBeenCalled();
+    await advance(SHEET_TRANSITION);
+
+    pressBack();
+    expect(navigator).toHaveBeenCalledTimes(1);
+    subscription.remove();
+  });
+
+  test('a sheet still sliding away is passed over: the next press goes to the one below', async () => {
+    renderWithKit(<SheetHost />);
+    const first = await open<string>(() => <Text>First</Text>);
+    await open<string>(() => <Text>Second</Text>);
+    pressBack();
+    pressBack();
+    await expect(first.promise).resolves.toBeUndefined();
+  });
+
+  test('closes an overlay page like a sheet', async () => {
+    renderWithKit(<SheetHost />);
+    let promise!: Promise<unknown>;
+    act(() => {
+      promise = showOPage(() => <Text>Photo</Text>);
+    });
+    await advance(300);
+    expect(screen.getByText('Photo')).toBeOnTheScreen();
+    pressBack();
+    await expect(promise).resolves.toBeUndefined();
+  });
+});
+
+describe('dragging the sheet', () => {
+  function drag(points: { y: number; t: number }[]) {
+    const frame = screen.getByTestId('sheet-frame');
+    const ev = (p: { y: number; t: number }) => ({ nativeEvent: { pageX: 100, pageY: p.y, timestamp: p.t } });
+    fireEvent(frame, 'responderGrant', ev(points[0]!));
+    for (const p of points.slice(1, -1)) fireEvent(frame, 'responderMove', ev(p));
+    fireEvent(frame, 'responderRelease', ev(points[points.length - 1]!));
+  }
+
+  test.each([
+    [110, 0, false],
+    [110.5, 0, true],
+    [20, 700, false],
+    [20, 701, true],
+  ])('let go at %p moving down at %p per second: closes %p', (offset, speed, closes) => {
+    expect(sheetDragCloses(offset, speed)).toBe(closes);
+  });
+
+  test('a slow drag of 100 springs back, overshooting a little above its place, then settles', async () => {
+    renderWithKit(<SheetHost />);
+    const { outcome } = await open(() => <Text>Body</Text>);
+    drag([
+      { y: 300, t: 0 },
+      { y: 350, t: 400 },
+      { y: 400, t: 800 },
+      { y: 400, t: 1000 },
+    ]);
+    expect(slideOf('sheet-slot')).toBe(100);
+    await advance(150);
+    expect(slideOf('sheet-slot')).toBeLessThan(0);
+    await advance(100);
+    expect(slideOf('sheet-slot')).toBe(0);
+    expect(outcome.settled).toBe(false);
+  });
+
+  test('a slow drag of 120 closes without a value', async () => {
+    renderWithKit(<SheetHost />);
+    const { promise } = await open<string>(() => <Text>Body</Text>);
+    drag([
+      { y: 300, t: 0 },
+      { y: 360, t: 500 },
+      { y: 420, t: 1000 },
+      { y: 420, t: 1200 },
+    ]);
+    await expect(promise).resolves.toBeUndefined();
+  });
+
+  test('a short quick flick closes', async () => {
+    renderWithKit(<SheetHost />);
+    const { promise } = await open<string>(() => <Text>Body</Text>);
+    drag([
+      { y: 300, t: 0 },
+      { y: 315, t: 10 },
+      { y: 330, t: 20 },
+    ]);
+    await expect(promise).resolves.toBeUndefined();
+  });
+
+  test('dragging upwards never lifts the sheet above its place', async () => {
+    renderWithKit(<SheetHost />);
+    const { outcome } = await open(() => <Text>Body</Text>);
+    const frame = screen.getByTestId('sheet-frame');
+    fireEvent(frame, 'responderGrant', { nativeEvent: { pageX: 0, pageY: 300, timestamp: 0 } });
+    fireEvent(frame, 'responderMove', { nativeEvent: { pageX: 0, pageY: 200, timestamp: 300 } });
+    expect(slideOf('sheet-slot')).toBe(0);
+    fireEvent(frame, 'responderMove', { nativeEvent: { pageX: 0, pageY: 330, timestamp: 600 } });
+    expect(slideOf('sheet-slot')).toBe(30);
+    fireEvent(frame, 'responderRelease', { nativeEvent: { pageX: 0, pageY: 330, timestamp: 1200 } });
+    await advance(300);
+    expect(outcome.settled).toBe(false);
+  });
+});
+
+describe('the frame', () => {
+  function frameEvent(y: number, x = 100) {
+    return { nativeEvent: { pageX: x, pageY: y, timestamp: 0 } };
+  }
+
+  function setContent(viewport: number, content: number) {
+    const scroll = screen.getByTestId('sheet-scroll');
+    fireEvent(scroll, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: viewport } } });
+    fireEvent(scroll, 'contentSizeChange', 360, content);
+  }
+
+  test('short content: no scrolling, and a downward drag anywhere on the sheet takes it', async () => {
+    renderWithKit(<SheetHost />);
+    await open(() => <Text>Short</Text>);
+    setContent(120, 120);
+    const frame = screen.getByTestId('sheet-frame');
+    expect(screen.getByTestId('sheet-scroll').props.scrollEnabled).toBe(false);
+    frame.props.onStartShouldSetResponderCapture(frameEvent(300));
+    expect(frame.props.onMoveShouldSetResponderCapture(frameEvent(310))).toBe(true);
+    // Sideways or upwards is not a drag of the sheet.
+    expect(frame.props.onMoveShouldSetResponderCapture(frameEvent(310, 140))).toBe(false);
+    expect(frame.props.onMoveShouldSetResponderCapture(frameEvent(280))).toBe(false);
+  });
+
+  test('tall content scrolls, and only the handle’s band drags the sheet', async () => {
+    renderWithKit(<SheetHost />);
+    await open(() => <Text>Tall</Text>);
+    setContent(400, 900);
+    const frame = screen.getByTestId('sheet-frame');
+    expect(screen.getByTestId('sheet-scroll').props.scrollEnabled).toBe(true);
+    frame.props.onStartShouldSetResponderCapture(frameEvent(300));
+    expect(frame.props.onMoveShouldSetResponderCapture(frameEvent(320))).toBe(false);
+    // A touch nothing inside takes (the handle's band) still drags it.
+    expect(frame.props.onMoveShouldSetResponder(frameEvent(320))).toBe(true);
+  });
+
+  test('the sheet keeps 40 free under the top inset and stands on the keyboard', async () => {
+    const height = Dimensions.get('window').height;
+    renderWithKit(<SheetHost />);
+    await open(() => <Text>Form</Text>);
+    expect(screen.getByTestId('sheet-frame')).toHaveStyle({ maxHeight: height - 40 });
+    expect(screen.getByTestId('sheet-slot')).toHaveStyle({ bottom: 0 });
+
+    (useKeyboardState as jest.Mock).mockImplementation((select: (s: { isVisible: boolean; height: number }) => unknown) =>
+      select({ isVisible: true, height: 300 }),
+    );
+    try {
+      act(() => {
+        void showOSheet(() => <Text>Second</Text>);
+      });
+      await advance(SHEET_TRANSITION);
+      const frames = screen.getAllByTestId('sheet-frame');
+      expect(frames[frames.length - 1]).toHaveStyle({ maxHeight: height - 40 - 300 });
+      const slots = screen.getAllByTestId('sheet-slot');
+      expect(slots[slots.length - 1]).toHaveStyle({ bottom: 300 });
+    } finally {
+      (useKeyboardState as jest.Mock).mockImplementation((select?: (s: { isVisible: boolean; height: number }) => unknown) => {
+        const state = { isVisible: false, height: 0 };
+        return select ? select(state) : state;
+      });
+    }
+  });
+
+  test('a handle 40 × 5 in line grey, and top corners of 20', async () => {
+    renderWithKit(<SheetHost />);
+    await open(() => <Text>Body</Text>);
+    expect(screen.getByTestId('sheet-handle')).toHaveStyle({ width: 40, height: 5, borderRadius: 3, backgroundColor: '#CCD4E0' });
+    expect(screen.getByTestId('sheet-frame')).toHaveStyle({ borderTopLeftRadius: 20, borderTopRightRadius: 20, overflow: 'hidden' });
+  });
+});

@@ -13,6 +13,7 @@ import {
   showRefusedSheet,
   showSuccessSheet,
 } from './celebrate';
+import { OMotion } from './motion';
 import { SheetHost } from './sheet';
 
 type Listener = (on: boolean) => void;
@@ -58,6 +59,12 @@ describe('markPhases', () => {
     if (t !== 0.45) expect(p.fill).toBeCloseTo(expected.fill, 5);
     else expect(p.fill).toBeGreaterThan(0);
   });
+});
+
+test('the fill grows on the kit’s ease-out curve', () => {
+  // t = 0.45 is 0.4 of the way through the fill's stretch (0.35 to 0.6).
+  expect(markPhases(0.45).fill).toBeCloseTo(OMotion.easeOut(0.4), 5);
+  expect(markPhases(0.55).fill).toBeCloseTo(OMotion.easeOut(0.8), 5);
 });
 
 describe('AnimatedMark', () => {

@@ -13,7 +13,7 @@ import { firstNameOf } from '../widgets/avatar';
 import { OIcon } from '../widgets/icon';
 import { useHaptics } from '../widgets/services';
 import { OButton, OButtonKind } from '../widgets/widgets';
-import { FadeSlideIn, NATIVE_DRIVER, Shake, useAnimatedValue, useReducedMotion } from './motion';
+import { FadeSlideIn, NATIVE_DRIVER, OMotion, Shake, useAnimatedValue, useReducedMotion } from './motion';
 import { sheetHaptics, showOSheet, useIsShown } from './sheet';
 
 export enum MarkKind {
@@ -31,7 +31,6 @@ export interface CelebratedPerson {
 // ---- Curves ----
 
 const _easeOutCubic = (x: number) => 1 - Math.pow(1 - x, 3);
-const _easeOut = Easing.bezier(0.25, 0.1, 0.25, 1.0);
 const _popCurve = Easing.bezier(0.2, 0.7, 0.2, 1.0);
 const _clamp01 = (x: number) => Math.min(1, Math.max(0, x));
 
@@ -80,7 +79,7 @@ export const MARK_DELAY = 120;
 export function markPhases(t: number): { ring: number; fill: number; stroke: number; scale: number } {
   return {
     ring: _easeOutCubic(_clamp01(t / 0.45)),
-    fill: _easeOut(_clamp01((t - 0.35) / 0.25)),
+    fill: OMotion.easeOut(_clamp01((t - 0.35) / 0.25)),
     stroke: _easeOutCubic(_clamp01((t - 0.5) / 0.35)),
     scale: t < 0.8 ? 1 : 1 + 0.08 * Math.sin((Math.PI * (t - 0.8)) / 0.2),
   };

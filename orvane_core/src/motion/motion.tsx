@@ -464,7 +464,7 @@ export interface PageTransitionProps {
 /**
  * The page transition of the app's stack: a page comes in from 6 % of its
  * width to the right while it fades in, and the page it covers shifts 2 % to
- * the left; with reduced motion a plain fade. The spec timings ride on the
+ * the left; with reduced motion a plain fade. The kit's timings ride on the
  * navigator's progress: the standard curve in, ease-in when going away.
  */
 export function OPageTransition({ current, next, layouts }: PageTransitionProps) {

@@ -161,6 +161,19 @@ describe('tightPunctuation', () => {
     expect(spans(tightPunctuation('Hi.', { fontSize: 26, letterSpacing: -0.78 }))[1]!.letterSpacing).toBeCloseTo(-3.64, 10);
     expect(spans(tightPunctuation('Hi.', {}))[1]!.letterSpacing).toBeCloseTo(-2.2, 10);
   });
+
+  test('a character outside the basic plane before a mark stays whole', () => {
+    expect(spans(tightPunctuation('Well done \u{1F389}!', style))).toEqual([
+      { text: 'Well done ' },
+      { text: '\u{1F389}', letterSpacing: -2.2 },
+      { text: '!' },
+    ]);
+    expect(spans(tightPunctuation('\u{1D400}\u{1D401}, ok', style))).toEqual([
+      { text: '\u{1D400}' },
+      { text: '\u{1D401}', letterSpacing: -2.2 },
+      { text: ', ok' },
+    ]);
+  });
 });
 
 describe('shadows', () => {

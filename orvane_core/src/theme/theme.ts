@@ -197,15 +197,17 @@ export function tightPunctuation(text: string, style: TextStyle): ReactElement {
   const size = style.fontSize ?? 20;
   const base = style.letterSpacing ?? 0;
   const tight: TextStyle = { letterSpacing: base - 0.11 * size };
+  // By code point: a character outside the basic plane is never split in two.
+  const chars = Array.from(text);
   const spans: ReactElement[] = [];
   let cut = 0;
-  for (let i = 0; i < text.length - 1; i++) {
-    if (!_tightMarks.has(text[i + 1]!)) continue;
-    if (i > cut) spans.push(createElement(Text, { key: spans.length }, text.slice(cut, i)));
-    spans.push(createElement(Text, { key: spans.length, style: tight }, text[i]));
+  for (let i = 0; i < chars.length - 1; i++) {
+    if (!_tightMarks.has(chars[i + 1]!)) continue;
+    if (i > cut) spans.push(createElement(Text, { key: spans.length }, chars.slice(cut, i).join('')));
+    spans.push(createElement(Text, { key: spans.length, style: tight }, chars[i]));
     cut = i + 1;
   }
-  spans.push(createElement(Text, { key: spans.length }, text.slice(cut)));
+  spans.push(createElement(Text, { key: spans.length }, chars.slice(cut).join('')));
   return createElement(Text, { style }, spans);
 }
 

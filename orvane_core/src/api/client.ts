@@ -45,9 +45,6 @@ export function _date(day: Date | undefined): string | undefined {
   return day === undefined ? undefined : ymd(day);
 }
 
-/** An instant on the wire: UTC with milliseconds. */
-export const instantText = isoInstant;
-
 /** One path segment: ids put into paths are percent-encoded. */
 export function seg(id: string): string {
   return encodeURIComponent(id);
@@ -582,7 +579,7 @@ export class OrvaneApi {
           student_id: e.studentId,
           kind: e.kind,
           recorded_at: isoInstant(e.recordedAt),
-          location: e.location ? { lat: e.location.lat, lng: e.location.lng } : undefined,
+          location: e.location?.toJson(),
           handover_token: e.handoverToken,
         },
       },

@@ -3,13 +3,12 @@
 // refusal sheet that stops the user (a red cross, a shake, a heavy haptic).
 // The animated mark and the confetti are views of their own.
 
-import Graphemer from 'graphemer';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
 import { OColors, OShadows, OType, orvaneTheme } from '../theme/theme';
-import { firstNameOf } from '../widgets/avatar';
+import { firstCharacter, firstNameOf } from '../widgets/avatar';
 import { OIcon } from '../widgets/icon';
 import { useHaptics } from '../widgets/services';
 import { OButton, OButtonKind } from '../widgets/widgets';
@@ -288,14 +287,6 @@ export function Burst({ size = 280, delay = 520, testID }: BurstProps) {
 
 // ---- The success sheet ----
 
-let _splitter: Graphemer | undefined;
-
-function _firstCharacter(name: string): string {
-  _splitter ??= new Graphemer();
-  const first = _splitter.iterateGraphemes(name.trim()).next();
-  return first.done === true ? '' : first.value;
-}
-
 /** U+E06C check. */
 const _checkGlyph = 0xe06c;
 
@@ -328,7 +319,7 @@ const _PopAvatar = function PopAvatar({ person, index }: { person: CelebratedPer
           <Circle cx={29} cy={29} r={29} fill={`url(#pop-${index})`} />
         </Svg>
         <Text allowFontScaling={false} style={OType.display(20, { fontWeight: 800, color: OColors.white })}>
-          {_firstCharacter(person.name)}
+          {firstCharacter(person.name.trim())}
         </Text>
         <View style={styles.personTick}>
           <OIcon glyph={_checkGlyph} size={13} color={OColors.white} />

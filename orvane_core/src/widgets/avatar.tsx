@@ -23,7 +23,7 @@ function _words(name: string): string[] {
 let _splitter: Graphemer | undefined;
 
 /** The first user-perceived character (grapheme cluster) of a word. */
-function _firstCharacter(word: string): string {
+export function firstCharacter(word: string): string {
   _splitter ??= new Graphemer();
   const first = _splitter.iterateGraphemes(word).next();
   return first.done === true ? '' : first.value;
@@ -39,10 +39,10 @@ export function initials(name: string, options: { two?: boolean } = {}): string 
   const words = _words(name).filter((w) => !_isTitle(w));
   const first = words[0];
   if (first === undefined) return '?';
-  const head = _firstCharacter(first).toUpperCase();
+  const head = firstCharacter(first).toUpperCase();
   const last = words[words.length - 1]!;
   if (!two || words.length === 1) return head;
-  return head + _firstCharacter(last).toUpperCase();
+  return head + firstCharacter(last).toUpperCase();
 }
 
 /** The first name to greet: the first word that is not a title, else the first word, else "there". */

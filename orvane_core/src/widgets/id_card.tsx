@@ -75,7 +75,7 @@ export function SchoolIdCardView({ card: school, testID }: SchoolIdCardViewProps
   const holder = card.holder;
   const expired = card.expired;
   const kind = `${holder.isStaff ? 'Staff' : 'Student'} identity card${
-    card.academicYear !== undefined ? ` · ${card.academicYear}` : ''
+    card.academicYear !== undefined && card.academicYear.trim() !== '' ? ` · ${card.academicYear}` : ''
   }`;
   const numbers =
     card.admissionNo !== undefined && card.admissionNo !== ''

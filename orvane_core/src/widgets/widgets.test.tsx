@@ -72,7 +72,8 @@ describe('OButton', () => {
     renderWithKit(<OButton testID="b" label="Send" onPressed={() => Promise.reject(new Error('boom'))} />);
     fireEvent.press(screen.getByTestId('b'));
     await act(async () => {});
-    expect(warn).toHaveBeenCalledWith('button action failed', expect.any(Error));
+    // Only the kind of error is logged: its message may name a child.
+    expect(warn).toHaveBeenCalledWith('button action failed', 'Error');
     warn.mockRestore();
   });
 

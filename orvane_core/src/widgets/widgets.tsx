@@ -128,7 +128,9 @@ export function OButton({
         onPress={() => {
           haptics.lightImpact();
           const result = onPressed?.();
-          if (result instanceof Promise) result.catch((e: unknown) => console.warn('button action failed', e));
+          if (result instanceof Promise) {
+            result.catch((e: unknown) => console.warn('button action failed', e instanceof Error ? e.name : typeof e));
+          }
         }}
         style={[expand ? styles.expandInner : null, { transform: [{ scale }] }]}
       >

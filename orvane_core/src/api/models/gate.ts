@@ -24,6 +24,7 @@ import {
   reqObject,
   reqText,
   textOr,
+  trimmedOrEmpty,
   trimmedOrNone,
   type Json,
   type JsonObject,
@@ -75,7 +76,7 @@ export class DayOff {
   private constructor(readonly reason: string) {}
 
   static fromJson(j: JsonObject): DayOff {
-    return new DayOff(textOr(j, 'reason', '').trim());
+    return new DayOff(trimmedOrEmpty(j, 'reason'));
   }
 
   static maybe(value: unknown): DayOff | undefined {

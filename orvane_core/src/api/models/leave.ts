@@ -17,15 +17,11 @@ import {
   reqInstant,
   reqText,
   textOr,
+  trimmedOrEmpty,
   trimmedOrNone,
   type Json,
   type JsonObject,
 } from '../read';
-
-/** Text that is empty when absent; a present text is trimmed (a value that is not text fails). */
-function _trimmedOrEmpty(j: JsonObject, key: string): string {
-  return textOr(j, key, '').trim();
-}
 
 /** A student's leave, asked for by a parent and decided by staff. */
 export class LeaveRequest {
@@ -69,7 +65,7 @@ export class LeaveRequest {
     const toDate = reqDay(j, 'to_date');
     const schoolDays = intOr(j, 'school_days', 0);
     const kind = textOr(j, 'kind', 'other');
-    const reason = _trimmedOrEmpty(j, 'reason');
+    const reason = trimmedOrEmpty(j, 'reason');
     const attachmentUrl = trimmedOrNone(j, 'attachment_url');
     const status = textOr(j, 'status', 'pending');
     const requestedByName = trimmedOrNone(j, 'requested_by_name');
@@ -184,7 +180,7 @@ export class StaffLeaveRequest {
     const days = optNum(j, 'days');
     const kind = textOr(j, 'kind', 'other');
     const halfDay = textOr(j, 'half_day', 'none');
-    const reason = _trimmedOrEmpty(j, 'reason');
+    const reason = trimmedOrEmpty(j, 'reason');
     const attachmentUrl = trimmedOrNone(j, 'attachment_url');
     const status = textOr(j, 'status', 'pending');
     const decidedByName = trimmedOrNone(j, 'decided_by_name');

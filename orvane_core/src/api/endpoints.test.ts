@@ -1,20 +1,10 @@
 // The wire form of every endpoint method, against a recording transport.
 
-import { OrvaneApi } from './client';
+import type { OrvaneApi } from './client';
 import { LatLng, Ping } from './models/dismissal';
 import { GateTap } from './models/gate';
 import { ModelParseError } from './read';
-import { MemorySecureStore } from './secure_store';
-import { reply, ScriptedTransport, type Reply } from './testing/scripted_transport';
-import { TokenStore } from './token_store';
-
-function recorder(answer: Reply = reply.ok({})) {
-  const transport = new ScriptedTransport(() => answer);
-  const tokens = new TokenStore(new MemorySecureStore());
-  tokens.access = 'A';
-  const api = new OrvaneApi({ tokens, onSignedOut: () => {}, onModuleOff: () => {}, baseUrl: 'https://api.test', transport });
-  return { api, transport };
-}
+import { recordingApi as recorder, reply } from './testing/scripted_transport';
 
 // 23:59:30.125 on 21 December in Asia/Kolkata: the UTC form falls on the same day, 18:29.
 const LATE = new Date(2026, 11, 21, 23, 59, 30, 125);

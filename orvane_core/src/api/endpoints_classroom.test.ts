@@ -1,22 +1,13 @@
 // The wire form of the classroom, conversation, leave and library methods,
 // against a recording transport.
 
-import { OrvaneApi } from './client';
+import type { OrvaneApi } from './client';
 import { Conversation } from './models/comms';
 import { LeaveRequest, StaffLeaveRequest } from './models/leave';
 import { ModelParseError } from './read';
-import { MemorySecureStore } from './secure_store';
-import { reply, ScriptedTransport, tokenPair, type Reply, type SentRequest } from './testing/scripted_transport';
-import { REFRESH_KEY, TokenStore } from './token_store';
+import { recordingApi as recorder, reply, tokenPair } from './testing/scripted_transport';
+import { REFRESH_KEY } from './token_store';
 
-function recorder(answer: Reply = reply.ok({}), script?: (req: SentRequest, i: number) => Reply) {
-  const transport = new ScriptedTransport(script ?? (() => answer));
-  const store = new MemorySecureStore();
-  const tokens = new TokenStore(store);
-  tokens.access = 'A';
-  const api = new OrvaneApi({ tokens, onSignedOut: () => {}, onModuleOff: () => {}, baseUrl: 'https://api.test', transport });
-  return { api, transport, store, tokens };
-}
 
 // The tests run in Asia/Kolkata. Half past midnight local on 2 January is
 // still 1 January in UTC, so a day written from UTC fields shows.

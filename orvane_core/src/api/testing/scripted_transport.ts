@@ -1,7 +1,10 @@
 // A transport for tests: records every request and answers by a script, with
 // full control over when the connection is made and the answer arrives.
 
+import { OrvaneApi } from '../client';
 import { ConnectionFailed, type Transport, type TransportRequest, type TransportResponse } from '../http';
+import { MemorySecureStore } from '../secure_store';
+import { TokenStore } from '../token_store';
 
 export interface SentRequest {
   method: string;
@@ -112,4 +115,17 @@ export function deferred<T = void>(): { promise: Promise<T>; resolve: (value: T)
     resolve = r;
   });
   return { promise, resolve };
+}
+
+/**
+ * An OrvaneApi holding the access token "A" on a scripted transport: every
+ * request answered with `answer`, or by `script` when one is given.
+ */
+export function recordingApi(answer: Reply = reply.ok({}), script?: (req: SentRequest, index: number) => Reply) {
+  const transport = new ScriptedTransport(script ?? (() => answer));
+  const store = new MemorySecureStore();
+  const tokens = new TokenStore(store);
+  tokens.access = 'A';
+  const api = new OrvaneApi({ tokens, onSignedOut: () => {}, onModuleOff: () => {}, baseUrl: 'https://api.test', transport });
+  return { api, transport, store, tokens };
 }

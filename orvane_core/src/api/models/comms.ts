@@ -33,28 +33,6 @@ interface ConversationFields {
   readonly id: string;
   readonly schoolId: string;
   readonly schoolName: string | undefined;
-  readonly studentId: string;
-  readonly studentName: string;
-  readonly className: string | undefined;
-  readonly with: string;
-  readonly staffId: string | undefined;
-  readonly staffName: string | undefined;
-  readonly subject: string;
-  readonly status: string;
-  readonly blocked: boolean;
-  readonly startedBy: string;
-  readonly lastMessage: string | undefined;
-  readonly unread: number;
-  readonly canReply: boolean | undefined;
-  readonly createdAt: Date;
-  readonly lastMessageAt: Date;
-}
-
-/** A conversation about one child, between a parent and a member or the school office. */
-export class Conversation implements ConversationFields {
-  readonly id: string;
-  readonly schoolId: string;
-  readonly schoolName: string | undefined;
   /** The child it is about. */
   readonly studentId: string;
   readonly studentName: string;
@@ -78,26 +56,16 @@ export class Conversation implements ConversationFields {
   readonly canReply: boolean | undefined;
   readonly createdAt: Date;
   readonly lastMessageAt: Date;
+}
 
+// The record's fields, declared once on the interface and set from it.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Conversation extends ConversationFields {}
+
+/** A conversation about one child, between a parent and a member or the school office. */
+export class Conversation {
   private constructor(f: ConversationFields) {
-    this.id = f.id;
-    this.schoolId = f.schoolId;
-    this.schoolName = f.schoolName;
-    this.studentId = f.studentId;
-    this.studentName = f.studentName;
-    this.className = f.className;
-    this.with = f.with;
-    this.staffId = f.staffId;
-    this.staffName = f.staffName;
-    this.subject = f.subject;
-    this.status = f.status;
-    this.blocked = f.blocked;
-    this.startedBy = f.startedBy;
-    this.lastMessage = f.lastMessage;
-    this.unread = f.unread;
-    this.canReply = f.canReply;
-    this.createdAt = f.createdAt;
-    this.lastMessageAt = f.lastMessageAt;
+    Object.assign(this, f);
   }
 
   static fromJson(j: JsonObject): Conversation {

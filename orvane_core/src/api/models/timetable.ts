@@ -301,29 +301,6 @@ interface ParentPtmFields {
   readonly className: string | undefined;
   readonly teacherName: string | undefined;
   readonly room: string | undefined;
-  readonly bring: string | undefined;
-  readonly note: string | undefined;
-  readonly title: string;
-  readonly onDate: Date;
-  readonly startsAt: Date;
-  readonly endsAt: Date;
-  readonly startTime: string | undefined;
-  readonly endTime: string | undefined;
-  readonly status: string;
-}
-
-/** One family's meeting slot in a calendar entry. */
-export class ParentPtm implements ParentPtmFields {
-  readonly slotId: string;
-  readonly sessionId: string;
-  readonly entryId: string;
-  readonly schoolId: string;
-  readonly schoolName: string;
-  readonly studentId: string;
-  readonly studentName: string;
-  readonly className: string | undefined;
-  readonly teacherName: string | undefined;
-  readonly room: string | undefined;
   /** What the family is asked to bring. */
   readonly bring: string | undefined;
   readonly note: string | undefined;
@@ -336,27 +313,16 @@ export class ParentPtm implements ParentPtmFields {
   readonly endTime: string | undefined;
   /** "planned", "done" or "cancelled". */
   readonly status: string;
+}
 
+// The record's fields, declared once on the interface and set from it.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ParentPtm extends ParentPtmFields {}
+
+/** One family's meeting slot in a calendar entry. */
+export class ParentPtm {
   private constructor(f: ParentPtmFields) {
-    this.slotId = f.slotId;
-    this.sessionId = f.sessionId;
-    this.entryId = f.entryId;
-    this.schoolId = f.schoolId;
-    this.schoolName = f.schoolName;
-    this.studentId = f.studentId;
-    this.studentName = f.studentName;
-    this.className = f.className;
-    this.teacherName = f.teacherName;
-    this.room = f.room;
-    this.bring = f.bring;
-    this.note = f.note;
-    this.title = f.title;
-    this.onDate = f.onDate;
-    this.startsAt = f.startsAt;
-    this.endsAt = f.endsAt;
-    this.startTime = f.startTime;
-    this.endTime = f.endTime;
-    this.status = f.status;
+    Object.assign(this, f);
   }
 
   static fromJson(j: JsonObject): ParentPtm {
@@ -422,26 +388,6 @@ export class ParentPtm implements ParentPtmFields {
 interface CalendarEntryFields {
   readonly id: string;
   readonly schoolId: string;
-  readonly source: string;
-  readonly kind: string;
-  readonly title: string;
-  readonly description: string | undefined;
-  readonly startsOn: Date;
-  readonly endsOn: Date;
-  readonly allDay: boolean;
-  readonly startTime: string | undefined;
-  readonly endTime: string | undefined;
-  readonly classIds: readonly string[];
-  readonly schoolName: string | undefined;
-  readonly studentIds: readonly string[];
-  readonly blocksLessons: boolean;
-  readonly ptm: readonly ParentPtm[];
-}
-
-/** One entry of the school calendar: a holiday, vacation, exam, meeting, working day or event. */
-export class CalendarEntry implements CalendarEntryFields {
-  readonly id: string;
-  readonly schoolId: string;
   /** Where the entry comes from. */
   readonly source: string;
   /** "holiday", "vacation", "exam", "ptm", "working_day" or "event". */
@@ -464,24 +410,16 @@ export class CalendarEntry implements CalendarEntryFields {
   readonly blocksLessons: boolean;
   /** The families' meeting slots of a meeting entry, by `startsAt`. */
   readonly ptm: readonly ParentPtm[];
+}
 
+// The record's fields, declared once on the interface and set from it.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface CalendarEntry extends CalendarEntryFields {}
+
+/** One entry of the school calendar: a holiday, vacation, exam, meeting, working day or event. */
+export class CalendarEntry {
   private constructor(f: CalendarEntryFields) {
-    this.id = f.id;
-    this.schoolId = f.schoolId;
-    this.source = f.source;
-    this.kind = f.kind;
-    this.title = f.title;
-    this.description = f.description;
-    this.startsOn = f.startsOn;
-    this.endsOn = f.endsOn;
-    this.allDay = f.allDay;
-    this.startTime = f.startTime;
-    this.endTime = f.endTime;
-    this.classIds = f.classIds;
-    this.schoolName = f.schoolName;
-    this.studentIds = f.studentIds;
-    this.blocksLessons = f.blocksLessons;
-    this.ptm = f.ptm;
+    Object.assign(this, f);
   }
 
   static fromJson(j: JsonObject): CalendarEntry {

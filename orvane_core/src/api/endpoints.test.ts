@@ -5,6 +5,7 @@ import { LatLng, Ping } from './models/dismissal';
 import { GateTap } from './models/gate';
 import { ModelParseError } from './read';
 import { recordingApi as recorder, reply } from './testing/scripted_transport';
+import { expectWireForm, type WireBody } from './testing/wire_forms';
 
 // 23:59:30.125 on 21 December in Asia/Kolkata: the UTC form falls on the same day, 18:29.
 const LATE = new Date(2026, 11, 21, 23, 59, 30, 125);
@@ -137,24 +138,7 @@ const rows: Row[] = [
   ['endTrip', (a) => a.endTrip('sch 1', 'tr1'), 'POST', `${S}/transport/trips/tr1/end`, {}, undefined],
 ];
 
-test.each(rows)('%s', async (_name, call, method, path, query, body) => {
-  const { api, transport } = recorder();
-  // The recorder answers {} to everything; replies are the models' own tests.
-  await call(api).catch((e: unknown) => {
-    if (!(e instanceof ModelParseError)) throw e;
-  });
-  expect(transport.sent).toHaveLength(1);
-  const sent = transport.sent[0]!;
-  expect({ method: sent.method, path: sent.path, query: sent.query }).toEqual({ method, path, query });
-  if (body === undefined) {
-    expect(sent.bodyText).toBeUndefined();
-  } else {
-    // Key order is part of the form: compare the text.
-    expect(sent.bodyText).toBe(JSON.stringify(body));
-  }
-  const auth = path.startsWith('/v1/auth/') ? undefined : 'Bearer A';
-  expect(sent.headers.Authorization).toBe(auth);
-});
+test.each(rows)('%s', (_name, call, method, path, query, body) => expectWireForm(call, method, path, query, body as WireBody));
 
 describe('list replies', () => {
   test.each([

@@ -6,6 +6,7 @@ import { Conversation } from './models/comms';
 import { LeaveRequest, StaffLeaveRequest } from './models/leave';
 import { ModelParseError } from './read';
 import { recordingApi as recorder, reply, tokenPair } from './testing/scripted_transport';
+import { expectWireForm, type WireBody } from './testing/wire_forms';
 import { REFRESH_KEY } from './token_store';
 
 
@@ -16,9 +17,7 @@ const JAN_31 = new Date(2025, 0, 31, 23, 59);
 const S = '/v1/schools/sch%201';
 const BYTES = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x00, 0xff]);
 
-/** A body given as a string is compared as that exact text; an object as its JSON text (key order counts). */
-type Body = string | Record<string, unknown> | undefined;
-type Row = [string, (api: OrvaneApi) => Promise<unknown>, string, string, Record<string, string>, Body];
+type Row = [string, (api: OrvaneApi) => Promise<unknown>, string, string, Record<string, string>, WireBody];
 
 const classroom: Row[] = [
   ['attendanceDay sends no date', (a) => a.attendanceDay('sch 1'), 'GET', `${S}/attendance`, {}, undefined],
@@ -168,24 +167,8 @@ describe.each([
   ['classroom', classroom],
   ['conversations, leave and library', conversationsLeaveLibrary],
 ])('wire forms: %s', (_group, rows) => {
-  test.each(rows)('%s', async (_name, call, method, path, query, body) => {
-    const { api, transport } = recorder();
-    // The recorder answers {} to everything; replies are the models' own tests.
-    await call(api).catch((e: unknown) => {
-      if (!(e instanceof ModelParseError)) throw e;
-    });
-    expect(transport.sent).toHaveLength(1);
-    const sent = transport.sent[0]!;
-    expect({ method: sent.method, path: sent.path, query: sent.query }).toEqual({ method, path, query });
-    if (body === undefined) {
-      expect(sent.bodyText).toBeUndefined();
-    } else {
-      // Key order and the form of numbers are part of the wire form: compare the text.
-      expect(sent.bodyText).toBe(typeof body === 'string' ? body : JSON.stringify(body));
-      expect(sent.headers['content-type']).toBe('application/json');
-    }
-    expect(sent.headers.Authorization).toBe('Bearer A');
-  });
+  test.each(rows)('%s', (_name, call, method, path, query, body) => expectWireForm(call, method, path, query, body));
+
 });
 
 describe('marks that cannot be written', () => {

@@ -359,6 +359,20 @@ const _SheetLayer = function SheetLayer({
     return dy > _DRAG_SLOP && dy > Math.abs(dx);
   };
 
+  // From o at release the offset runs o × (1 − easeOutBack(t)): a slight
+  // overshoot above its place, then 0.
+  const returnToPlace = () => {
+    const run = Animated.timing(dragOffset, {
+      toValue: 0,
+      duration: _SPRING_BACK,
+      easing: _easeOutBack,
+      useNativeDriver: NATIVE_DRIVER,
+    });
+    springBack.current = run;
+    drag.offset = 0;
+    run.start();
+  };
+
   const responder = {
     onStartShouldSetResponderCapture: (e: GestureResponderEvent) => {
       drag.startX = e.nativeEvent.pageX;
@@ -394,31 +408,13 @@ const _SheetLayer = function SheetLayer({
         handle.close();
         return;
       }
-      // From o at release the offset runs o × (1 − easeOutBack(t)): a slight
-      // overshoot above its place, then 0.
-      const run = Animated.timing(dragOffset, {
-        toValue: 0,
-        duration: _SPRING_BACK,
-        easing: _easeOutBack,
-        useNativeDriver: NATIVE_DRIVER,
-      });
-      springBack.current = run;
-      drag.offset = 0;
-      run.start();
+      returnToPlace();
     },
     onResponderTerminate: () => {
       if (!drag.active) return;
       drag.active = false;
       setDragging(false);
-      const run = Animated.timing(dragOffset, {
-        toValue: 0,
-        duration: _SPRING_BACK,
-        easing: _easeOutBack,
-        useNativeDriver: NATIVE_DRIVER,
-      });
-      springBack.current = run;
-      drag.offset = 0;
-      run.start();
+      returnToPlace();
     },
   };
 

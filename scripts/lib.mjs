@@ -36,10 +36,18 @@ function executable(path) {
   }
 }
 
-/** A Chromium from CHROMIUM_PATH or PATH, or undefined. */
+/**
+ * A Chromium from CHROMIUM_PATH or PATH, or undefined when none is set and none is on PATH.
+ * A CHROMIUM_PATH that names no program is a mistake in the set-up, not a reason to skip the
+ * browser tests: it ends the run with a message.
+ */
 export function findChromium() {
   const configured = process.env.CHROMIUM_PATH;
-  if (configured) return executable(configured) ? configured : undefined;
+  if (configured) {
+    if (executable(configured)) return configured;
+    console.error(`\n✗ CHROMIUM_PATH is set to "${configured}", which is not a program. Point it at a Chromium or unset it.`);
+    process.exit(2);
+  }
   const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     if (!dir) continue;

@@ -1,5 +1,6 @@
 // npm test: install what is missing, typecheck, lint, unit and component tests,
 // then the browser build and the end-to-end tests when a Chromium is found.
+import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +11,8 @@ const bin = (name) => join(root, 'node_modules', '.bin', name);
 const totals = { passed: 0, failed: 0, skipped: 0 };
 
 ensureInstalled();
+// Checked first: a CHROMIUM_PATH that names no program ends the run before anything else.
+const chromium = findChromium();
 
 console.info('\n▶ Typecheck');
 run(bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
@@ -33,8 +36,23 @@ try {
   totals.failed += jestCode === 0 ? 0 : 1;
 }
 
+/** How many end-to-end tests there are, listed without a browser. */
+function countE2eTests() {
+  const res = spawnSync(bin('playwright'), ['test', '-c', 'e2e/playwright.config.ts', '--list', '--reporter=json'], {
+    cwd: root,
+    encoding: 'utf8',
+    env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: '' },
+  });
+  try {
+    // Listed tests are reported as skipped: nothing ran.
+    return JSON.parse(res.stdout).stats.skipped;
+  } catch {
+    console.error('Could not list the end-to-end tests; counting one skipped.');
+    return 1;
+  }
+}
+
 let e2eCode = 0;
-const chromium = findChromium();
 if (chromium) {
   console.info(`\n▶ Browser build and end-to-end tests (Chromium: ${chromium})`);
   buildWeb();
@@ -53,7 +71,9 @@ if (chromium) {
     totals.failed += e2eCode === 0 ? 0 : 1;
   }
 } else {
-  console.info('\n▶ End-to-end tests skipped: no Chromium found on PATH or in CHROMIUM_PATH.');
+  const skipped = countE2eTests();
+  totals.skipped += skipped;
+  console.info(`\n▶ End-to-end tests skipped (${skipped}): no Chromium found on PATH and CHROMIUM_PATH is not set.`);
 }
 
 console.info(`\nTotal: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);

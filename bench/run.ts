@@ -5,7 +5,9 @@ import { Bench } from 'tinybench';
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-import { ApiException, asObject, DismissalBoard, fetchTransport, GateTap, listIn, Me, MemorySecureStore, OrvaneApi, Student, TokenStore } from 'orvane_core';
+import { ApiException, asObject, DismissalBoard, fetchTransport, GateTap, Me, MemorySecureStore, OrvaneApi, Student, TokenStore } from 'orvane_core';
+// The benchmarks measure the client's own reading steps, which the public entry keeps inside.
+import { listIn } from '../orvane_core/src/api/client';
 
 import { GateEntry, GateLogNotifier, PENDING_KEY } from '../orvane_staff/src/gate_log';
 import { MemoryPrefs } from '../orvane_staff/src/prefs';

@@ -1,7 +1,35 @@
-export * from './api/client';
+export {
+  OrvaneApi,
+  CONNECT_TIMEOUT_MS,
+  RECEIVE_TIMEOUT_MS,
+  type OrvaneApiOptions,
+  type ApiRequest,
+  type RawUpload,
+  type ReleaseRequest,
+  type NewVisitor,
+  type CardLink,
+  type TripEvent,
+  type AttendanceMark,
+  type RegisterSave,
+  type PaperMark,
+  type HomeworkReview,
+  type ConversationBox,
+  type NewConversation,
+  type HalfDay,
+  type StaffLeaveApplication,
+} from './api/client';
 export * from './api/config';
 export * from './api/errors';
-export * from './api/http';
+export {
+  fetchTransport,
+  ConnectionFailed,
+  HttpError,
+  type HttpErrorKind,
+  type HttpMethod,
+  type Transport,
+  type TransportRequest,
+  type TransportResponse,
+} from './api/http';
 export * from './api/iso';
 export * from './api/models/member';
 export * from './api/models/people';

@@ -8,7 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 
-import { kitFonts, OColors, setupFonts, SheetHost, ToastHost, useReducedMotion } from 'orvane_core/src/kit';
+import { kitFonts, OColors, setupFonts, SheetHost, ToastHost, useReducedMotion } from 'orvane_core/kit';
 
 export const APP_TITLE = 'Calvero Staff';
 

@@ -44,7 +44,7 @@ import {
   useChooseAttachment,
   Wordmark,
   type OTab,
-} from 'orvane_core/src/kit';
+} from 'orvane_core/kit';
 import { ApiException, SchoolIdCard } from 'orvane_core';
 
 const tabs: OTab[] = [

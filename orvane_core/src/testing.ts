@@ -6,3 +6,4 @@ export { expectWireForm, type WireBody } from './api/testing/wire_forms';
 export { renderWithKit, type KitRenderOptions } from './widgets/testing/kit_render';
 export { RecordingHaptics } from './widgets/testing/recording_haptics';
 export { FakePickedFile, FakePickers, RecordingLauncher } from './files/testing/fakes';
+export { RecordingLogger } from './log';

@@ -1,6 +1,7 @@
 import { _date, _octets, OrvaneApi, seg } from './client';
 import { apiUrl } from './config';
 import { ApiException } from './errors';
+import { TokenPair } from './models/member';
 import { ModelParseError } from './read';
 import { defaultRetry, dontRetryRefusals } from './retry';
 import { MemorySecureStore } from './secure_store';
@@ -192,6 +193,79 @@ describe('bearer token and refresh', () => {
   });
 });
 
+describe('a sign-out while a refresh is in flight', () => {
+  /** Lets the scripted transport take what is already on its way. */
+  async function until(done: () => boolean): Promise<void> {
+    for (let i = 0; i < 100 && !done(); i++) await new Promise((r) => setImmediate(r));
+    expect(done()).toBe(true);
+  }
+  const refreshSent = (h: Harness) => () => h.transport.paths().includes('POST /v1/auth/refresh');
+
+  test.each([
+    ['before sending', undefined, ['POST /v1/auth/refresh', 'GET /v1/me']],
+    ['curing a 401', 'OLD', ['GET /v1/me', 'POST /v1/auth/refresh']],
+  ])('%s: the new tokens are neither held nor stored and the call fails as signed out', async (_name, access, paths) => {
+    const held = deferred();
+    const h = harness((req) => {
+      if (req.path === '/v1/auth/refresh') return reply.after(held.promise, reply.ok(tokenPair('A1', 'R1')));
+      return req.headers.Authorization === 'Bearer A1' ? reply.ok(ME) : reply.error(401, 'unauthorized', 'Signed out');
+    }, 'R0');
+    h.tokens.access = access;
+    const call = failure(h.api.me());
+    await until(refreshSent(h));
+    await h.tokens.clear();
+    held.resolve();
+    const e = await call;
+    expect(e).toBeInstanceOf(ApiException);
+    expect(e).toMatchObject({ code: 'unauthorized', status: 401 });
+    expect(h.transport.paths()).toEqual(paths);
+    expect(h.transport.sent.some((r) => r.headers.Authorization === 'Bearer A1')).toBe(false);
+    expect(h.tokens.access).toBeUndefined();
+    expect(h.store.values.has(REFRESH_KEY)).toBe(false);
+    await expect(h.api.hasSession()).resolves.toBe(false);
+    expect(h.signedOut).toHaveBeenCalledTimes(1);
+  });
+
+  test('a refusal of the old refresh after a new sign-in leaves the new session stored', async () => {
+    const held = deferred();
+    const h = harness(
+      (req) =>
+        req.path === '/v1/auth/refresh'
+          ? reply.after(held.promise, reply.error(401, 'invalid_refresh', 'no'))
+          : reply.error(401, 'unauthorized', 'Expired'),
+      'R0',
+    );
+    h.tokens.access = 'OLD';
+    const call = failure(h.api.me());
+    await until(refreshSent(h));
+    await h.tokens.clear();
+    await h.tokens.save(new TokenPair('A9', 'R9'));
+    held.resolve();
+    expect(await call).toMatchObject({ status: 401 });
+    expect(h.tokens.access).toBe('A9');
+    expect(h.store.values.get(REFRESH_KEY)).toBe('R9');
+  });
+
+  test('a clear asked for while a save is being written leaves nothing stored, and reads wait for both', async () => {
+    const written = deferred();
+    const store = new MemorySecureStore();
+    const setItem = store.setItem.bind(store);
+    store.setItem = async (key, value) => {
+      await written.promise;
+      await setItem(key, value);
+    };
+    const tokens = new TokenStore(store);
+    const saving = tokens.save(new TokenPair('A', 'R'));
+    const clearing = tokens.clear();
+    const read = tokens.readRefresh();
+    written.resolve();
+    await Promise.all([saving, clearing]);
+    await expect(read).resolves.toBeNull();
+    expect(tokens.access).toBeUndefined();
+    expect(store.values.has(REFRESH_KEY)).toBe(false);
+  });
+});
+
 describe('time-outs', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
@@ -327,7 +401,38 @@ describe('wire helpers', () => {
 
   test('ids in paths are percent-encoded', () => {
     expect(seg('a/b?c#d e')).toBe('a%2Fb%3Fc%23d%20e');
-    expect(seg('..')).toBe('..');
+  });
+
+  test.each([
+    ['', 'refused'],
+    ['.', 'refused'],
+    ['..', 'refused'],
+    ['%2e%2E', 'refused'],
+    ['%2E', 'refused'],
+    ['.%2e', 'refused'],
+    ['a.b', 'a.b'],
+    ['..a', '..a'],
+    ['...', '...'],
+    ['%2e%2e%2e', '%252e%252e%252e'],
+  ])('the id %j as a school and as a conversation: %s', async (id, segment) => {
+    const h = harness(() => reply.ok({}));
+    h.tokens.access = 'A';
+    const calls = [h.api.markConversationRead(id, 'c_1'), h.api.markConversationRead('sch_1', id)];
+    if (segment === 'refused') {
+      for (const call of calls) {
+        const e = await failure(call);
+        expect(e).toBeInstanceOf(ApiException);
+        expect(e).toMatchObject({ code: 'error', status: undefined });
+        expect(String(e)).toBe('Something went wrong (invalidId)');
+      }
+      expect(h.transport.sent).toEqual([]);
+    } else {
+      await Promise.all(calls);
+      expect(h.transport.sent.map((r) => r.path)).toEqual([
+        `/v1/schools/${segment}/conversations/c_1/read`,
+        `/v1/schools/sch_1/conversations/${segment}/read`,
+      ]);
+    }
   });
 
   test('a raw upload sends the bytes as one chunk with their length', async () => {

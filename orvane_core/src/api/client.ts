@@ -45,8 +45,18 @@ export function _date(day: Date | undefined): string | undefined {
   return day === undefined ? undefined : ymd(day);
 }
 
-/** One path segment: ids put into paths are percent-encoded. */
+/** "." or "..", also with either dot written "%2e" in any case. */
+const DOT_SEGMENT = /^(?:\.|%2e){1,2}$/i;
+
+/**
+ * One path segment: ids put into paths are percent-encoded. Percent-encoding
+ * leaves dots alone and the URL parser resolves "." and ".." segments, so an
+ * id that is empty or a dot segment would leave its place in the path: it is
+ * refused, and no request is sent. Endpoint methods that put ids into
+ * their paths are async, so the refusal reaches the caller as a rejection.
+ */
 export function seg(id: string): string {
+  if (id === '' || DOT_SEGMENT.test(id)) throw ApiException.invalidId();
   return encodeURIComponent(id);
 }
 
@@ -266,9 +276,15 @@ export class OrvaneApi {
     return run;
   }
 
+  /**
+   * A refresh overtaken by a sign-out (or any other clear of the tokens)
+   * gives false and changes nothing: its new tokens are neither held nor
+   * stored, and a refusal of it does not clear a session begun since.
+   */
   async _doRefresh(): Promise<boolean> {
+    const epoch = this.tokens.epoch;
     const stored = await this.tokens.readRefresh();
-    if (stored === null) return false;
+    if (stored === null || this.tokens.epoch !== epoch) return false;
     // A plain client: no interceptor and no bearer header, but the same
     // time-outs, so that a refresh that never gets an answer cannot hold
     // every later call behind it.
@@ -289,11 +305,12 @@ export class OrvaneApi {
         extra: {},
       });
     } catch (e) {
-      if (e instanceof HttpError && e.response?.status === 401) {
+      if (e instanceof HttpError && e.response?.status === 401 && this.tokens.epoch === epoch) {
         await this.tokens.clear();
       }
       return false;
     }
+    if (this.tokens.epoch !== epoch) return false;
     // A reply that is no token pair fails the waiting call; the tokens stay.
     const pair = TokenPair.fromJson(asObject(response.data));
     await this.tokens.save(pair);
@@ -314,6 +331,7 @@ export class OrvaneApi {
       handlesError: (err) =>
         err.response?.status === 401 && !isAuthPath(err.request.path) && err.request.extra.retried !== true,
       onError: async (err) => {
+        const epoch = this.tokens.epoch;
         if (await this.refresh()) {
           const resend: HttpRequest = {
             ...err.request,
@@ -322,7 +340,8 @@ export class OrvaneApi {
           };
           return this.http.send(resend);
         }
-        await this.tokens.clear();
+        // Tokens cleared meanwhile (a sign-out) are gone already; any held now are a newer session's.
+        if (this.tokens.epoch === epoch) await this.tokens.clear();
         this.onSignedOut();
         throw err;
       },
@@ -435,29 +454,29 @@ export class OrvaneApi {
   // ---- the gate ----
 
   /** Today's gate figures, as the server sees today. */
-  gateDay(schoolId: string): Promise<GateDay> {
+  async gateDay(schoolId: string): Promise<GateDay> {
     return this._call({ method: 'GET', path: `${school(schoolId)}/gate/today` }, model(GateDay.fromJson));
   }
 
   /** Sends the taps as one request; every result the server sends, in its order. */
-  recordGateTaps(schoolId: string, taps: readonly GateTap[]): Promise<GateTapResult[]> {
+  async recordGateTaps(schoolId: string, taps: readonly GateTap[]): Promise<GateTapResult[]> {
     return this._call(
       { method: 'POST', path: `${school(schoolId)}/gate/taps`, json: { taps: taps.map((t) => t.toJson()) } },
       listIn('results', GateTapResult.fromJson),
     );
   }
 
-  board(schoolId: string): Promise<DismissalBoard> {
+  async board(schoolId: string): Promise<DismissalBoard> {
     return this._call({ method: 'GET', path: `${school(schoolId)}/dismissal/today` }, model(DismissalBoard.fromJson));
   }
 
   /** The scanned pass or temporary-card text, unchanged. */
-  scan(schoolId: string, token: string): Promise<ScanResult> {
+  async scan(schoolId: string, token: string): Promise<ScanResult> {
     return this._call({ method: 'POST', path: `${school(schoolId)}/scans`, json: { token } }, model(ScanResult.fromJson));
   }
 
   /** A release keeps its id and time when it is sent again from the queue. */
-  release(schoolId: string, r: ReleaseRequest): Promise<void> {
+  async release(schoolId: string, r: ReleaseRequest): Promise<void> {
     return this._call(
       {
         method: 'POST',
@@ -474,7 +493,7 @@ export class OrvaneApi {
     );
   }
 
-  checkInVisitor(schoolId: string, v: NewVisitor): Promise<Visitor> {
+  async checkInVisitor(schoolId: string, v: NewVisitor): Promise<Visitor> {
     return this._call(
       {
         method: 'POST',
@@ -492,18 +511,18 @@ export class OrvaneApi {
     );
   }
 
-  visitors(schoolId: string): Promise<VisitorBook> {
+  async visitors(schoolId: string): Promise<VisitorBook> {
     return this._call({ method: 'GET', path: `${school(schoolId)}/visitors`, query: { days: '1' } }, model(VisitorBook.fromJson));
   }
 
-  respondToVisitor(schoolId: string, visitorId: string, approve: boolean): Promise<Visitor> {
+  async respondToVisitor(schoolId: string, visitorId: string, approve: boolean): Promise<Visitor> {
     return this._call(
       { method: 'POST', path: `${school(schoolId)}/visitors/${seg(visitorId)}/respond`, json: { approve } },
       model(Visitor.fromJson),
     );
   }
 
-  checkOutVisitor(schoolId: string, visitorId: string): Promise<Visitor> {
+  async checkOutVisitor(schoolId: string, visitorId: string): Promise<Visitor> {
     return this._call(
       { method: 'POST', path: `${school(schoolId)}/visitors/${seg(visitorId)}/checkout` },
       model(Visitor.fromJson),
@@ -511,7 +530,7 @@ export class OrvaneApi {
   }
 
   /** Links a chip (its card text) to exactly one person. */
-  linkIdCard(schoolId: string, link: CardLink): Promise<IdCard> {
+  async linkIdCard(schoolId: string, link: CardLink): Promise<IdCard> {
     return this._call(
       {
         method: 'POST',
@@ -522,46 +541,46 @@ export class OrvaneApi {
     );
   }
 
-  myIdCard(schoolId: string): Promise<SchoolIdCard> {
+  async myIdCard(schoolId: string): Promise<SchoolIdCard> {
     return this._call({ method: 'GET', path: `${school(schoolId)}/my-id-card` }, model(SchoolIdCard.fromJson));
   }
 
   /** The scanned pass text, unchanged. */
-  scanEventPass(schoolId: string, code: string, entryId: string): Promise<EventPassScan> {
+  async scanEventPass(schoolId: string, code: string, entryId: string): Promise<EventPassScan> {
     return this._call(
       { method: 'POST', path: `${school(schoolId)}/event-passes/scan`, json: { code, entry_id: entryId } },
       model(EventPassScan.fromJson),
     );
   }
 
-  students(schoolId: string, { classId }: { classId?: string } = {}): Promise<Student[]> {
+  async students(schoolId: string, { classId }: { classId?: string } = {}): Promise<Student[]> {
     return this._call(
       { method: 'GET', path: `${school(schoolId)}/students`, query: { class_id: classId } },
       listIn('students', Student.fromJson),
     );
   }
 
-  schoolStaff(schoolId: string): Promise<StaffMember[]> {
+  async schoolStaff(schoolId: string): Promise<StaffMember[]> {
     return this._call({ method: 'GET', path: `${school(schoolId)}/staff` }, listIn('staff', StaffMember.fromJson));
   }
 
   // ---- transport ----
 
-  todayRoutes(schoolId: string): Promise<RouteToday[]> {
+  async todayRoutes(schoolId: string): Promise<RouteToday[]> {
     return this._call(
       { method: 'GET', path: `${school(schoolId)}/transport/routes/today` },
       listIn('routes', RouteToday.fromJson),
     );
   }
 
-  startTrip(schoolId: string, routeId: string): Promise<Trip> {
+  async startTrip(schoolId: string, routeId: string): Promise<Trip> {
     return this._call(
       { method: 'POST', path: `${school(schoolId)}/transport/routes/${seg(routeId)}/start` },
       model(Trip.fromJson),
     );
   }
 
-  manifest(schoolId: string, tripId: string): Promise<Manifest> {
+  async manifest(schoolId: string, tripId: string): Promise<Manifest> {
     return this._call(
       { method: 'GET', path: `${school(schoolId)}/transport/trips/${seg(tripId)}/manifest` },
       model(Manifest.fromJson),
@@ -569,7 +588,7 @@ export class OrvaneApi {
   }
 
   /** Sends the event id and time it is given, unchanged. */
-  recordTripEvent(schoolId: string, tripId: string, e: TripEvent): Promise<void> {
+  async recordTripEvent(schoolId: string, tripId: string, e: TripEvent): Promise<void> {
     return this._call(
       {
         method: 'POST',
@@ -588,7 +607,7 @@ export class OrvaneApi {
   }
 
   /** The number of fixes the server accepted. */
-  sendPings(schoolId: string, tripId: string, pings: readonly Ping[]): Promise<number> {
+  async sendPings(schoolId: string, tripId: string, pings: readonly Ping[]): Promise<number> {
     return this._call(
       {
         method: 'POST',
@@ -599,7 +618,7 @@ export class OrvaneApi {
     );
   }
 
-  endTrip(schoolId: string, tripId: string): Promise<Trip> {
+  async endTrip(schoolId: string, tripId: string): Promise<Trip> {
     return this._call(
       { method: 'POST', path: `${school(schoolId)}/transport/trips/${seg(tripId)}/end` },
       model(Trip.fromJson),
@@ -610,11 +629,11 @@ export class OrvaneApi {
   // The register, its summary and the teaching day are always the server's
   // today: no date is sent for them.
 
-  attendanceDay(schoolId: string): Promise<AttendanceDay> {
+  async attendanceDay(schoolId: string): Promise<AttendanceDay> {
     return this._call({ method: 'GET', path: `${school(schoolId)}/attendance` }, model(AttendanceDay.fromJson));
   }
 
-  classAttendance(schoolId: string, classId: string): Promise<ClassAttendance> {
+  async classAttendance(schoolId: string, classId: string): Promise<ClassAttendance> {
     return this._call(
       { method: 'GET', path: `${school(schoolId)}/attendance/classes/${seg(classId)}` },
       model(ClassAttendance.fromJson),
@@ -622,7 +641,7 @@ export class OrvaneApi {
   }
 
   /** A day off is refused with "day_off" (see `ApiException.dayOffReason`) unless `force` is set. */
-  markAttendance(schoolId: string, classId: string, save: RegisterSave): Promise<ClassAttendance> {
+  async markAttendance(schoolId: string, classId: string, save: RegisterSave): Promise<ClassAttendance> {
     return this._call(
       {
         method: 'PUT',
@@ -636,11 +655,11 @@ export class OrvaneApi {
     );
   }
 
-  myPapers(schoolId: string): Promise<ExamPaper[]> {
+  async myPapers(schoolId: string): Promise<ExamPaper[]> {
     return this._call({ method: 'GET', path: `${school(schoolId)}/my-papers` }, listIn('papers', ExamPaper.fromJson));
   }
 
-  paperMarks(schoolId: string, paperId: string): Promise<PaperMarks> {
+  async paperMarks(schoolId: string, paperId: string): Promise<PaperMarks> {
     return this._call(
       { method: 'GET', path: `${school(schoolId)}/exam-papers/${seg(paperId)}/marks` },
       model(PaperMarks.fromJson),
@@ -656,18 +675,18 @@ export class OrvaneApi {
   }
 
   /** Hands the paper in; the server then locks its marks. */
-  submitPaper(schoolId: string, paperId: string): Promise<PaperMarks> {
+  async submitPaper(schoolId: string, paperId: string): Promise<PaperMarks> {
     return this._call(
       { method: 'POST', path: `${school(schoolId)}/exam-papers/${seg(paperId)}/submit` },
       model(PaperMarks.fromJson),
     );
   }
 
-  diary(schoolId: string): Promise<DiaryEntry[]> {
+  async diary(schoolId: string): Promise<DiaryEntry[]> {
     return this._call({ method: 'GET', path: `${school(schoolId)}/diary` }, listIn('entries', DiaryEntry.fromJson));
   }
 
-  homeworkBoard(schoolId: string, entryId: string): Promise<HomeworkBoard> {
+  async homeworkBoard(schoolId: string, entryId: string): Promise<HomeworkBoard> {
     return this._call(
       { method: 'GET', path: `${school(schoolId)}/diary/${seg(entryId)}/submissions` },
       model(HomeworkBoard.fromJson),
@@ -675,7 +694,7 @@ export class OrvaneApi {
   }
 
   /** Marks every hand-in seen; the reply is the whole board after the change. */
-  markHomeworkSeen(schoolId: string, entryId: string): Promise<HomeworkBoard> {
+  async markHomeworkSeen(schoolId: string, entryId: string): Promise<HomeworkBoard> {
     return this._call(
       { method: 'POST', path: `${school(schoolId)}/diary/${seg(entryId)}/submissions/seen`, json: {} },
       model(HomeworkBoard.fromJson),
@@ -683,7 +702,7 @@ export class OrvaneApi {
   }
 
   /** The reply is the updated hand-in, for `HomeworkBoard.withSubmission`. */
-  reviewHomework(
+  async reviewHomework(
     schoolId: string,
     entryId: string,
     submissionId: string,
@@ -699,14 +718,14 @@ export class OrvaneApi {
     );
   }
 
-  timetable(schoolId: string, staffId: string): Promise<Timetable> {
+  async timetable(schoolId: string, staffId: string): Promise<Timetable> {
     return this._call(
       { method: 'GET', path: `${school(schoolId)}/timetable`, query: { staff_id: staffId } },
       model(Timetable.fromJson),
     );
   }
 
-  myTeachingDay(schoolId: string): Promise<TeachingDay> {
+  async myTeachingDay(schoolId: string): Promise<TeachingDay> {
     return this._call(
       { method: 'GET', path: `${school(schoolId)}/timetable/day`, query: { mine: 'true' } },
       model(TeachingDay.fromJson),
@@ -714,7 +733,7 @@ export class OrvaneApi {
   }
 
   /** The two days are sent as the caller's local calendar days. */
-  schoolCalendar(schoolId: string, from: Date, to: Date): Promise<SchoolCalendar> {
+  async schoolCalendar(schoolId: string, from: Date, to: Date): Promise<SchoolCalendar> {
     return this._call(
       { method: 'GET', path: `${school(schoolId)}/calendar`, query: { from: _date(from), to: _date(to) } },
       model(SchoolCalendar.fromJson),
@@ -722,7 +741,7 @@ export class OrvaneApi {
   }
 
   /** The member's meetings of the day; without a day, the server's today. */
-  myPtmDay(schoolId: string, { day }: { day?: Date } = {}): Promise<PtmDay> {
+  async myPtmDay(schoolId: string, { day }: { day?: Date } = {}): Promise<PtmDay> {
     return this._call(
       { method: 'GET', path: `${school(schoolId)}/ptm/mine`, query: { date: _date(day) } },
       model(PtmDay.fromJson),
@@ -731,28 +750,28 @@ export class OrvaneApi {
 
   // ---- conversations, leave and library ----
 
-  conversations(schoolId: string, box: ConversationBox): Promise<Conversation[]> {
+  async conversations(schoolId: string, box: ConversationBox): Promise<Conversation[]> {
     return this._call(
       { method: 'GET', path: `${school(schoolId)}/conversations`, query: { box } },
       listInOrEmpty('conversations', Conversation.fromJson),
     );
   }
 
-  conversation(schoolId: string, conversationId: string): Promise<ConversationThread> {
+  async conversation(schoolId: string, conversationId: string): Promise<ConversationThread> {
     return this._call(
       { method: 'GET', path: `${school(schoolId)}/conversations/${seg(conversationId)}` },
       model(ConversationThread.fromJson),
     );
   }
 
-  markConversationRead(schoolId: string, conversationId: string): Promise<void> {
+  async markConversationRead(schoolId: string, conversationId: string): Promise<void> {
     return this._call(
       { method: 'POST', path: `${school(schoolId)}/conversations/${seg(conversationId)}/read` },
       ignore,
     );
   }
 
-  startConversation(schoolId: string, c: NewConversation): Promise<ConversationThread> {
+  async startConversation(schoolId: string, c: NewConversation): Promise<ConversationThread> {
     return this._call(
       {
         method: 'POST',
@@ -769,7 +788,7 @@ export class OrvaneApi {
   }
 
   /** A reply in a closed conversation is refused with "conversation_closed". */
-  postMessage(schoolId: string, conversationId: string, body: string): Promise<Message> {
+  async postMessage(schoolId: string, conversationId: string, body: string): Promise<Message> {
     return this._call(
       { method: 'POST', path: `${school(schoolId)}/conversations/${seg(conversationId)}/messages`, json: { body } },
       model(Message.fromJson),
@@ -781,7 +800,7 @@ export class OrvaneApi {
    * The bytes are copied first, so a resend after a 401 sends what was given
    * even if the caller reuses its buffer meanwhile.
    */
-  postAttachment(
+  async postAttachment(
     schoolId: string,
     conversationId: string,
     bytes: Uint8Array,
@@ -799,7 +818,7 @@ export class OrvaneApi {
   }
 
   /** The reply is the message with `removed` set. */
-  unsendMessage(schoolId: string, conversationId: string, messageId: string): Promise<Message> {
+  async unsendMessage(schoolId: string, conversationId: string, messageId: string): Promise<Message> {
     return this._call(
       {
         method: 'POST',
@@ -809,12 +828,12 @@ export class OrvaneApi {
     );
   }
 
-  myStaffLeave(schoolId: string): Promise<StaffLeaveRequest[]> {
+  async myStaffLeave(schoolId: string): Promise<StaffLeaveRequest[]> {
     return this._call({ method: 'GET', path: `${school(schoolId)}/staff-leave/mine` }, _staffLeave);
   }
 
   /** An application overlapping an earlier one is refused with "staff_leave_overlaps". */
-  requestStaffLeave(schoolId: string, a: StaffLeaveApplication): Promise<StaffLeaveRequest> {
+  async requestStaffLeave(schoolId: string, a: StaffLeaveApplication): Promise<StaffLeaveRequest> {
     return this._call(
       {
         method: 'POST',
@@ -832,7 +851,7 @@ export class OrvaneApi {
   }
 
   /** The document's bytes alone, copied like an attachment's. */
-  setStaffLeaveAttachment(schoolId: string, leaveId: string, bytes: Uint8Array): Promise<StaffLeaveRequest> {
+  async setStaffLeaveAttachment(schoolId: string, leaveId: string, bytes: Uint8Array): Promise<StaffLeaveRequest> {
     return this._call(
       {
         method: 'PUT',
@@ -843,7 +862,7 @@ export class OrvaneApi {
     );
   }
 
-  cancelMyStaffLeave(schoolId: string, leaveId: string): Promise<StaffLeaveRequest> {
+  async cancelMyStaffLeave(schoolId: string, leaveId: string): Promise<StaffLeaveRequest> {
     return this._call(
       { method: 'POST', path: `${school(schoolId)}/staff-leave/mine/${seg(leaveId)}/cancel` },
       model(StaffLeaveRequest.fromJson),
@@ -851,18 +870,18 @@ export class OrvaneApi {
   }
 
   /** Colleagues' leave the member may see and decide. */
-  staffLeave(schoolId: string): Promise<StaffLeaveRequest[]> {
+  async staffLeave(schoolId: string): Promise<StaffLeaveRequest[]> {
     return this._call({ method: 'GET', path: `${school(schoolId)}/staff-leave` }, _staffLeave);
   }
 
-  approveStaffLeave(schoolId: string, leaveId: string): Promise<StaffLeaveRequest> {
+  async approveStaffLeave(schoolId: string, leaveId: string): Promise<StaffLeaveRequest> {
     return this._call(
       { method: 'POST', path: `${school(schoolId)}/staff-leave/${seg(leaveId)}/approve`, json: {} },
       model(StaffLeaveRequest.fromJson),
     );
   }
 
-  declineStaffLeave(schoolId: string, leaveId: string, note: string): Promise<StaffLeaveRequest> {
+  async declineStaffLeave(schoolId: string, leaveId: string, note: string): Promise<StaffLeaveRequest> {
     return this._call(
       { method: 'POST', path: `${school(schoolId)}/staff-leave/${seg(leaveId)}/decline`, json: { note } },
       model(StaffLeaveRequest.fromJson),
@@ -870,21 +889,21 @@ export class OrvaneApi {
   }
 
   /** Students' leave from the given local calendar day on. */
-  schoolLeave(schoolId: string, from: Date): Promise<LeaveRequest[]> {
+  async schoolLeave(schoolId: string, from: Date): Promise<LeaveRequest[]> {
     return this._call(
       { method: 'GET', path: `${school(schoolId)}/leave`, query: { from: _date(from) } },
       listInOrEmpty('leave', LeaveRequest.fromJson),
     );
   }
 
-  approveLeave(schoolId: string, leaveId: string): Promise<LeaveRequest> {
+  async approveLeave(schoolId: string, leaveId: string): Promise<LeaveRequest> {
     return this._call(
       { method: 'POST', path: `${school(schoolId)}/leave/${seg(leaveId)}/approve`, json: {} },
       model(LeaveRequest.fromJson),
     );
   }
 
-  declineLeave(schoolId: string, leaveId: string, note: string): Promise<LeaveRequest> {
+  async declineLeave(schoolId: string, leaveId: string, note: string): Promise<LeaveRequest> {
     return this._call(
       { method: 'POST', path: `${school(schoolId)}/leave/${seg(leaveId)}/decline`, json: { note } },
       model(LeaveRequest.fromJson),
@@ -892,7 +911,7 @@ export class OrvaneApi {
   }
 
   /** A reply without "loans" fails the reading. */
-  myLibrary(schoolId: string): Promise<LibraryLoan[]> {
+  async myLibrary(schoolId: string): Promise<LibraryLoan[]> {
     return this._call({ method: 'GET', path: `${school(schoolId)}/library/mine` }, listIn('loans', LibraryLoan.fromJson));
   }
 }

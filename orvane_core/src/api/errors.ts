@@ -3,7 +3,7 @@
 export const OFFLINE_MESSAGE = 'No connection. Check your internet and try again.';
 
 export class ApiException extends Error {
-  /** The server's code, or the phone's own "offline", "error" or "no_school". */
+  /** The server's code, or the phone's own "offline", "error" (also for an id refused on the phone) or "no_school". */
   readonly code: string;
   /** HTTP status of the answer; undefined when no answer arrived. */
   readonly status: number | undefined;
@@ -17,6 +17,15 @@ export class ApiException extends Error {
 
   static offline(): ApiException {
     return new ApiException('offline', OFFLINE_MESSAGE);
+  }
+
+  /**
+   * An id that cannot stand as one path segment (empty, "." or ".."): the
+   * request is refused on the phone before anything is sent, and reads like
+   * any other failure without an answer.
+   */
+  static invalidId(): ApiException {
+    return new ApiException('error', 'Something went wrong (invalidId)');
   }
 
   static noSchool(): ApiException {

@@ -210,6 +210,61 @@ describe('reload, sign-out and the module-off throttle', () => {
   });
 });
 
+describe('a sign-out while a refresh is held', () => {
+  // Each case ends in a held refresh: the first load refreshes before it
+  // sends; a reload or a plain call of a loaded member meets an expired token.
+  test.each([
+    ['the first load', false, false, (s: Setup) => Promise.resolve(s.sessionProvider.start())],
+    ['a reload', true, false, (s: Setup) => s.sessionProvider.reload()],
+    ['a plain call', true, true, (s: Setup) => s.apiProvider._call({ method: 'GET', path: '/v1/schools/sch_1/x' }, () => 0)],
+  ])('during %s keeps the member signed out, now and at the next start', async (_name, loadedFirst, callFails, trigger) => {
+    const held = deferred();
+    const flags = { hold: !loadedFirst, expired: false };
+    const s = setup((req) => {
+      if (req.path === '/v1/auth/refresh') {
+        return flags.hold ? reply.after(held.promise, reply.ok(tokenPair('A2', 'R2'))) : reply.ok(tokenPair('A1', 'R1'));
+      }
+      const auth = req.headers.Authorization;
+      return auth === 'Bearer A2' || (auth === 'Bearer A1' && !flags.expired) ? reply.ok(me()) : reply.error(401, 'unauthorized', 'Expired');
+    }, 'R0');
+    if (loadedFirst) {
+      s.sessionProvider.start();
+      expect((await settled(s)).me?.user.fullName).toBe('Meera');
+      Object.assign(flags, { hold: true, expired: true });
+    }
+    const refreshesBefore = s.transport.paths().filter((p) => p === 'POST /v1/auth/refresh').length;
+    const outcome = trigger(s).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    await jest.advanceTimersByTimeAsync(0);
+    expect(s.transport.paths().filter((p) => p === 'POST /v1/auth/refresh')).toHaveLength(refreshesBefore + 1);
+    await s.sessionProvider.signOut();
+    held.resolve();
+    await settled(s);
+    await settled(s);
+
+    // The waiting call is not cured: a plain call fails as signed out, a load gives none.
+    const error = await outcome;
+    if (callFails) expect(error).toMatchObject({ code: 'unauthorized', status: 401 });
+    else expect(error).toBeUndefined();
+    expect(s.transport.sent.some((r) => r.headers.Authorization === 'Bearer A2')).toBe(false);
+    expect(s.sessionProvider.state).toMatchObject({ status: 'data', me: undefined });
+    expect(s.apiProvider.tokens.access).toBeUndefined();
+    expect(s.store.values.has(REFRESH_KEY)).toBe(false);
+
+    await s.sessionProvider.reload();
+    expect(s.sessionProvider.state).toMatchObject({ status: 'data', me: undefined });
+
+    const transport = new ScriptedTransport(() => reply.ok(tokenPair('A3', 'R3')));
+    const next = createSessionLayer({ secureStore: s.store, baseUrl: 'https://api.test', transport });
+    next.sessionProvider.start();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(next.sessionProvider.state).toMatchObject({ status: 'data', hasValue: true, me: undefined });
+    expect(transport.sent).toEqual([]);
+  });
+});
+
 describe('sign-in steps', () => {
   test('a verified code saves the tokens, then loads the member', async () => {
     const s = setup((req) => (req.path === '/v1/auth/otp/verify' ? reply.ok(tokenPair('A9', 'R9')) : reply.ok(me())));

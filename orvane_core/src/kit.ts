@@ -62,7 +62,9 @@ export {
   defaultKitServices,
 } from './widgets/services';
 export type { Haptics, HapticKind, KitServices } from './widgets/services';
-export { OIcon } from './widgets/icon';
+export { Glyphs, LUCIDE_VERSION } from './theme/glyphs';
+export type { GlyphName } from './theme/glyphs';
+export { OIcon, glyphText } from './widgets/icon';
 export type { OIconProps } from './widgets/icon';
 export {
   errorText,

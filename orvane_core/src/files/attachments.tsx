@@ -8,18 +8,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Pressable } from '../motion/motion';
 import { showOSheet, useIsShown } from '../motion/sheet';
 import { OColors, OType } from '../theme/theme';
+import type { GlyphName } from '../theme/glyphs';
 import { OIcon } from '../widgets/icon';
 import { usePickers } from '../widgets/services';
 import { showToast } from '../widgets/toast';
 import { ChosenFile, FILE_SIZE_LIMIT } from './chosen_file';
 import type { PickedFile, Pickers } from './pickers';
-
-/** U+E064 camera. */
-const _cameraGlyph = 0xe064;
-/** U+E0F6 image. */
-const _photosGlyph = 0xe0f6;
-/** U+E0CC file-text. */
-const _fileGlyph = 0xe0cc;
 
 export const ATTACH_TITLE = 'Attach a file';
 export const ATTACH_BLURB = 'A photo, or a PDF (up to 10 MB).';
@@ -27,8 +21,7 @@ export const TOO_LARGE_TEXT = 'That file is over 10 MB. Try a photo of it instea
 export const UNREADABLE_TEXT = 'Couldn’t open that. Try another way.';
 
 export interface PickChoiceProps {
-  /** A Lucide code point. */
-  icon: number;
+  icon: GlyphName;
   label: string;
   onTap: () => void;
   testID?: string;
@@ -78,9 +71,9 @@ export async function chooseAttachment(asker: AttachmentAsker, options: Attachme
       <Text style={OType.display(18, { color: OColors.navy })}>{title}</Text>
       <Text style={[OType.ui({ fontSize: 14.5, height: 1.45, fontWeight: 400, color: OColors.slate }), styles.blurb]}>{blurb}</Text>
       <View style={styles.choices}>
-        <PickChoice icon={_cameraGlyph} label="Take a photo" onTap={() => sheet.close('camera')} testID="attach-camera" />
-        <PickChoice icon={_photosGlyph} label="Choose from photos" onTap={() => sheet.close('gallery')} testID="attach-gallery" />
-        <PickChoice icon={_fileGlyph} label="Choose a file (PDF)" onTap={() => sheet.close('file')} testID="attach-file" />
+        <PickChoice icon="camera" label="Take a photo" onTap={() => sheet.close('camera')} testID="attach-camera" />
+        <PickChoice icon="image" label="Choose from photos" onTap={() => sheet.close('gallery')} testID="attach-gallery" />
+        <PickChoice icon="file-text" label="Choose a file (PDF)" onTap={() => sheet.close('file')} testID="attach-file" />
       </View>
     </View>
   ));

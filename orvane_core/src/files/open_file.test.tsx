@@ -5,6 +5,7 @@ import { ResumableZoom } from 'react-native-zoom-toolkit';
 import { apiUrl } from '../api/config';
 import { PAGE_TRANSITION, SheetHost } from '../motion/sheet';
 import { OColors } from '../theme/theme';
+import { glyphText } from '../widgets/icon';
 import { renderWithKit } from '../widgets/testing/kit_render';
 import { ToastHost } from '../widgets/toast';
 import { FileThumb, openFile, PDF_NOT_OPENED_TEXT, PHOTO_NOT_LOADED_TEXT, PhotoViewer } from './open_file';
@@ -89,7 +90,7 @@ describe('FileThumb', () => {
     // The square is one button; nothing inside it is announced.
     expect(screen.queryByText('PDF')).toBeNull();
     expect(screen.getByText('PDF', hidden)).toHaveStyle({ color: OColors.red, fontSize: 11.5 });
-    expect(screen.getByText(String.fromCodePoint(0xe0cc), hidden)).toHaveStyle({ fontSize: 64 * 0.34, color: OColors.red });
+    expect(screen.getByText(glyphText('file-text'), hidden)).toHaveStyle({ fontSize: 64 * 0.34, color: OColors.red });
     await act(async () => {
       fireEvent.press(button);
     });
@@ -105,7 +106,7 @@ describe('FileThumb', () => {
     fireEvent(image, 'error', { nativeEvent: { error: 'gone' } });
     expect(screen.queryByTestId('thumb-image', hidden)).toBeNull();
     expect(screen.getByTestId('thumb-broken', hidden)).toHaveStyle({ backgroundColor: OColors.paleBlue });
-    expect(screen.getByText(String.fromCodePoint(0xe0f6), hidden)).toHaveStyle({ color: OColors.brandBlue });
+    expect(screen.getByText(glyphText('image'), hidden)).toHaveStyle({ color: OColors.brandBlue });
   });
 
   test('a photo address that cannot be loaded shows the broken look at once', () => {
@@ -152,7 +153,7 @@ describe('PhotoViewer', () => {
     renderWithKit(<PhotoViewer url="/media/p.jpg" onClose={() => {}} />);
     expect(screen.UNSAFE_getByType(ResumableZoom).props.maxScale).toBe(5);
     expect(screen.getByTestId('viewer-close')).toHaveStyle({ top: 8, left: 8 });
-    expect(screen.getByText(String.fromCodePoint(0xe1b2))).toHaveStyle({ fontSize: 22, color: OColors.white });
+    expect(screen.getByText(glyphText('x'))).toHaveStyle({ fontSize: 22, color: OColors.white });
   });
 
   test('the photo is fitted inside the screen once its size is known', () => {

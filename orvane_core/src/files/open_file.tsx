@@ -17,13 +17,6 @@ import { useLinkLauncher } from '../widgets/services';
 import { showToast } from '../widgets/toast';
 import type { LinkLauncher } from './launcher';
 
-/** U+E0CC file-text. */
-const _pdfGlyph = 0xe0cc;
-/** U+E0F6 image. */
-const _photoGlyph = 0xe0f6;
-/** U+E1B2 x. */
-const _closeGlyph = 0xe1b2;
-
 export const PDF_NOT_OPENED_TEXT = 'Couldn’t open the PDF on this phone.';
 export const PHOTO_NOT_LOADED_TEXT = 'This photo couldn’t be loaded.';
 /** How far the viewer lets a photo be pinched up. */
@@ -118,7 +111,7 @@ export function PhotoViewer({ url, onClose }: PhotoViewerProps) {
         onPress={onClose}
         style={[styles.close, { top: insets.top + 8, left: insets.left + 8 }]}
       >
-        <OIcon glyph={_closeGlyph} size={22} color={OColors.white} />
+        <OIcon glyph="x" size={22} color={OColors.white} />
       </RNPressable>
     </View>
   );
@@ -147,14 +140,14 @@ export function FileThumb({ url, pdf, size = 64, testID }: FileThumbProps) {
   if (pdf) {
     face = (
       <View style={[styles.fill, styles.pdf]}>
-        <OIcon glyph={_pdfGlyph} size={size * 0.34} color={OColors.red} />
+        <OIcon glyph="file-text" size={size * 0.34} color={OColors.red} />
         <Text style={[OType.ui({ fontSize: 11.5, fontWeight: 700, color: OColors.red }), styles.pdfLabel]}>PDF</Text>
       </View>
     );
   } else if (source === undefined || failed) {
     face = (
       <View style={[styles.fill, styles.noPhoto]} testID={testID !== undefined ? `${testID}-broken` : undefined}>
-        <OIcon glyph={_photoGlyph} size={size * 0.34} color={OColors.brandBlue} />
+        <OIcon glyph="image" size={size * 0.34} color={OColors.brandBlue} />
       </View>
     );
   } else {

@@ -287,9 +287,6 @@ export function Burst({ size = 280, delay = 520, testID }: BurstProps) {
 
 // ---- The success sheet ----
 
-/** U+E06C check. */
-const _checkGlyph = 0xe06c;
-
 /** One person on the success sheet, popping in after the ones before. */
 const _PopAvatar = function PopAvatar({ person, index }: { person: CelebratedPerson; index: number }) {
   const progress = useAnimatedValue(0);
@@ -322,7 +319,7 @@ const _PopAvatar = function PopAvatar({ person, index }: { person: CelebratedPer
           {firstCharacter(person.name.trim())}
         </Text>
         <View style={styles.personTick}>
-          <OIcon glyph={_checkGlyph} size={13} color={OColors.white} />
+          <OIcon glyph="check" size={13} color={OColors.white} />
         </View>
       </View>
       <Text style={[OType.ui({ fontWeight: 700, color: OColors.navy }), styles.personName]}>{firstNameOf(person.name)}</Text>

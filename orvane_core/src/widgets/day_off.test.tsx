@@ -2,10 +2,11 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { OColors } from '../theme/theme';
 import { DayOffCard } from './day_off';
+import { glyphText } from './icon';
 import { renderWithKit } from './testing/kit_render';
 import { OButton, OButtonKind } from './widgets';
 
-const sun = String.fromCodePoint(0xe178);
+const sun = glyphText('sun');
 
 describe('DayOffCard', () => {
   test('a pale blue card: the sun in brand blue on a white disc, the title over the message in slate', () => {

@@ -9,9 +9,6 @@ import { OColors, OType } from '../theme/theme';
 import { OIcon } from './icon';
 import { OButton, OCard, type OButtonProps } from './widgets';
 
-/** U+E178 sun: a day without school. */
-const _dayOffGlyph = 0xe178;
-
 export interface DayOffCardProps {
   title: string;
   message: string;
@@ -30,7 +27,7 @@ export function DayOffCard({ title, message, action, compact = false, testID }: 
     <OCard color={OColors.paleBlue} contentPadding={compact ? 12 : 16} testID={testID}>
       <View style={styles.row}>
         <View style={[styles.disc, { width: disc, height: disc, borderRadius: disc / 2 }]} testID="day-off-disc">
-          <OIcon glyph={_dayOffGlyph} size={compact ? 17 : 22} color={OColors.brandBlue} />
+          <OIcon glyph="sun" size={compact ? 17 : 22} color={OColors.brandBlue} />
         </View>
         <View style={[styles.text, { marginLeft: compact ? 10 : 12 }]}>
           <Text

@@ -1,12 +1,18 @@
-// A glyph of the Lucide icon font, named by its code point (such as 0xE226).
+// A glyph of the Lucide icon font, drawn by its Lucide name (such as 'circle-check').
 
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
+import { Glyphs, type GlyphName } from '../theme/glyphs';
 import { glyphStyle } from '../theme/theme';
 
+/** The one-character text that draws a glyph in the Lucide font. */
+export function glyphText(glyph: GlyphName): string {
+  return String.fromCodePoint(Glyphs[glyph]);
+}
+
 export interface OIconProps {
-  /** The glyph's code point in the Lucide font. */
-  glyph: number;
+  /** The glyph's Lucide name. */
+  glyph: GlyphName;
   size?: number;
   color?: string;
   style?: StyleProp<TextStyle>;
@@ -23,7 +29,7 @@ export function OIcon({ glyph, size = 18, color, style, testID }: OIconProps) {
       allowFontScaling={false}
       style={[glyphStyle(size, color), styles.glyph, { width: size, height: size }, style]}
     >
-      {String.fromCodePoint(glyph)}
+      {glyphText(glyph)}
     </Text>
   );
 }

@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { OColors } from '../theme/theme';
+import { glyphText } from './icon';
 import { OPanel, OPanelTone } from './panel';
 
 test.each([
@@ -14,7 +15,7 @@ test.each([
   [OPanelTone.plain, OColors.slate, OColors.pageGrey],
 ])('the %s header is %s on %s, its caption at 75 %%', (tone, color, background) => {
   render(
-    <OPanel icon={0xe178} title="Books out now" caption="2 due" tone={tone}>
+    <OPanel icon="sun" title="Books out now" caption="2 due" tone={tone}>
       <Text>Row</Text>
     </OPanel>,
   );
@@ -22,7 +23,7 @@ test.each([
   const caption = StyleSheet.flatten(screen.getByText('2 due').props.style);
   const hex = parseInt(color.slice(1), 16);
   expect(caption.color).toBe(`rgba(${hex >> 16}, ${(hex >> 8) & 255}, ${hex & 255}, 0.75)`);
-  expect(screen.getByText(String.fromCodePoint(0xe178))).toHaveStyle({ color, fontSize: 16 });
+  expect(screen.getByText(glyphText('sun'))).toHaveStyle({ color, fontSize: 16 });
   expect(screen.getByTestId('panel-header')).toHaveStyle({ backgroundColor: background });
 });
 
@@ -31,7 +32,7 @@ test.each([
   [3, 2],
 ])('%p rows have %p hairlines between them and none under the header', (rows, dividers) => {
   render(
-    <OPanel icon={0xe178} title="Books" caption="" tone={OPanelTone.plain}>
+    <OPanel icon="sun" title="Books" caption="" tone={OPanelTone.plain}>
       {Array.from({ length: rows }, (_, i) => (
         <Text key={i}>Row {i}</Text>
       ))}

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { OColors, OShadows, ORadius, OType, withAlpha } from '../theme/theme';
 import { childKey, childList } from './children';
+import type { GlyphName } from '../theme/glyphs';
 import { OIcon } from './icon';
 
 export enum OPanelTone {
@@ -29,7 +30,7 @@ export const OPanelToneColors: Readonly<Record<OPanelTone, { readonly color: str
 };
 
 export interface OPanelProps {
-  icon: number;
+  icon: GlyphName;
   title: string;
   caption: string;
   tone: OPanelTone;

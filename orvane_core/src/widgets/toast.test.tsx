@@ -3,14 +3,15 @@ import { View } from 'react-native';
 
 import { ApiException } from '../api/errors';
 import { OColors } from '../theme/theme';
+import { glyphText } from './icon';
 import { OTabBar, TabGlyph } from './tab_bar';
 import { showErrorToast, showToast, ToastHost } from './toast';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-const tick = String.fromCodePoint(0xe226);
-const cross = String.fromCodePoint(0xe077);
+const tick = glyphText('circle-check');
+const cross = glyphText('circle-exclamation-point');
 
 async function advance(ms: number) {
   await act(async () => {

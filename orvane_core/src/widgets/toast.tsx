@@ -15,11 +15,6 @@ import { errorText } from './widgets';
 /** How long a toast stays, ms (the snack bar's standard time). */
 export const TOAST_DURATION = 4000;
 
-/** U+E226 circle-check. */
-const _tickGlyph = 0xe226;
-/** U+E077 circle-exclamation-point. */
-const _errorGlyph = 0xe077;
-
 interface _Toast {
   readonly id: number;
   readonly text: string;
@@ -139,7 +134,7 @@ const _ToastView = function ToastView({ toast }: { toast: _Toast }) {
       >
         <OIcon
           testID={toast.error ? 'toast-error-icon' : 'toast-tick'}
-          glyph={toast.error ? _errorGlyph : _tickGlyph}
+          glyph={toast.error ? 'circle-exclamation-point' : 'circle-check'}
           size={18}
           color={toast.error ? OColors.toastRed : OColors.toastGreen}
         />

@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { ApiException } from '../api/errors';
+import type { GlyphName } from '../theme/glyphs';
 import { OColors, OShadows, OTone } from '../theme/theme';
+import { glyphText } from './icon';
 import { renderWithKit } from './testing/kit_render';
 import {
   CountBadge,
@@ -24,7 +26,6 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
-const glyphOf = (code: number) => String.fromCodePoint(code);
 
 async function advance(ms: number) {
   await act(async () => {
@@ -118,22 +119,22 @@ describe('OButton', () => {
     [false, 48, 12, 18, 15.5, 18],
     [true, 42, 8, 14, 14, 16],
   ])('small %p: height %p, radius %p, side space %p, label %p, icon %p', (small, height, radius, side, label, icon) => {
-    renderWithKit(<OButton testID="b" label="Send" icon={0xe226} small={small} onPressed={() => {}} />);
+    renderWithKit(<OButton testID="b" label="Send" icon="circle-check" small={small} onPressed={() => {}} />);
     expect(flat('b-face')).toMatchObject({ height, borderRadius: radius, paddingHorizontal: side });
     expect(screen.getByText('Send')).toHaveStyle({ fontSize: label, fontFamily: 'Inter_700Bold' });
-    expect(screen.getByText(glyphOf(0xe226))).toHaveStyle({ fontSize: icon, width: icon });
+    expect(screen.getByText(glyphText('circle-check'))).toHaveStyle({ fontSize: icon, width: icon });
   });
 
   test('busy: the 18 spinner takes the icon’s place and the label stays', () => {
-    renderWithKit(<OButton testID="b" label="Send" icon={0xe226} small busy onPressed={() => {}} />);
-    expect(screen.queryByText(glyphOf(0xe226))).toBeNull();
+    renderWithKit(<OButton testID="b" label="Send" icon="circle-check" small busy onPressed={() => {}} />);
+    expect(screen.queryByText(glyphText('circle-check'))).toBeNull();
     expect(screen.getByTestId('b-spinner').props).toMatchObject({ size: 18, color: OColors.white });
     expect(screen.getByText('Send')).toBeOnTheScreen();
   });
 
   test('the trailing icon follows the label at 18', () => {
-    renderWithKit(<OButton testID="b" label="Next" trailingIcon={0xe06f} small onPressed={() => {}} />);
-    expect(screen.getByText(glyphOf(0xe06f))).toHaveStyle({ fontSize: 18 });
+    renderWithKit(<OButton testID="b" label="Next" trailingIcon="chevron-right" small onPressed={() => {}} />);
+    expect(screen.getByText(glyphText('chevron-right'))).toHaveStyle({ fontSize: 18 });
   });
 });
 
@@ -183,10 +184,10 @@ describe('OBadge', () => {
     [OTone.bus, OColors.busBrown, OColors.paleYellow],
     [OTone.purple, OColors.purple, OColors.palePurple],
   ])('%s: %s on %s', (tone, foreground, background) => {
-    render(<OBadge testID="badge" label="Late" tone={tone} icon={0xe226} />);
+    render(<OBadge testID="badge" label="Late" tone={tone} icon="circle-check" />);
     expect(flat('badge')).toMatchObject({ backgroundColor: background, borderRadius: 5 });
     expect(screen.getByText('Late')).toHaveStyle({ color: foreground, fontSize: 12, fontFamily: 'Inter_700Bold' });
-    expect(screen.getByText(glyphOf(0xe226))).toHaveStyle({ color: foreground, fontSize: 12 });
+    expect(screen.getByText(glyphText('circle-check'))).toHaveStyle({ color: foreground, fontSize: 12 });
   });
 });
 
@@ -229,9 +230,9 @@ describe('OptionPill', () => {
     [true, OColors.paleBlue, OColors.brandBlue, OColors.brandBlue, OColors.brandBlue],
     [false, OColors.white, OColors.lineGrey, OColors.slate, OColors.navy],
   ])('selected %p: fill %s, border %s, icon %s, label %s', (selected, fill, border, icon, label) => {
-    renderWithKit(<OptionPill testID="p" label="In" icon={0xe226} selected={selected} onTap={() => {}} />);
+    renderWithKit(<OptionPill testID="p" label="In" icon="circle-check" selected={selected} onTap={() => {}} />);
     expect(flat('p-face')).toMatchObject({ backgroundColor: fill, borderColor: border, borderRadius: 8 });
-    expect(screen.getByText(glyphOf(0xe226))).toHaveStyle({ color: icon, fontSize: 16 });
+    expect(screen.getByText(glyphText('circle-check'))).toHaveStyle({ color: icon, fontSize: 16 });
     expect(screen.getByText('In')).toHaveStyle({ color: label, fontSize: 14 });
     const pill = screen.getByRole('button', { name: 'In' });
     if (selected) expect(pill).toBeSelected();
@@ -240,15 +241,15 @@ describe('OptionPill', () => {
 
   test('a tap clicks and calls onTap, also when already selected', () => {
     const onTap = jest.fn();
-    const { haptics } = renderWithKit(<OptionPill testID="p" label="In" icon={0xe226} selected onTap={onTap} />);
+    const { haptics } = renderWithKit(<OptionPill testID="p" label="In" icon="circle-check" selected onTap={onTap} />);
     fireEvent.press(screen.getByTestId('p'));
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(haptics.fired).toEqual(['selectionClick']);
   });
 
   test('selecting it moves to the selected colours over 220 ms', async () => {
-    const r = renderWithKit(<OptionPill testID="p" label="In" icon={0xe226} selected={false} onTap={() => {}} />);
-    r.rerender(<OptionPill testID="p" label="In" icon={0xe226} selected onTap={() => {}} />);
+    const r = renderWithKit(<OptionPill testID="p" label="In" icon="circle-check" selected={false} onTap={() => {}} />);
+    r.rerender(<OptionPill testID="p" label="In" icon="circle-check" selected onTap={() => {}} />);
     await advance(100);
     expect(flat('p-face').backgroundColor).not.toBe(OColors.paleBlue);
     await advance(200);
@@ -258,24 +259,24 @@ describe('OptionPill', () => {
 
 describe('OEmptyState', () => {
   test('the icon in a mist disc, the message in muted, and the action', () => {
-    render(<OEmptyState message="No one yet" icon={0xe18b} action={<Text>Act</Text>} />);
-    expect(screen.getByText(glyphOf(0xe18b))).toHaveStyle({ color: OColors.muted, fontSize: 22 });
+    render(<OEmptyState message="No one yet" icon="toggle-left" action={<Text>Act</Text>} />);
+    expect(screen.getByText(glyphText('toggle-left'))).toHaveStyle({ color: OColors.muted, fontSize: 22 });
     expect(screen.getByText('No one yet')).toHaveStyle({ color: OColors.muted, textAlign: 'center', lineHeight: 15 * 1.35 });
     expect(screen.getByText('Act')).toBeOnTheScreen();
   });
 });
 
 describe('OProblem', () => {
-  test.each([
-    ['a plain error', new Error('Disk full'), 'Disk full', 0xe633],
-    ['a server refusal', new ApiException('error', 'something broke', 500), 'Something broke', 0xe633],
-    ['no connection', ApiException.offline(), 'No connection. Check your internet and try again.', 0xe1af],
-    ['a thrown text', 'odd failure', 'odd failure', 0xe633],
+  test.each<[string, unknown, string, GlyphName]>([
+    ['a plain error', new Error('Disk full'), 'Disk full', 'cloud-exclamation-point'],
+    ['a server refusal', new ApiException('error', 'something broke', 500), 'Something broke', 'cloud-exclamation-point'],
+    ['no connection', ApiException.offline(), 'No connection. Check your internet and try again.', 'wifi-off'],
+    ['a thrown text', 'odd failure', 'odd failure', 'cloud-exclamation-point'],
   ])('%s: its text, its icon and "Try again", which retries', (_, error, text, glyph) => {
     const onRetry = jest.fn();
     const { haptics } = renderWithKit(<OProblem error={error} onRetry={onRetry} />);
     expect(screen.getByText(text)).toBeOnTheScreen();
-    expect(screen.getByText(glyphOf(glyph))).toBeOnTheScreen();
+    expect(screen.getByText(glyphText(glyph))).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(onRetry).toHaveBeenCalledTimes(1);
     expect(haptics.fired).toEqual(['lightImpact']);
@@ -290,7 +291,7 @@ describe('OProblem', () => {
     const error = new ApiException('module_not_enabled', 'transport is not enabled for this school. Ask the office.', 403);
     render(<OProblem error={error} onRetry={() => {}} />);
     expect(screen.getByText('Transport is not enabled for this school.\nThe app will catch up in a moment.')).toBeOnTheScreen();
-    expect(screen.getByText(glyphOf(0xe18b))).toBeOnTheScreen();
+    expect(screen.getByText(glyphText('toggle-left'))).toBeOnTheScreen();
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.queryByText('Try again')).toBeNull();
   });

@@ -20,6 +20,7 @@ import Svg, { Rect } from 'react-native-svg';
 import { ApiException } from '../api/errors';
 import { NATIVE_DRIVER, OMotion, Pressable, useAnimatedValue, useColorTransition } from '../motion/motion';
 import { OColors, OShadows, OTone, OToneColors, ORadius, OType } from '../theme/theme';
+import type { GlyphName } from '../theme/glyphs';
 import { childKey, childList } from './children';
 import { OIcon } from './icon';
 import { useHaptics } from './services';
@@ -64,10 +65,10 @@ export interface OButtonProps {
   label: string;
   /** None disables the button. It is called without waiting for it. */
   onPressed?: () => void | Promise<unknown>;
-  /** Leading glyph (code point). */
-  icon?: number;
-  /** Glyph after the label (code point). */
-  trailingIcon?: number;
+  /** Leading glyph. */
+  icon?: GlyphName;
+  /** Glyph after the label. */
+  trailingIcon?: GlyphName;
   kind?: OButtonKind;
   busy?: boolean;
   /** The full width instead of the content's. */
@@ -219,7 +220,7 @@ export function OCard({
 export interface OBadgeProps {
   label: string;
   tone?: OTone;
-  icon?: number;
+  icon?: GlyphName;
   testID?: string;
 }
 
@@ -288,7 +289,7 @@ export function OListGroup({ children, testID }: { children?: ReactNode; testID?
 
 export interface OptionPillProps {
   label: string;
-  icon: number;
+  icon: GlyphName;
   selected: boolean;
   onTap: () => void;
   testID?: string;
@@ -328,7 +329,7 @@ export function OptionPill({ label, icon, selected, onTap, testID }: OptionPillP
 
 export interface OEmptyStateProps {
   message: string;
-  icon: number;
+  icon: GlyphName;
   /** Usually an `OButton`. */
   action?: ReactNode;
   testID?: string;
@@ -370,12 +371,11 @@ export function OEmptyState({ message, icon, action, testID }: OEmptyStateProps)
   );
 }
 
-/** U+E18B toggle-left: a module the school has switched off. */
-const _moduleOffGlyph = 0xe18b;
-/** U+E1AF wifi-off. */
-const _offlineGlyph = 0xe1af;
-/** U+E633: the alert of any other failure. */
-const _alertGlyph = 0xe633;
+/** A module the school has switched off. */
+const _moduleOffGlyph: GlyphName = 'toggle-left';
+const _offlineGlyph: GlyphName = 'wifi-off';
+/** The alert of any other failure. */
+const _alertGlyph: GlyphName = 'cloud-exclamation-point';
 
 export interface OProblemProps {
   /** Any error; an `ApiException` is looked into. */

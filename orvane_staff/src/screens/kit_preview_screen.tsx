@@ -121,11 +121,11 @@ export function KitPreviewScreen() {
 
       <View style={[styles.section, styles.stack]}>
         <SectionTitle text="Buttons" count={5} />
-        <OButton label="Check in" icon={0xe226} expand onPressed={() => showToast('Checked in')} testID="kit-toast" />
+        <OButton label="Check in" icon="circle-check" expand onPressed={() => showToast('Checked in')} testID="kit-toast" />
         <OButton
           label="Show an error"
           kind={OButtonKind.soft}
-          icon={0xe077}
+          icon="circle-exclamation-point"
           expand
           onPressed={() => {
             setShakes((n) => n + 1);
@@ -140,7 +140,7 @@ export function KitPreviewScreen() {
         <View style={styles.row}>
           <OButton label="Disabled" />
           <OButton label="Sending" busy onPressed={() => {}} />
-          <OButton label="Next" trailingIcon={0xe06f} kind={OButtonKind.outline} onPressed={() => {}} />
+          <OButton label="Next" trailingIcon="chevron-right" kind={OButtonKind.outline} onPressed={() => {}} />
         </View>
       </View>
 
@@ -148,12 +148,12 @@ export function KitPreviewScreen() {
         <SectionTitle text="Badges and choices" />
         <View style={[styles.row, styles.wrap]}>
           {tones.map((t) => (
-            <OBadge key={t} label={t} tone={t} icon={t === OTone.go ? 0xe226 : undefined} />
+            <OBadge key={t} label={t} tone={t} icon={t === OTone.go ? 'circle-check' : undefined} />
           ))}
         </View>
         <View style={styles.row}>
-          <OptionPill label="In" icon={0xe226} selected={direction === 'in'} onTap={() => setDirection('in')} />
-          <OptionPill label="Out" icon={0xe077} selected={direction === 'out'} onTap={() => setDirection('out')} />
+          <OptionPill label="In" icon="circle-check" selected={direction === 'in'} onTap={() => setDirection('in')} />
+          <OptionPill label="Out" icon="circle-exclamation-point" selected={direction === 'out'} onTap={() => setDirection('out')} />
         </View>
       </View>
 
@@ -177,7 +177,7 @@ export function KitPreviewScreen() {
       </View>
 
       <View style={styles.section}>
-        <OPanel icon={0xe178} title="Books out now" caption="2 due this week" tone={OPanelTone.blue}>
+        <OPanel icon="sun" title="Books out now" caption="2 due this week" tone={OPanelTone.blue}>
           <OListRow title="The Jungle Book" subtitle="Kipling · ACC 1042" leading={<OAvatar name="JB" size={34} />} />
           <OListRow title="Malgudi Days" subtitle="R. K. Narayan · ACC 2210" leading={<OAvatar name="MD" size={34} />} />
         </OPanel>
@@ -199,7 +199,7 @@ export function KitPreviewScreen() {
           error={new ApiException('module_not_enabled', 'transport is not enabled for this school. Ask the office.', 403)}
           onRetry={() => {}}
         />
-        <OEmptyState message="No visitors yet today." icon={0xe18b} />
+        <OEmptyState message="No visitors yet today." icon="toggle-left" />
         <SkeletonCard lines={3} />
       </View>
 

@@ -7,6 +7,10 @@ module.exports = defineConfig([
     ignores: ['**/dist/*', '**/node_modules/*', '**/.expo/*', 'test-results/*', 'playwright-report/*', '**/expo-env.d.ts'],
   },
   {
+    // Workspace packages are reached through their exports maps, which only the TypeScript resolver reads.
+    settings: { 'import/resolver': { typescript: { project: './tsconfig.json' }, node: true } },
+  },
+  {
     rules: {
       'no-console': ['error', { allow: ['warn', 'error', 'info'] }],
     },

@@ -9,16 +9,10 @@ import Svg, { Path, Rect } from 'react-native-svg';
 import { NATIVE_DRIVER, OMotion, useAnimatedValue, useColorTransition } from '../motion/motion';
 import { OColors, OType } from '../theme/theme';
 import { useHaptics } from './services';
+import { TabGlyph } from './tab_glyph';
 import { useToastClearance } from './toast';
 
-export enum TabGlyph {
-  home = 'home',
-  pass = 'pass',
-  account = 'account',
-  scan = 'scan',
-  bus = 'bus',
-  roll = 'roll',
-}
+export { TabGlyph };
 
 /** One tab of the bar, in display order. */
 export interface OTab {

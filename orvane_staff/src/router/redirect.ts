@@ -1,0 +1,39 @@
+// The one redirect every navigation passes through: signed in, then a member
+// of staff, then a school chosen, then allowed to be here. It holds no state:
+// each decision is taken from the session and the chosen school of the moment.
+
+import type { SessionState, StaffMembership } from 'orvane_core';
+
+import { locationPath, staffCanOpen, staffHome } from '../school';
+
+/** Pages outside the member's places, left for the home as soon as a school is chosen. */
+const ENTRY_PATHS: ReadonlySet<string> = new Set(['/login', '/splash', '/schools', '/no-access', '/home']);
+
+/**
+ * Where the member must go from a location, or none to stay. The location is
+ * tested by its path alone; the first rule that applies decides.
+ */
+export function redirectFor(
+  location: string,
+  session: SessionState,
+  school: StaffMembership | undefined,
+): string | undefined {
+  const path = locationPath(location);
+  const goTo = (target: string): string | undefined => (path === target ? undefined : target);
+
+  // Only the first load counts: a reload keeps the member it had meanwhile.
+  if (session.status === 'loading' && !session.hasValue) return goTo('/splash');
+  const me = session.me;
+  if (me === undefined) return goTo('/login');
+  if (me.staff.length === 0) return goTo('/no-access');
+  if (school === undefined) return goTo('/schools');
+  if (ENTRY_PATHS.has(path)) return goTo(staffHome(school));
+  if (!staffCanOpen(school, path)) return goTo(staffHome(school));
+  return undefined;
+}
+
+/** The first location of a run: the root opens the member's home by way of "/home". */
+export function startLocation(initial: string): string {
+  const path = locationPath(initial);
+  return path === '' || path === '/' ? '/home' : initial;
+}

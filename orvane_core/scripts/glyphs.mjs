@@ -15,6 +15,7 @@ const version = '1.94.0';
 
 /** The glyphs the app draws, by their Lucide names. */
 const names = [
+  'arrow-left',
   'camera',
   'check',
   'chevron-right',
@@ -22,7 +23,10 @@ const names = [
   'circle-exclamation-point',
   'cloud-exclamation-point',
   'file-text',
+  'id-card',
   'image',
+  'refresh-cw',
+  'school',
   'sun',
   'toggle-left',
   'wifi-off',

@@ -66,6 +66,8 @@ export { Glyphs, LUCIDE_VERSION } from './theme/glyphs';
 export type { GlyphName } from './theme/glyphs';
 export { OIcon, glyphText } from './widgets/icon';
 export type { OIconProps } from './widgets/icon';
+export { OIconButton, OBackButton } from './widgets/icon_button';
+export type { OIconButtonProps } from './widgets/icon_button';
 export {
   errorText,
   OButtonKind,

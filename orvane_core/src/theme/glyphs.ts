@@ -6,6 +6,7 @@ export const LUCIDE_VERSION = '1.94.0';
 
 /** The code point of each Lucide glyph the app draws, by its Lucide name. */
 export const Glyphs = {
+  'arrow-left': 0xe048,
   camera: 0xe064,
   check: 0xe06c,
   'chevron-right': 0xe06f,
@@ -13,7 +14,10 @@ export const Glyphs = {
   'circle-exclamation-point': 0xe077,
   'cloud-exclamation-point': 0xe633,
   'file-text': 0xe0cc,
+  'id-card': 0xe617,
   image: 0xe0f6,
+  'refresh-cw': 0xe145,
+  school: 0xe3e3,
   sun: 0xe178,
   'toggle-left': 0xe18b,
   'wifi-off': 0xe1af,

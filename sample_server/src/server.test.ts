@@ -704,7 +704,6 @@ describe('the browser app', () => {
     ['/assets/app.js', 'text/javascript', 'console.log("app");'],
     ['/gate/today', 'text/html', '<!doctype html><title>app</title>'],
     ['/students/stu_oak_001?tab=leave', 'text/html', '<!doctype html><title>app</title>'],
-    ['/assets/missing.js', 'text/html', '<!doctype html><title>app</title>'],
   ])('GET %s answers the right file', async (route, type, text) => {
     const reply = await call(web, 'GET', route);
     expect(reply.status).toBe(200);

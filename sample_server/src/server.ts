@@ -1,19 +1,20 @@
 // The sample server: a real HTTP server that speaks the app's REST API from
-// seeded data, serves the built browser app, and (for tests) lets the caller
-// reset it, inject faults, set the clock and read back what it received.
+// seeded data, serves the built browser app and the seeded photos and logos
+// (gzipped when the client asks), and (for tests) lets the caller reset it,
+// inject faults, set the clock and read back what it received.
 //
 // This file puts the server together; the routes live in ./routes, the seeded
-// schools in ./seed and the school day's rules in ./school. Replies are written
+// schools in ./seed, the school day's rules in ./school, the app's files in
+// ./static_files and the drawn pictures in ./pictures. Replies are written
 // by hand from the wire forms; the app's models are never used here, so a model
 // that misreads a reply shows up in tests.
 
 import { createHash, randomUUID } from 'node:crypto';
-import { promises as fs } from 'node:fs';
 import type { Server } from 'node:http';
-import path from 'node:path';
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
+import { compressReplies } from './compression';
 import { takeFault } from './faults';
 import { isOctetStream } from './files';
 import { NOT_FOUND, fail, json, type AppEnv, type Ctx, type ParsedBody, type RecordedRequest } from './http';
@@ -31,11 +32,13 @@ import { gateRoutes } from './routes/gate';
 import { leaveRoutes } from './routes/leave';
 import { libraryRoutes } from './routes/library';
 import { peopleRoutes } from './routes/people';
+import { pictureRoutes } from './routes/pictures';
 import { timetableRoutes } from './routes/timetable';
 import { transportRoutes } from './routes/transport';
 import { visitorRoutes } from './routes/visitors';
 import type { Json } from './seed';
 import { SampleState } from './state';
+import { DistFiles } from './static_files';
 
 export { parseFault, type FaultRule } from './faults';
 export { type RecordedRequest } from './http';
@@ -93,93 +96,6 @@ function dropConnection(c: Ctx): void {
 }
 
 // ---------------------------------------------------------------------------
-// Static files
-
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.wasm': 'application/wasm',
-};
-
-const NOT_BUILT_PAGE = `<!doctype html>
-<html lang="en">
-<head><meta charset="utf-8"><title>Calvero Staff</title></head>
-<body style="font-family: system-ui, sans-serif; margin: 3rem;">
-<h1>The browser app is not built yet</h1>
-<p>Build it with <code>npm run build:web</code>, then reload this page. The API under <code>/v1/</code> is running.</p>
-</body>
-</html>
-`;
-
-async function fileStat(p: string): Promise<Awaited<ReturnType<typeof fs.stat>> | null> {
-  try {
-    return await fs.stat(p);
-  } catch {
-    return null;
-  }
-}
-
-async function sendFile(file: string, cacheable: boolean): Promise<Response> {
-  const bytes = await fs.readFile(file);
-  const type = MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  return new Response(new Uint8Array(bytes), {
-    status: 200,
-    headers: {
-      'content-type': type,
-      'cache-control': cacheable ? 'public, max-age=3600' : 'no-cache',
-    },
-  });
-}
-
-async function serveDist(distDir: string | undefined, rawPath: string): Promise<Response> {
-  const root = distDir ? path.resolve(distDir) : null;
-  const index = root ? path.join(root, 'index.html') : null;
-  if (!root || !index || !(await fileStat(index))?.isFile()) {
-    return new Response(NOT_BUILT_PAGE, {
-      status: 503,
-      headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' },
-    });
-  }
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(rawPath);
-  } catch {
-    return new Response('Bad request', { status: 400 });
-  }
-  if (decoded.includes('\0') || decoded.includes('\\')) return new Response('Not found', { status: 404 });
-  const target = path.resolve(root, '.' + (decoded.startsWith('/') ? decoded : '/' + decoded));
-  // The guard against "..": whatever the path says, only files under root are read.
-  if (target !== root && !target.startsWith(root + path.sep)) {
-    return new Response('Not found', { status: 404 });
-  }
-  let file = target;
-  let stat = await fileStat(file);
-  if (stat?.isDirectory()) {
-    file = path.join(file, 'index.html');
-    stat = await fileStat(file);
-  }
-  if (stat?.isFile()) return sendFile(file, file !== index);
-  // Deep links of the single-page app: every unknown path gets the page itself.
-  return sendFile(index, false);
-}
-
-// ---------------------------------------------------------------------------
 // The app
 
 export interface SampleApp {
@@ -211,6 +127,9 @@ export function createSampleApp(opts: SampleServerOptions = {}): SampleApp {
       return { access_token: access, refresh_token: refresh, expires_in_seconds: ttl };
     },
   };
+
+  // Outermost: gzips what every handler below answers, when the client asks.
+  app.use('*', compressReplies());
 
   // A development bundle served from another loopback port may call the API.
   // Preflights are answered here, before the record and the faults.
@@ -317,8 +236,10 @@ export function createSampleApp(opts: SampleServerOptions = {}): SampleApp {
   libraryRoutes(deps);
   app.all('/v1/*', NOT_FOUND);
 
-  // Stored attachments and documents, at addresses that need no token.
+  // Stored attachments and documents, and the seeded photos and logos, at
+  // addresses that need no token.
   fileRoutes(deps);
+  pictureRoutes(deps);
 
   if (opts.testMode) controlRoutes(deps);
   app.all('/__control', NOT_FOUND);
@@ -326,7 +247,8 @@ export function createSampleApp(opts: SampleServerOptions = {}): SampleApp {
 
   // --- The browser app ------------------------------------------------------
 
-  app.get('*', (c) => serveDist(opts.distDir, c.req.path));
+  const dist = new DistFiles(opts.distDir);
+  app.get('*', (c) => dist.serve(c.req.path, c.req.header('accept-encoding')));
 
   app.notFound(NOT_FOUND);
   app.onError((err) => {

@@ -155,7 +155,7 @@ describe('event passes at the door', () => {
         note: 'Family of three',
         admitted_at: at('07:30'),
         admitted_seats: 3,
-        student: { kind: 'student', id: 'stu_oak_001', name: 'Aarav Nair', class_name: '6-A', photo_url: '/static/photos/stu_oak_001.jpg' },
+        student: { kind: 'student', id: 'stu_oak_001', name: 'Aarav Nair', class_name: '6-A', photo_url: '/static/photos/stu_oak_001.png' },
       },
       event_title: 'Annual Day',
     });

@@ -164,7 +164,7 @@ describe('scanning a pass', () => {
     expect(result.guardian).toEqual({
       id: 'gdn_priya',
       full_name: 'Priya Nair',
-      photo_url: '/static/photos/gdn_priya.jpg',
+      photo_url: '/static/photos/gdn_priya.png',
       consent_given: true,
     });
     expect(result).not.toHaveProperty('temp_card');
@@ -203,7 +203,7 @@ describe('scanning a pass', () => {
       uses_left: 3,
       holder_phone: '+919845012345',
       note: 'Aarav’s uncle, collecting while his parents travel',
-      holder_photo_url: '/static/photos/tmp_oak_001.jpg',
+      holder_photo_url: '/static/photos/tmp_oak_001.png',
     });
     expect(objects(result.candidates).map((c) => obj(c.student).id)).toEqual(['stu_oak_001']);
   });

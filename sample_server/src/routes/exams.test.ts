@@ -80,7 +80,7 @@ describe('a marks sheet', () => {
       { student_id: 'stu_oak_003', name: 'Kabir Singh', admission_no: 'OPS-2018-0091', status: 'absent', entered: true },
     ]);
     const diya = rows.find((r) => r.student_id === 'stu_oak_002');
-    expect(diya).toMatchObject({ roll_no: '12', photo_url: '/static/photos/stu_oak_002.jpg' });
+    expect(diya).toMatchObject({ roll_no: '12', photo_url: '/static/photos/stu_oak_002.png' });
     for (const r of rows) if (typeof r.marks === 'number') expect(Number(r.marks) * 2 % 1).toBe(0);
   });
 

@@ -114,7 +114,7 @@ describe('tap outcomes', () => {
       id: 'stu_oak_001',
       name: 'Aarav Nair',
       class_name: '6-A',
-      photo_url: '/static/photos/stu_oak_001.jpg',
+      photo_url: '/static/photos/stu_oak_001.png',
     });
     const [staff] = await send([tap({ code: SAMPLE_CARDS.suresh.nfc })]);
     expect(staff?.person).toEqual({ kind: 'staff', id: 'stf_oak_005', name: 'Suresh Yadav', role: 'gate' });
@@ -217,11 +217,16 @@ describe('tap batches', () => {
     ['a tap time that is no date', { taps: [tap({ tapped_at: 'yesterday' })] }],
     ['a day that does not exist', { taps: [tap({ tapped_at: '2025-04-31T08:00:00.000Z' })] }],
     ['a card text that is a number', { taps: [{ ...tap(), code: 42 }] }],
-    ['more taps than a batch may hold', { taps: Array.from({ length: 501 }, () => tap()) }],
   ])('refuses a batch with %s, and keeps none of its taps', async (_name, body) => {
     const good = tap();
     const json = body && typeof body === 'object' && 'taps' in body && Array.isArray(body.taps) ? { taps: [good, ...body.taps] } : body;
     expectError(await call(server, 'POST', TAPS, { token: gate, json }), 400, 'bad_request');
+    expect(await storedTaps()).toEqual([]);
+  });
+
+  it('refuses a batch of 201 taps with 422, and keeps none of them', async () => {
+    const taps = Array.from({ length: 201 }, () => tap());
+    expectError(await call(server, 'POST', TAPS, { token: gate, json: { taps } }), 422, 'too_many_taps');
     expect(await storedTaps()).toEqual([]);
   });
 

@@ -5,14 +5,14 @@
 
 import { clockText, iso, localDay, parseInstant, timeText } from '../clock';
 import { ROLES, memberOf, type Member } from '../access';
-import { badRequest, bodyObject, isObject, json, optionalText, type JsonObject } from '../http';
+import { badRequest, bodyObject, fail, isObject, json, optionalText, type JsonObject } from '../http';
 import { isActive, personName, type Direction, type Person, type SchoolState, type StoredTap } from '../school';
 import type { Json } from '../seed';
 import { activeStudents, personJson } from '../wire';
 import type { Deps } from './deps';
 
-/** Phones send at most 200 taps at once; more than this is refused. */
-export const MAX_TAPS_PER_BATCH = 500;
+/** Phones send at most 200 taps at once; a larger batch is refused whole, so a phone that breaks the rule shows it. */
+export const MAX_TAPS_PER_BATCH = 200;
 const RECENT_ROWS = 20;
 const NOT_ARRIVED_ROWS = 50;
 
@@ -238,7 +238,7 @@ export function gateRoutes({ app, state }: Deps): void {
     if (member instanceof Response) return member;
     const taps = bodyObject(c)?.taps;
     if (!Array.isArray(taps)) return badRequest('Send a JSON object with "taps", an array of taps.');
-    if (taps.length > MAX_TAPS_PER_BATCH) return badRequest(`Send at most ${MAX_TAPS_PER_BATCH} taps at once.`);
+    if (taps.length > MAX_TAPS_PER_BATCH) return fail(422, 'too_many_taps', `Send at most ${MAX_TAPS_PER_BATCH} taps at once.`);
     const parsed: Tap[] = [];
     for (const [i, value] of taps.entries()) {
       const tap = parseTap(value);

@@ -46,7 +46,7 @@ describe('the students list', () => {
       dismissal_mode: 'pickup',
       grade: '6',
       section: 'A',
-      photo_url: '/static/photos/stu_oak_001.jpg',
+      photo_url: '/static/photos/stu_oak_001.png',
       status: 'active',
     });
   });

@@ -91,7 +91,7 @@ export const OAKFIELD_STUDENTS: readonly WireStudent[] = [
     dismissal_mode: 'pickup',
     grade: '6',
     section: 'A',
-    photo_url: '/static/photos/stu_oak_001.jpg',
+    photo_url: '/static/photos/stu_oak_001.png',
     status: 'active',
   },
   {
@@ -106,7 +106,7 @@ export const OAKFIELD_STUDENTS: readonly WireStudent[] = [
     dismissal_mode: 'bus',
     grade: '7',
     section: 'B',
-    photo_url: '/static/photos/stu_oak_002.jpg',
+    photo_url: '/static/photos/stu_oak_002.png',
     status: 'active',
   },
   {
@@ -131,7 +131,8 @@ export const OAKFIELD_STUDENTS: readonly WireStudent[] = [
     dismissal_mode: 'bus',
     grade: '5',
     section: 'A',
-    photo_url: '/static/photos/stu_oak_004.jpg',
+    // Her photo was never stored: the address answers 404.
+    photo_url: '/static/missing/stu_oak_004.png',
     status: 'active',
   },
   {
@@ -194,7 +195,7 @@ export const RIVERSIDE_STUDENTS: readonly WireStudent[] = [
     dismissal_mode: 'bus',
     grade: '2',
     section: 'Rose',
-    photo_url: '/static/photos/stu_riv_001.jpg',
+    photo_url: '/static/photos/stu_riv_001.png',
     status: 'active',
   },
   ...(
@@ -416,7 +417,7 @@ export const USERS: readonly SeedUser[] = [
     guardian: {
       id: 'gdn_priya',
       full_name: 'Priya Nair',
-      photo_url: '/static/photos/gdn_priya.jpg',
+      photo_url: '/static/photos/gdn_priya.png',
       consent_given: true,
     },
     children: [

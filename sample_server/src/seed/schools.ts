@@ -5,6 +5,10 @@
 // The people that tests know by name are written out here; the bulk is made from
 // indices with a seeded generator, so every run gives the same school. Oakfield
 // has about 600 students, Big Valley 3,000 (for benchmarks).
+//
+// Photos: most people have one at "/static/photos/<id>.png", drawn by the
+// server; some have none, and some point at "/static/missing/<id>.png", a photo
+// that was never stored (404), so that the app's fallbacks show.
 
 import {
   BIGVALLEY,
@@ -189,6 +193,11 @@ const HOUSES = ['Blue', 'Green', 'Red', 'Yellow'] as const;
 const BLOOD_GROUPS = ['A+', 'B+', 'O+', 'AB+', 'A-', 'B-', 'O-'] as const;
 const STOP_PLACES = ['Main Road', 'Metro Station', 'Circle', 'Park', 'Post Office', 'Temple Street', 'Market', 'Bus Depot'];
 
+/** Where a person's photo is; one that was never stored answers 404. */
+function photoAddress(id: string, neverStored = false): string {
+  return `/static/${neverStored ? 'missing' : 'photos'}/${id}.png`;
+}
+
 function clockText(minutes: number): string {
   return `${pad(Math.floor(minutes / 60), 2)}:${pad(minutes % 60, 2)}`;
 }
@@ -275,7 +284,7 @@ function build(bp: Blueprint): SchoolData {
           id: gid,
           full_name: fullName,
           phone: phone('7'),
-          ...(count % 12 === 5 ? {} : { photo_url: `/static/photos/${gid}.jpg` }),
+          ...(count % 12 === 5 ? {} : { photo_url: photoAddress(gid, count % 12 === 9) }),
           consent_given: count % 31 !== 7,
           pass_token: passToken(),
           pass_status: count % 97 === 50 ? 'revoked' : 'active',
@@ -317,7 +326,7 @@ function build(bp: Blueprint): SchoolData {
       dismissal_mode,
       grade: place.grade,
       section: place.section,
-      ...(k % 9 === 4 ? {} : { photo_url: `/static/photos/${studentId}.jpg` }),
+      ...(k % 9 === 4 ? {} : { photo_url: photoAddress(studentId, k % 9 === 7) }),
       status,
     };
     students.push(student);
@@ -555,7 +564,7 @@ function guardian(
     id,
     full_name,
     phone,
-    photo_url: `/static/photos/${id}.jpg`,
+    photo_url: photoAddress(id),
     consent_given: true,
     pass_token,
     pass_status: 'active',
@@ -598,7 +607,9 @@ const OAKFIELD_BLUEPRINT: Blueprint = {
     guardian('gdn_sanjay', 'Sanjay Nair', '+919845000101', SAMPLE_PASSES.sanjay, [['stu_oak_001', 'father']]),
     withoutPhoto(guardian('gdn_rohan', 'Rohan Iyer', '+919800000004', SAMPLE_PASSES.rohan, [['stu_oak_002', 'father']])),
     guardian('gdn_oak_003a', 'Harpreet Singh', '+919845000103', SAMPLE_PASSES.harpreet, [['stu_oak_003', 'father']]),
-    guardian('gdn_oak_004a', 'Moumita Banerjee', '+919845000104', 'OV1.Mb6Bn2Rj9Kt4Wx7Lp3Qz8Hv', [['stu_oak_004', 'mother']]),
+    guardian('gdn_oak_004a', 'Moumita Banerjee', '+919845000104', 'OV1.Mb6Bn2Rj9Kt4Wx7Lp3Qz8Hv', [['stu_oak_004', 'mother']], {
+      photo_url: photoAddress('gdn_oak_004a', true),
+    }),
     withoutPhoto(guardian('gdn_oak_005a', 'Rahul Khanna', '+919845000105', SAMPLE_PASSES.rahulNoPhoto, [['stu_oak_005', 'father']])),
     guardian('gdn_oak_006a', 'Sravani Reddy', '+919845000106', SAMPLE_PASSES.sravani, [['stu_oak_006', 'mother']]),
     guardian('gdn_oak_006b', 'Venkat Reddy', '+919845000107', SAMPLE_PASSES.venkatNotAllowed, [['stu_oak_006', 'father', false]]),
@@ -630,7 +641,7 @@ const OAKFIELD_BLUEPRINT: Blueprint = {
       token: SAMPLE_PASSES.tempCard,
       holder_name: 'Ramesh Gowda',
       holder_phone: '+919845012345',
-      holder_photo_url: '/static/photos/tmp_oak_001.jpg',
+      holder_photo_url: '/static/photos/tmp_oak_001.png',
       issuer_name: 'Kavita Deshpande',
       note: 'Aarav’s uncle, collecting while his parents travel',
       student_ids: ['stu_oak_001'],

@@ -1,0 +1,50 @@
+// The composition root: every service of the run, built once from the opened
+// preferences store. Tests build the same shape from fakes instead.
+
+import { apiBaseUrl, createLogger, createQueryClient, createSessionLayer } from 'orvane_core';
+import { createPlatformSecureStore } from 'orvane_core/platform';
+
+import { createAppLifecycle } from './app_lifecycle';
+import { cardReaderProvider } from './card_reader';
+import { createNfcLayer } from './card_reader_platform';
+import { GATE_TODAY_KEY, gateLogProvider } from './gate_log';
+import type { Prefs } from './prefs';
+import { releaseQueueProvider } from './release_queue';
+import { AppNavigation } from './router/navigation';
+import { SchoolNotifier } from './school';
+import { lazy, type StaffServices, systemClock } from './services';
+
+export function createAppServices(prefs: Prefs): StaffServices {
+  const log = createLogger();
+  const { apiProvider: api, sessionProvider: session } = createSessionLayer({
+    secureStore: createPlatformSecureStore(),
+    baseUrl: apiBaseUrl(),
+  });
+  const school = new SchoolNotifier(session);
+  const queryClient = createQueryClient();
+  const lifecycle = createAppLifecycle();
+  const services: StaffServices = {
+    api,
+    session,
+    school,
+    queryClient,
+    prefs,
+    clock: systemClock,
+    lifecycle,
+    log,
+    navigation: new AppNavigation(),
+    cardReader: lazy(() => cardReaderProvider({ nfc: createNfcLayer(), lifecycle })),
+    gateLog: lazy(() =>
+      gateLogProvider({
+        api: () => api,
+        prefs,
+        schoolId: () => school.state?.schoolId,
+        onClean: () => void queryClient.invalidateQueries({ queryKey: GATE_TODAY_KEY }),
+      }),
+    ),
+    releaseQueue: lazy(() => releaseQueueProvider({ prefs })),
+  };
+  // The router listens to the session from the start: the first load of the member begins now.
+  session.start();
+  return services;
+}

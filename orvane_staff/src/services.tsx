@@ -1,0 +1,124 @@
+// The composition root's product: every long-lived service of the run, made
+// once at the root and handed to screens through one context. Tests build the
+// same object from fakes.
+
+import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { createContext, type ReactNode, useContext, useEffect } from 'react';
+import { useStore } from 'zustand';
+import type { StoreApi } from 'zustand/vanilla';
+
+import { type Logger, type OrvaneApi, type SessionNotifier, type SessionState, type StaffMembership } from 'orvane_core';
+import { KitServicesProvider, type KitServices } from 'orvane_core/kit';
+
+import type { AppLifecycle, NfcCardReader } from './card_reader';
+import type { GateLogNotifier } from './gate_log';
+import type { Prefs } from './prefs';
+import type { Navigation } from './router/navigation';
+import type { ReleaseQueueNotifier } from './release_queue';
+import type { SchoolNotifier } from './school';
+
+/** The current local time of the views that show the school day; tests and the browser's clock move it. */
+export interface Clock {
+  now(): Date;
+}
+
+export const systemClock: Clock = { now: () => new Date() };
+
+export interface StaffServices {
+  /** `apiProvider`: the one client. */
+  readonly api: OrvaneApi;
+  /** `sessionProvider`: the signed-in member. */
+  readonly session: SessionNotifier;
+  /** `schoolProvider`: the chosen membership. */
+  readonly school: SchoolNotifier;
+  readonly queryClient: QueryClient;
+  /** `prefsProvider`: the preferences store, opened once at start-up. */
+  readonly prefs: Prefs;
+  /** `clockProvider`. */
+  readonly clock: Clock;
+  readonly lifecycle: AppLifecycle;
+  readonly log: Logger;
+  /** Moving between locations; every screen uses it. */
+  readonly navigation: Navigation;
+  /** `cardReaderProvider`: made when first asked for, then kept. */
+  cardReader(): NfcCardReader;
+  /** `gateLogProvider`: made by the first check-in page of the run, then kept. */
+  gateLog(): GateLogNotifier;
+  /** `releaseQueueProvider`: made when the first tab page shows, never disposed. */
+  releaseQueue(): ReleaseQueueNotifier;
+  /** What the kit's views use of the platform (haptics, pickers, the link launcher). */
+  readonly kit?: Partial<KitServices>;
+}
+
+/** Makes a value on first use and keeps it for the run. */
+export function lazy<T>(make: () => T): () => T {
+  let made: { value: T } | undefined;
+  return () => {
+    made ??= { value: make() };
+    return made.value;
+  };
+}
+
+const ServicesContext = createContext<StaffServices | undefined>(undefined);
+
+/**
+ * Mounts the services, the query client and the kit's services. It also keeps
+ * the query cache in step with the member: a sign-out drops every list, and a
+ * change of school drops the lists of the school left.
+ */
+export function ServicesProvider({ services, children }: { services: StaffServices; children?: ReactNode }) {
+  useEffect(() => followSessionAndSchool(services), [services]);
+  return (
+    <ServicesContext.Provider value={services}>
+      <QueryClientProvider client={services.queryClient}>
+        <KitServicesProvider services={services.kit ?? {}}>{children}</KitServicesProvider>
+      </QueryClientProvider>
+    </ServicesContext.Provider>
+  );
+}
+
+/** Drops cached lists that belong to a member or school no longer in use; returns the unsubscribe. */
+export function followSessionAndSchool({ session, school, queryClient }: Pick<StaffServices, 'session' | 'school' | 'queryClient'>) {
+  const offSession = session.store.subscribe((now, before) => {
+    if (before.me !== undefined && now.hasValue && now.me === undefined) queryClient.clear();
+  });
+  const offSchool = school.store.subscribe((now, before) => {
+    const left = before?.schoolId;
+    if (left !== undefined && left !== now?.schoolId) queryClient.removeQueries({ queryKey: queryKeys.school(left) });
+  });
+  return () => {
+    offSession();
+    offSchool();
+  };
+}
+
+export function useServices(): StaffServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices outside ServicesProvider');
+  return services;
+}
+
+/** Reads a long-lived store with a selector; the view redraws when the selected part changes. */
+export function useStoreValue<S, T>(store: StoreApi<S>, select: (state: S) => T): T {
+  return useStore(store, select);
+}
+
+export function useSession<T = SessionState>(select: (s: SessionState) => T = (s) => s as T): T {
+  return useStore(useServices().session.store, select);
+}
+
+export function useSchool(): StaffMembership | undefined {
+  return useStore(useServices().school.store);
+}
+
+/**
+ * Every query key of the app. Keys of a school's lists start with that
+ * school, so leaving it (or signing out) drops them together.
+ */
+export const queryKeys = {
+  all: ['orvane'] as const,
+  school: (schoolId: string) => ['orvane', 'school', schoolId] as const,
+  /** A list of the chosen school; without a school, a key no load of a school shares. */
+  of: (schoolId: string | undefined, ...rest: readonly unknown[]) =>
+    schoolId === undefined ? (['orvane', 'no-school', ...rest] as const) : ([...queryKeys.school(schoolId), ...rest] as const),
+};

@@ -1,0 +1,126 @@
+// Services made of fakes, the shape the composition root builds for real:
+// a client over a scripted transport, a session set by the test, the chosen
+// school following it, a memory store, a fixed clock and recording logger and
+// navigation.
+
+import { QueryClient } from '@tanstack/react-query';
+
+import { type Me, MemorySecureStore, OrvaneApi, SessionNotifier, type SessionState, TokenStore } from 'orvane_core';
+import { RecordingLogger, reply, type Reply, ScriptedTransport, type SentRequest } from 'orvane_core/testing';
+
+import type { AppLifecycle, LifecycleState, NfcCardReader } from '../card_reader';
+import type { GateLogNotifier } from '../gate_log';
+import { MemoryPrefs } from '../prefs';
+import { releaseQueueProvider, type ReleaseQueueNotifier } from '../release_queue';
+import type { Navigation } from '../router/navigation';
+import { SchoolNotifier } from '../school';
+import { type Clock, lazy, type StaffServices } from '../services';
+
+/** A lifecycle the test moves by hand. */
+export class FakeLifecycle implements AppLifecycle {
+  private readonly listeners = new Set<(state: LifecycleState) => void>();
+
+  subscribe(listener: (state: LifecycleState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  emit(state: LifecycleState): void {
+    for (const l of [...this.listeners]) l(state);
+  }
+
+  get listening(): number {
+    return this.listeners.size;
+  }
+}
+
+/** Records every move; a push completes with what the test hands to `close`. */
+export class RecordingNavigation implements Navigation {
+  readonly moves: string[] = [];
+  private readonly open: ((value: unknown) => void)[] = [];
+
+  push<T = unknown>(location: string): Promise<T | undefined> {
+    this.moves.push(`push ${location}`);
+    return new Promise<T | undefined>((resolve) => this.open.push(resolve as (value: unknown) => void));
+  }
+
+  replace(location: string): void {
+    this.moves.push(`replace ${location}`);
+  }
+
+  go(location: string): void {
+    this.moves.push(`go ${location}`);
+  }
+
+  pop(value?: unknown): void {
+    this.moves.push(value === undefined ? 'pop' : `pop ${JSON.stringify(value)}`);
+  }
+
+  canPop(): boolean {
+    return this.open.length > 0;
+  }
+
+  /** Closes the newest pushed page with a value (or nothing, as the back button does). */
+  close(value?: unknown): void {
+    this.open.pop()?.(value);
+  }
+}
+
+export interface FakeServicesOptions {
+  /** The member signed in; none means signed out. */
+  me?: Me;
+  /** The session's whole state, when the member alone does not say it. */
+  session?: SessionState;
+  /** Answers every request; by default 200 with an empty object. */
+  script?: (req: SentRequest, index: number) => Reply;
+  now?: Date;
+  services?: Partial<StaffServices>;
+}
+
+export interface FakeServices extends StaffServices {
+  readonly transport: ScriptedTransport;
+  readonly log: RecordingLogger;
+  readonly navigation: RecordingNavigation;
+  readonly lifecycle: FakeLifecycle;
+  readonly prefs: MemoryPrefs;
+}
+
+/** A query client for tests: no retries, nothing kept after the test. */
+export function testQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: { retry: false, gcTime: Infinity, networkMode: 'always', refetchOnWindowFocus: false, refetchOnReconnect: false },
+      mutations: { retry: false, networkMode: 'always' },
+    },
+  });
+}
+
+export function fakeServices({ me, session, script, now = new Date(2026, 11, 21, 9, 5), services = {} }: FakeServicesOptions = {}): FakeServices {
+  const transport = new ScriptedTransport(script ?? (() => reply.ok({})));
+  const tokens = new TokenStore(new MemorySecureStore());
+  tokens.access = 'A';
+  const api = new OrvaneApi({ tokens, onSignedOut: () => {}, onModuleOff: () => {}, baseUrl: 'https://api.test', transport });
+  const sessionNotifier = new SessionNotifier(() => api);
+  sessionNotifier.store.setState(session ?? { status: 'data', hasValue: true, me, error: undefined }, true);
+  const prefs = new MemoryPrefs();
+  const clock: Clock = { now: () => now };
+  const unset = (name: string) => () => {
+    throw new Error(`${name} is not part of this test's services`);
+  };
+  return {
+    api,
+    session: sessionNotifier,
+    school: new SchoolNotifier(sessionNotifier),
+    queryClient: testQueryClient(),
+    prefs,
+    clock,
+    lifecycle: new FakeLifecycle(),
+    log: new RecordingLogger(),
+    navigation: new RecordingNavigation(),
+    cardReader: unset('cardReader') as () => NfcCardReader,
+    gateLog: unset('gateLog') as () => GateLogNotifier,
+    releaseQueue: lazy((): ReleaseQueueNotifier => releaseQueueProvider({ prefs })),
+    transport,
+    ...services,
+  } as FakeServices;
+}

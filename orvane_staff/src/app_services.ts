@@ -19,6 +19,7 @@ export function createAppServices(prefs: Prefs): StaffServices {
   const { apiProvider: api, sessionProvider: session } = createSessionLayer({
     secureStore: createPlatformSecureStore(),
     baseUrl: apiBaseUrl(),
+    log,
   });
   const school = new SchoolNotifier(session);
   const queryClient = createQueryClient();
@@ -33,7 +34,7 @@ export function createAppServices(prefs: Prefs): StaffServices {
     lifecycle,
     log,
     navigation: new AppNavigation(),
-    cardReader: lazy(() => cardReaderProvider({ nfc: createNfcLayer(), lifecycle })),
+    cardReader: lazy(() => cardReaderProvider({ nfc: createNfcLayer(), lifecycle, log })),
     gateLog: lazy(() =>
       gateLogProvider({
         api: () => api,

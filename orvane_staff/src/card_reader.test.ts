@@ -1,3 +1,5 @@
+import { createLogger } from 'orvane_core';
+
 import { ChipReading, NfcCardReader, type AppLifecycle, type LifecycleState, type NfcLayer } from './card_reader';
 import { createNfcLayer, serialToBytes } from './card_reader_platform.web';
 
@@ -49,8 +51,10 @@ function setup() {
   const nfc = new FakeNfc();
   const life = new FakeLifecycle();
   const clock = { ms: 50_000 };
+  // The testing entry's RecordingLogger needs React Native, which plain unit tests do not load: the same logger, recording.
   const logged: string[] = [];
-  const reader = new NfcCardReader({ nfc, lifecycle: life, monotonicNow: () => clock.ms, debugLog: (m) => logged.push(m) });
+  const log = createLogger({ level: 'debug', sink: { write: (level, line) => logged.push(`${level} ${line}`) } });
+  const reader = new NfcCardReader({ nfc, lifecycle: life, monotonicNow: () => clock.ms, log });
   return { nfc, life, clock, reader, logged };
 }
 
@@ -175,7 +179,8 @@ describe('the reading session', () => {
     nfc.failNextStart = true;
     reader.listen(() => {});
     await reader.settled();
-    expect(logged).toEqual(['NFC session: adapter busy']);
+    // The kind of failure only: a platform's message is no business of the log.
+    expect(logged).toEqual(['warn NFC session failed step=start error=Error']);
     expect(reader.sessionRunning).toBe(false);
     life.emit('resumed');
     await reader.settled();
@@ -190,6 +195,16 @@ describe('the reading session', () => {
     reader.dispose();
     expect(nfc.log).toEqual(['start', 'stop']);
     expect(life.listener).toBeUndefined();
+  });
+
+  test('a stop that fails after disposing is logged, not left unhandled', async () => {
+    const { nfc, reader, logged } = setup();
+    reader.listen(() => {});
+    await reader.settled();
+    nfc.stopSession = () => Promise.reject(new Error('adapter gone'));
+    reader.dispose();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(logged).toEqual(['warn NFC session failed step=stop error=Error']);
   });
 
   test.each([

@@ -2,7 +2,7 @@
 // while one listens and the app is in the foreground a reading session runs,
 // and each card is handed to the newest listener as card text.
 
-import { chipHex } from 'orvane_core';
+import { chipHex, defaultLogger, type Logger } from 'orvane_core';
 
 /** The phone's NFC state. */
 export enum ChipReading {
@@ -47,7 +47,8 @@ export interface NfcCardReaderOptions {
    * when the phone's wall clock is set back.
    */
   monotonicNow?: () => number;
-  debugLog?: (message: string) => void;
+  /** Where a failed start or stop of the reading session is written; the default logger when none is given. */
+  log?: Logger;
 }
 
 const SAME_CARD_WINDOW_MS = 3000;
@@ -62,13 +63,13 @@ export class NfcCardReader implements CardReader {
   private lastCardAt = Number.NEGATIVE_INFINITY;
   private readonly nfc: NfcLayer;
   private readonly now: () => number;
-  private readonly debugLog: (message: string) => void;
+  private readonly log: Logger;
   private readonly _life: () => void;
 
-  constructor({ nfc, lifecycle, monotonicNow, debugLog }: NfcCardReaderOptions) {
+  constructor({ nfc, lifecycle, monotonicNow, log = defaultLogger }: NfcCardReaderOptions) {
     this.nfc = nfc;
     this.now = monotonicNow ?? (() => performance.now());
-    this.debugLog = debugLog ?? ((m) => console.warn(m));
+    this.log = log;
     this._life = lifecycle.subscribe((state) => {
       this.foreground = state === 'resumed';
       this._sync();
@@ -119,7 +120,7 @@ export class NfcCardReader implements CardReader {
     this.disposed = true;
     if (this.running) {
       this.running = false;
-      this.nfc.stopSession().catch(() => undefined);
+      this.nfc.stopSession().catch((e: unknown) => this.log.warn('NFC session failed', { step: 'stop', error: e }));
     }
   }
 
@@ -142,7 +143,7 @@ export class NfcCardReader implements CardReader {
         this.running = false;
       }
     } catch (e) {
-      this.debugLog(`NFC session: ${e instanceof Error ? e.message : String(e)}`);
+      this.log.warn('NFC session failed', { step: wanted ? 'start' : 'stop', error: e });
     }
   }
 

@@ -1,3 +1,4 @@
+import { RecordingLogger } from '../log';
 import { _date, _octets, OrvaneApi, seg } from './client';
 import { apiUrl } from './config';
 import { ApiException } from './errors';
@@ -351,6 +352,24 @@ describe('errors', () => {
     expect(e.text).toBe('Transport is not on for v2.1 schools.');
     await failure(h.api.me());
     expect(h.moduleOff).toHaveBeenCalledTimes(2);
+  });
+
+  test('a module-off hook that throws is logged by its kind, and the refusal still reaches the caller', async () => {
+    const log = new RecordingLogger();
+    const api = new OrvaneApi({
+      tokens: new TokenStore(new MemorySecureStore()),
+      onSignedOut: () => {},
+      onModuleOff: () => {
+        throw new Error('reload for Meera failed');
+      },
+      baseUrl: 'https://api.test',
+      transport: new ScriptedTransport(() => reply.error(403, 'module_not_enabled', 'Transport is not on. Ask the office.')),
+      log,
+    });
+    api.tokens.access = 'A';
+    const e = (await failure(api.me())) as ApiException;
+    expect(e.isModuleOff).toBe(true);
+    expect(log.text()).toBe('warn module-off hook failed error=Error');
   });
 
   test('a reply that does not fit its model fails with the parse error, not an ApiException', async () => {

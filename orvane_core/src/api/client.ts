@@ -2,6 +2,7 @@
 // refreshes the tokens when none is held or the server answers 401, and
 // turns every failure into an ApiException.
 
+import { defaultLogger, type Logger } from '../log';
 import { apiBaseUrl } from './config';
 import { ApiException } from './errors';
 import {
@@ -231,6 +232,7 @@ export interface OrvaneApiOptions {
   baseUrl?: string;
   /** Defaults to the platform's fetch. */
   transport?: Transport;
+  log?: Logger;
 }
 
 export class OrvaneApi {
@@ -239,10 +241,12 @@ export class OrvaneApi {
   readonly onModuleOff: () => void;
   private readonly http: HttpClient;
   private readonly transport: Transport | undefined;
+  private readonly log: Logger;
   private refreshing: Promise<boolean> | undefined;
 
-  constructor({ tokens, onSignedOut, onModuleOff, baseUrl, transport }: OrvaneApiOptions) {
+  constructor({ tokens, onSignedOut, onModuleOff, baseUrl, transport, log = defaultLogger }: OrvaneApiOptions) {
     this.tokens = tokens;
+    this.log = log;
     this.onSignedOut = onSignedOut;
     this.onModuleOff = onModuleOff;
     this.transport = transport;
@@ -385,7 +389,7 @@ export class OrvaneApi {
         try {
           this.onModuleOff();
         } catch (hookError) {
-          console.warn('module-off hook failed', hookError);
+          this.log.warn('module-off hook failed', { error: hookError });
         }
       }
       return new ApiException(code, res.data.message, res.status);

@@ -10,6 +10,7 @@ import { AuthMethods, type Me, type OtpRequested, type VerificationStart, Verifi
 import { defaultRetry, type RetryPolicy } from '../api/retry';
 import type { SecureStore } from '../api/secure_store';
 import { TokenStore } from '../api/token_store';
+import { defaultLogger, type Logger } from '../log';
 
 /**
  * The session's value: loading (the first build, or a rebuild, keeping the
@@ -26,10 +27,6 @@ export interface SessionState {
 
 const INITIAL: SessionState = { status: 'loading', hasValue: false, me: undefined, error: undefined };
 
-function logFailure(what: string) {
-  return (e: unknown) => console.warn(`${what} failed`, e instanceof Error ? e.name : typeof e);
-}
-
 export class SessionNotifier {
   readonly store: StoreApi<SessionState>;
   /**
@@ -43,6 +40,7 @@ export class SessionNotifier {
   constructor(
     private readonly api: () => OrvaneApi,
     private readonly retry: RetryPolicy = defaultRetry,
+    private readonly log: Logger = defaultLogger,
   ) {
     this.store = createStore<SessionState>(() => INITIAL);
   }
@@ -77,7 +75,7 @@ export class SessionNotifier {
     const generation = this.begin();
     const s = this.state;
     this.store.setState({ status: 'loading', hasValue: s.hasValue, me: s.me, error: undefined });
-    this.attempt(generation, 0).catch(logFailure('session load'));
+    this.attempt(generation, 0).catch((e: unknown) => this.log.warn('session load failed', { error: e }));
   }
 
   private begin(): number {
@@ -101,7 +99,7 @@ export class SessionNotifier {
       this.retryTimer = setTimeout(() => {
         this.retryTimer = undefined;
         if (generation !== this.generation) return;
-        this.attempt(generation, retryCount + 1).catch(logFailure('session load'));
+        this.attempt(generation, retryCount + 1).catch((e: unknown) => this.log.warn('session load failed', { error: e }));
       }, delay);
     }
   }
@@ -163,6 +161,7 @@ export interface SessionLayerOptions {
   retry?: RetryPolicy;
   /** The system clock, for the module-off throttle. */
   now?: () => number;
+  log?: Logger;
 }
 
 export interface SessionLayer {
@@ -174,7 +173,14 @@ export interface SessionLayer {
  * Builds the client and the session once: an uncured 401 rebuilds the session,
  * and a switched-off module reloads the member at most once in 30 s.
  */
-export function createSessionLayer({ secureStore, baseUrl, transport, retry, now = Date.now }: SessionLayerOptions): SessionLayer {
+export function createSessionLayer({
+  secureStore,
+  baseUrl,
+  transport,
+  retry,
+  now = Date.now,
+  log = defaultLogger,
+}: SessionLayerOptions): SessionLayer {
   let lastModuleOffReload: number | undefined;
   const session: { current?: SessionNotifier } = {};
   const api = new OrvaneApi({
@@ -184,12 +190,13 @@ export function createSessionLayer({ secureStore, baseUrl, transport, retry, now
       const t = now();
       if (lastModuleOffReload !== undefined && t - lastModuleOffReload < MODULE_OFF_RELOAD_GAP_MS) return;
       lastModuleOffReload = t;
-      session.current?.reload().catch(logFailure('module-off reload'));
+      session.current?.reload().catch((e: unknown) => log.warn('module-off reload failed', { error: e }));
     },
     baseUrl,
     transport,
+    log,
   });
-  session.current = new SessionNotifier(() => api, retry);
+  session.current = new SessionNotifier(() => api, retry, log);
   return { apiProvider: api, sessionProvider: session.current };
 }
 

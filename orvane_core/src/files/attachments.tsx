@@ -5,12 +5,13 @@
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { defaultLogger, type Logger } from '../log';
 import { Pressable } from '../motion/motion';
 import { showOSheet, useIsShown } from '../motion/sheet';
 import { OColors, OType } from '../theme/theme';
 import type { GlyphName } from '../theme/glyphs';
 import { OIcon } from '../widgets/icon';
-import { usePickers } from '../widgets/services';
+import { useLog, usePickers } from '../widgets/services';
 import { showToast } from '../widgets/toast';
 import { ChosenFile, FILE_SIZE_LIMIT } from './chosen_file';
 import type { PickedFile, Pickers } from './pickers';
@@ -41,10 +42,12 @@ export function PickChoice({ icon, label, onTap, testID }: PickChoiceProps) {
 
 type _Answer = 'camera' | 'gallery' | 'file';
 
-/** Who asks for an attachment: the pickers to run and whether the asking screen is still shown. */
+/** Who asks for an attachment: the pickers to run, whether the asking screen is still shown, and where a failure is logged. */
 export interface AttachmentAsker {
   readonly pickers: Pickers;
   isShown(): boolean;
+  /** The default logger when none is given. */
+  readonly log?: Logger;
 }
 
 export interface AttachmentOptions {
@@ -96,17 +99,21 @@ export async function chooseAttachment(asker: AttachmentAsker, options: Attachme
     }
     return new ChosenFile(bytes, name);
   } catch (e) {
-    console.warn('attachment not picked', e instanceof Error ? e.name : typeof e);
+    (asker.log ?? defaultLogger).warn('attachment not picked', { error: e });
     if (asker.isShown()) showToast(UNREADABLE_TEXT, { error: true });
     return undefined;
   }
 }
 
-/** `chooseAttachment` for the calling screen: its pickers and whether it is still shown. */
+/** `chooseAttachment` for the calling screen: its pickers, whether it is still shown, and the kit's logger. */
 export function useChooseAttachment(): (options?: AttachmentOptions) => Promise<ChosenFile | undefined> {
   const pickers = usePickers();
   const isShown = useIsShown();
-  return useCallback((options?: AttachmentOptions) => chooseAttachment({ pickers, isShown }, options), [pickers, isShown]);
+  const log = useLog();
+  return useCallback(
+    (options?: AttachmentOptions) => chooseAttachment({ pickers, isShown, log }, options),
+    [pickers, isShown, log],
+  );
 }
 
 const styles = StyleSheet.create({

@@ -2,6 +2,7 @@
 // WhatsApp message. The launcher answers whether the platform opened it and
 // never fails.
 
+import { defaultLogger } from '../log';
 import { openExternally } from './launch_platform';
 
 /** Opens a URI in another application; true when the platform opened it, false when it did not. */
@@ -12,7 +13,7 @@ export const platformLinkLauncher: LinkLauncher = async (uri) => {
   try {
     return await openExternally(uri);
   } catch (e) {
-    console.warn('link not opened', e instanceof Error ? e.name : typeof e);
+    defaultLogger.warn('link not opened', { error: e });
     return false;
   }
 };

@@ -9,11 +9,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { fitContainer, ResumableZoom } from 'react-native-zoom-toolkit';
 
 import { apiUrl } from '../api/config';
+import { defaultLogger, type Logger } from '../log';
 import { Pressable } from '../motion/motion';
 import { showOPage, useIsShown } from '../motion/sheet';
 import { OColors, OType, withAlpha } from '../theme/theme';
 import { OIcon } from '../widgets/icon';
-import { useLinkLauncher } from '../widgets/services';
+import { useLinkLauncher, useLog } from '../widgets/services';
 import { showToast } from '../widgets/toast';
 import type { LinkLauncher } from './launcher';
 
@@ -22,10 +23,12 @@ export const PHOTO_NOT_LOADED_TEXT = 'This photo couldn’t be loaded.';
 /** How far the viewer lets a photo be pinched up. */
 export const VIEWER_MAX_SCALE = 5;
 
-/** Who opens a file: the link launcher and whether the asking screen is still shown. */
+/** Who opens a file: the link launcher, whether the asking screen is still shown, and where a failure is logged. */
 export interface FileOpener {
   readonly launcher: LinkLauncher;
   isShown(): boolean;
+  /** The default logger when none is given. */
+  readonly log?: Logger;
 }
 
 /**
@@ -46,7 +49,7 @@ export async function openFile(opener: FileOpener, url: string, options: { pdf?:
     try {
       opened = await opener.launcher(target);
     } catch (e) {
-      console.warn('PDF not opened', e instanceof Error ? e.name : typeof e);
+      (opener.log ?? defaultLogger).warn('PDF not opened', { error: e });
       opened = false;
     }
   }
@@ -57,7 +60,11 @@ export async function openFile(opener: FileOpener, url: string, options: { pdf?:
 export function useOpenFile(): (url: string, options?: { pdf?: boolean }) => Promise<void> {
   const launcher = useLinkLauncher();
   const isShown = useIsShown();
-  return useCallback((url: string, options?: { pdf?: boolean }) => openFile({ launcher, isShown }, url, options), [launcher, isShown]);
+  const log = useLog();
+  return useCallback(
+    (url: string, options?: { pdf?: boolean }) => openFile({ launcher, isShown, log }, url, options),
+    [launcher, isShown, log],
+  );
 }
 
 export interface PhotoViewerProps {
@@ -130,6 +137,7 @@ export interface FileThumbProps {
 /** A small square of a file the server holds that opens it when tapped. */
 export function FileThumb({ url, pdf, size = 64, testID }: FileThumbProps) {
   const open = useOpenFile();
+  const log = useLog();
   const source = pdf ? undefined : apiUrl(url);
   // The address that failed: a new address tries again.
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
@@ -167,7 +175,7 @@ export function FileThumb({ url, pdf, size = 64, testID }: FileThumbProps) {
   return (
     <Pressable
       onTap={() => {
-        open(url, { pdf }).catch((e: unknown) => console.warn('file not opened', e instanceof Error ? e.name : typeof e));
+        open(url, { pdf }).catch((e: unknown) => log.warn('file not opened', { error: e }));
       }}
       pressedScale={0.98}
       accessibilityRole="button"

@@ -21,6 +21,7 @@ import {
 } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import { defaultLogger } from '../log';
 import { OColors, OShadows, ORadius } from '../theme/theme';
 import { childKey, childList } from '../widgets/children';
 import { useHaptics } from '../widgets/services';
@@ -58,7 +59,7 @@ function _subscribeReduced(listener: () => void): () => void {
         // A change reported meanwhile is newer than this answer.
         if (asked === _generation) _setReduced(on === true);
       },
-      (e: unknown) => console.warn('reduce-motion setting unreadable', e),
+      (e: unknown) => defaultLogger.warn('reduce-motion setting unreadable', { error: e }),
     );
   }
   return () => {

@@ -99,7 +99,7 @@ describe('showOSheet', () => {
   test('without a host it warns and resolves with nothing', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await expect(showOSheet(() => <Text>Lost</Text>)).resolves.toBeUndefined();
-    expect(warn).toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith('sheet not shown: no SheetHost is mounted kind=sheet');
   });
 
   test('a closed sheet no longer counts as shown, though it is still sliding away', async () => {

@@ -30,6 +30,7 @@ import {
 import { useKeyboardState } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { defaultLogger } from '../log';
 import { OColors, ORadius, withAlpha } from '../theme/theme';
 import { useHaptics, type Haptics } from '../widgets/services';
 import { NATIVE_DRIVER, useAnimatedValue } from './motion';
@@ -106,7 +107,7 @@ let _nextId = 1;
 
 function _open<T>(kind: _Kind, builder: OSheetBuilder<T>): Promise<T | undefined> {
   if (_host === null) {
-    console.warn(`show ${kind}: no SheetHost is mounted`);
+    defaultLogger.warn('sheet not shown: no SheetHost is mounted', { kind });
     return Promise.resolve(undefined);
   }
   return _host.open(kind, builder as (sheet: OSheet<unknown>) => ReactNode) as Promise<T | undefined>;

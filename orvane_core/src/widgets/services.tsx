@@ -1,11 +1,13 @@
-// The platform services the kit's views reach: touch feedback, the pickers
-// and the link launcher. Views read them from `KitServices`; tests pass fakes.
+// The platform services the kit's views reach: touch feedback, the pickers,
+// the link launcher and the logger. Views read them from `KitServices`; tests
+// pass fakes.
 
 import * as ExpoHaptics from 'expo-haptics';
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
 import { linkLauncherProvider, type LinkLauncher } from '../files/launcher';
 import { pickersProvider, type Pickers } from '../files/pickers';
+import { defaultLogger, type Logger } from '../log';
 
 /** Touch feedback: a selection click for choices and reads, light for taps, medium for completed steps, heavy for refusals. */
 export interface Haptics {
@@ -20,9 +22,9 @@ export type HapticKind = keyof Haptics;
 function _quietly(run: () => Promise<void>): void {
   // Feedback is never worth a failure: a phone without a vibrator just stays still.
   try {
-    run().catch((e: unknown) => console.warn('haptics failed', e));
+    run().catch((e: unknown) => defaultLogger.warn('haptics failed', { error: e }));
   } catch (e) {
-    console.warn('haptics failed', e);
+    defaultLogger.warn('haptics failed', { error: e });
   }
 }
 
@@ -41,12 +43,15 @@ export interface KitServices {
   readonly pickers: Pickers;
   /** Opens links in other applications (`linkLauncherProvider`). */
   readonly launcher: LinkLauncher;
+  /** Where the views write what went wrong; the default logger unless the app hands its own. */
+  readonly log: Logger;
 }
 
 export const defaultKitServices: KitServices = {
   haptics: expoHaptics,
   pickers: pickersProvider(),
   launcher: linkLauncherProvider(),
+  log: defaultLogger,
 };
 
 const _KitServicesContext = createContext<KitServices>(defaultKitServices);
@@ -57,14 +62,15 @@ const _KitServicesContext = createContext<KitServices>(defaultKitServices);
  */
 export function KitServicesProvider({ services, children }: { services: Partial<KitServices>; children?: ReactNode }) {
   const above = useContext(_KitServicesContext);
-  const { haptics, pickers, launcher } = services;
+  const { haptics, pickers, launcher, log } = services;
   const value = useMemo<KitServices>(
     () => ({
       haptics: haptics ?? above.haptics,
       pickers: pickers ?? above.pickers,
       launcher: launcher ?? above.launcher,
+      log: log ?? above.log,
     }),
-    [above, haptics, pickers, launcher],
+    [above, haptics, pickers, launcher, log],
   );
   return <_KitServicesContext.Provider value={value}>{children}</_KitServicesContext.Provider>;
 }
@@ -83,4 +89,8 @@ export function usePickers(): Pickers {
 
 export function useLinkLauncher(): LinkLauncher {
   return useContext(_KitServicesContext).launcher;
+}
+
+export function useLog(): Logger {
+  return useContext(_KitServicesContext).log;
 }

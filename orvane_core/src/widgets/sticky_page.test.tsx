@@ -3,6 +3,8 @@ import type { ReactElement } from 'react';
 import { RefreshControl, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { RecordingLogger } from '../log';
+import { KitServicesProvider } from './services';
 import { StickyPage } from './sticky_page';
 
 beforeEach(() => jest.useFakeTimers());
@@ -132,12 +134,16 @@ describe('pull to refresh', () => {
     expect(control().props.refreshing).toBe(false);
   });
 
-  test('a failed refresh also lets the spinner go', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    renderPage(<StickyPage title="Gate" onRefresh={() => Promise.reject(new Error('offline'))}>{[]}</StickyPage>);
+  test('a failed refresh also lets the spinner go, and is logged by its kind', async () => {
+    const log = new RecordingLogger();
+    renderPage(
+      <KitServicesProvider services={{ log }}>
+        <StickyPage title="Gate" onRefresh={() => Promise.reject(new Error('offline'))}>{[]}</StickyPage>
+      </KitServicesProvider>,
+    );
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
-    warn.mockRestore();
+    expect(log.text()).toBe('warn refresh failed error=Error');
   });
 
   test('without onRefresh there is no refresh control', () => {

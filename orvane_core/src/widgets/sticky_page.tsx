@@ -23,6 +23,7 @@ import { NATIVE_DRIVER, OMotion, useAnimatedValue } from '../motion/motion';
 import { OColors, OType, tightPunctuation } from '../theme/theme';
 import { Wordmark } from './brand';
 import { childKey, childList } from './children';
+import { useLog } from './services';
 import { useToastClearance } from './toast';
 
 /** The header's height below the safe-area inset. */
@@ -106,6 +107,7 @@ export function StickyPage({
   testID,
 }: StickyPageProps) {
   const insets = useSafeAreaInsets();
+  const log = useLog();
   const offset = useAnimatedValue(0);
   const [compact, setCompact] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
@@ -137,11 +139,11 @@ export function StickyPage({
     if (onRefresh === undefined) return;
     setRefreshing(true);
     onRefresh()
-      .catch((e: unknown) => console.warn('refresh failed', e))
+      .catch((e: unknown) => log.warn('refresh failed', { error: e }))
       .finally(() => {
         if (mounted.current) setRefreshing(false);
       });
-  }, [onRefresh]);
+  }, [onRefresh, log]);
 
   const headerHeight = insets.top + STICKY_HEADER_HEIGHT;
   const extra = bottomBar !== undefined ? insets.bottom + BOTTOM_BAR_ROOM : 0;

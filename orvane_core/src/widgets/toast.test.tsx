@@ -72,7 +72,7 @@ describe('showToast', () => {
   test('without a host it warns and does nothing', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     expect(() => showToast('Lost')).not.toThrow();
-    expect(warn).toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith('toast not shown: no ToastHost is mounted');
     warn.mockRestore();
   });
 });

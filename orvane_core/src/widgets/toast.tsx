@@ -7,6 +7,7 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../api/errors';
+import { defaultLogger } from '../log';
 import { NATIVE_DRIVER, OMotion, useAnimatedValue } from '../motion/motion';
 import { OColors, orvaneTheme } from '../theme/theme';
 import { OIcon } from './icon';
@@ -68,7 +69,7 @@ export function useToastClearance(height: number): void {
 /** Shows a one-line toast: a green tick, or the error look when `error` is set. */
 export function showToast(text: string, options: { error?: boolean } = {}): void {
   if (_host === null) {
-    console.warn('showToast: no ToastHost is mounted');
+    defaultLogger.warn('toast not shown: no ToastHost is mounted');
     return;
   }
   _host(text, options.error ?? false);

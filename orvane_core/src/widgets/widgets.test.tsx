@@ -69,13 +69,11 @@ describe('OButton', () => {
   });
 
   test('a failing async action does not escape the button', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    renderWithKit(<OButton testID="b" label="Send" onPressed={() => Promise.reject(new Error('boom'))} />);
+    const { log } = renderWithKit(<OButton testID="b" label="Send" onPressed={() => Promise.reject(new Error('Asha boom'))} />);
     fireEvent.press(screen.getByTestId('b'));
     await act(async () => {});
     // Only the kind of error is logged: its message may name a child.
-    expect(warn).toHaveBeenCalledWith('button action failed', 'Error');
-    warn.mockRestore();
+    expect(log.text()).toBe('warn button action failed error=Error');
   });
 
   test.each([

@@ -23,7 +23,7 @@ import { OColors, OShadows, OTone, OToneColors, ORadius, OType } from '../theme/
 import type { GlyphName } from '../theme/glyphs';
 import { childKey, childList } from './children';
 import { OIcon } from './icon';
-import { useHaptics } from './services';
+import { useHaptics, useLog } from './services';
 
 // ---- Errors as text ----
 
@@ -94,6 +94,7 @@ export function OButton({
   testID,
 }: OButtonProps) {
   const haptics = useHaptics();
+  const log = useLog();
   const [pressed, setPressed] = useState(false);
   const scale = useAnimatedValue(1);
   const enabled = onPressed !== undefined && !busy;
@@ -130,7 +131,7 @@ export function OButton({
           haptics.lightImpact();
           const result = onPressed?.();
           if (result instanceof Promise) {
-            result.catch((e: unknown) => console.warn('button action failed', e instanceof Error ? e.name : typeof e));
+            result.catch((e: unknown) => log.warn('button action failed', { error: e }));
           }
         }}
         style={[expand ? styles.expandInner : null, { transform: [{ scale }] }]}

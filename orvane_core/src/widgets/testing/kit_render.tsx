@@ -1,10 +1,12 @@
 // Renders a view inside the kit's services: recording haptics, pickers that
-// answer what the test lines up, and a launcher that records its links.
+// answer what the test lines up, a launcher that records its links, and a
+// logger that keeps its lines.
 
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 
 import { FakePickers, RecordingLauncher } from '../../files/testing/fakes';
+import { RecordingLogger } from '../../log';
 import { KitServicesProvider } from '../services';
 import { RecordingHaptics } from './recording_haptics';
 
@@ -16,9 +18,10 @@ export interface KitRenderOptions extends RenderOptions {
 export function renderWithKit(ui: ReactElement, options: KitRenderOptions = {}) {
   const { pickers = new FakePickers(), launcher = new RecordingLauncher(), ...renderOptions } = options;
   const haptics = new RecordingHaptics();
+  const log = new RecordingLogger();
   const wrapper = ({ children }: { children?: ReactNode }) => (
-    <KitServicesProvider services={{ haptics, pickers, launcher: launcher.launch }}>{children}</KitServicesProvider>
+    <KitServicesProvider services={{ haptics, pickers, launcher: launcher.launch, log }}>{children}</KitServicesProvider>
   );
   const result = render(ui, { ...renderOptions, wrapper });
-  return { ...result, haptics, pickers, launcher };
+  return { ...result, haptics, pickers, launcher, log };
 }

@@ -1,1 +1,0 @@
-export { TitleScreen as default } from '../src/screens/title_screen';

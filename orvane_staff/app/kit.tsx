@@ -1,1 +1,0 @@
-export { KitPreviewScreen as default } from '../src/screens/kit_preview_screen';

@@ -9,8 +9,8 @@ import { ApiException, asObject, DismissalBoard, fetchTransport, GateTap, Me, Me
 // The benchmarks measure the client's own reading steps, which the public entry keeps inside.
 import { listIn } from '../orvane_core/src/api/client';
 
-import { GateEntry, GateLogNotifier, PENDING_KEY } from '../orvane_staff/src/gate_log';
-import { MemoryPrefs } from '../orvane_staff/src/prefs';
+import { GateEntry, GateLog, GateLogNotifier, PENDING_KEY } from '../orvane_staff/src/gate_log';
+import { KeyWriter, MemoryPrefs } from '../orvane_staff/src/prefs';
 import { BIGVALLEY_ID, DEMO_CODE, DEMO_PHONE, startSampleServer } from 'sample_server';
 
 interface Figure {
@@ -21,9 +21,14 @@ interface Figure {
   baselineMeanMs: number;
 }
 
-async function compare(name: string, baseline: [string, () => unknown], subject: () => unknown, time = 1500): Promise<Figure> {
+/** Runs around each measured call of the subject, outside the measured time. */
+interface Hooks {
+  afterEach?: () => Promise<void> | void;
+}
+
+async function compare(name: string, baseline: [string, () => unknown], subject: () => unknown, time = 1500, hooks: Hooks = {}): Promise<Figure> {
   const bench = new Bench({ time, warmupTime: 300 });
-  bench.add(baseline[0], baseline[1]).add(name, subject);
+  bench.add(baseline[0], baseline[1]).add(name, subject, hooks.afterEach ? { afterEach: hooks.afterEach } : {});
   await bench.run();
   const [base, sub] = bench.tasks.map((t) => {
     const r = t.result;
@@ -66,7 +71,20 @@ function benchTap(): GateTap {
   });
 }
 
-/** record() with the log offline (it does not wait for the send), against the one save it cannot avoid. */
+/** Lets every started pass of the log finish. */
+async function settle(log: GateLogNotifier): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await new Promise((r) => setImmediate(r));
+    while (log.passInFlight) await log.passInFlight.catch(() => undefined);
+  }
+}
+
+/**
+ * record() with the log offline (it does not wait for the send) and a fixed
+ * number of taps waiting: after each call, outside the measured time, the log
+ * is put back to the same waiting taps. Against the one save it cannot avoid,
+ * made as small as it gets: one save of a one-tap list.
+ */
 async function recordFigures(): Promise<Figure[]> {
   const out: Figure[] = [];
   const offlineApi = {
@@ -74,22 +92,42 @@ async function recordFigures(): Promise<Figure[]> {
       throw ApiException.offline();
     },
   } as unknown as OrvaneApi;
+  const oneTap = new GateEntry('sch_bench', benchTap());
+  const savePrefs = new MemoryPrefs();
+  const saver = new KeyWriter((text) => savePrefs.setString(PENDING_KEY, text));
+  const oneSave: [string, () => unknown] = [
+    'one save of a one-tap list',
+    async () => {
+      await saver.save(() => JSON.stringify([oneTap.toJson()]));
+    },
+  ];
   for (const waiting of [0, 1000, 10_000]) {
     const prefs = new MemoryPrefs();
     const stored = Array.from({ length: waiting }, () => new GateEntry('sch_bench', benchTap()));
     prefs.values.set(PENDING_KEY, JSON.stringify(stored.map((e) => e.toJson())));
     const log = new GateLogNotifier({ api: () => offlineApi, prefs, schoolId: () => 'sch_bench', log: () => {} });
     await log.ready;
-    await log.flush(); // marks the log offline
-    const list = stored.map((e) => e.toJson());
+    const loaded = log.state.entries;
+    // One tap whose pass fails marks the log offline; then the log goes back to the stored taps.
+    await log.record(benchTap());
+    await settle(log);
+    if (loaded.length !== waiting || !log.state.offline) throw new Error(`the log did not start offline with ${waiting} taps waiting`);
+    log.store.setState(new GateLog(loaded, true), true);
     out.push(
       await compare(
         `record() with ${waiting.toLocaleString('en-US')} taps waiting (offline)`,
-        ['one JSON.stringify of the waiting list', () => JSON.stringify(list)],
+        oneSave,
         async () => {
           await log.record(benchTap());
         },
         1000,
+        {
+          afterEach: async () => {
+            await settle(log);
+            if (log.state.waiting !== waiting + 1) throw new Error(`record() ran with ${log.state.waiting - 1} taps waiting, not ${waiting}`);
+            log.store.setState(new GateLog(loaded, true), true);
+          },
+        },
       ),
     );
     log.dispose();

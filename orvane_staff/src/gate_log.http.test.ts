@@ -1,12 +1,18 @@
-// Random interleavings of taps, server faults and restarts against the sample
-// server over real HTTP: at the end the server holds exactly one record per tap.
+// The log against the sample server over real HTTP: random interleavings of
+// taps, server faults and restarts leave exactly one record per tap there, and
+// a backlog goes out in batches the server takes.
 
 import * as fc from 'fast-check';
-import { GateTap, MemorySecureStore, OrvaneApi, TokenStore } from 'orvane_core';
+import { fetchTransport, GateTap, MemorySecureStore, OrvaneApi, TokenStore } from 'orvane_core';
+import { RecordingLogger } from 'orvane_core/testing';
+
 import { DEMO_PHONE, OAKFIELD_ID, startSampleServer, type SampleServer } from 'sample_server';
 
-import { GateLogNotifier, PENDING_KEY } from './gate_log';
+import { GateEntry, GateLogNotifier, PENDING_KEY } from './gate_log';
 import { MemoryPrefs } from './prefs';
+
+// The log's warnings are expected here; they are kept, not printed.
+const quiet = new RecordingLogger();
 
 type Fault = 'none' | 'server_error' | 'dropped' | 'answer_lost' | 'refused';
 type Op = { kind: 'record'; card: number } | { kind: 'fault'; fault: Fault } | { kind: 'flush' } | { kind: 'restart' };
@@ -68,7 +74,7 @@ test('every tap ends on the server exactly once, whatever the network did', asyn
       secure.values.set('orvane.refresh', pair.refresh_token);
       const api = new OrvaneApi({ tokens: new TokenStore(secure), onSignedOut: () => {}, onModuleOff: () => {}, baseUrl: server.url });
       const prefs = new MemoryPrefs();
-      const make = () => new GateLogNotifier({ api: () => api, prefs, schoolId: () => OAKFIELD_ID, log: () => {} });
+      const make = () => new GateLogNotifier({ api: () => api, prefs, schoolId: () => OAKFIELD_ID, log: quiet });
       let log = make();
       const recorded: string[] = [];
       const refused = new Set<string>();
@@ -112,4 +118,43 @@ test('every tap ends on the server exactly once, whatever the network did', asyn
     }),
     { numRuns: 25 },
   );
+});
+
+test('450 stored taps reach the server in three requests of at most 200, each tap once', async () => {
+  await control('POST', '/__control/reset');
+  await setFault('none');
+  const pair = (await control('POST', '/__control/session', { phone: DEMO_PHONE })) as { refresh_token: string };
+  const secure = new MemorySecureStore();
+  secure.values.set('orvane.refresh', pair.refresh_token);
+  const sent: number[] = [];
+  const api = new OrvaneApi({
+    tokens: new TokenStore(secure),
+    onSignedOut: () => {},
+    onModuleOff: () => {},
+    baseUrl: server.url,
+    transport: {
+      reportsConnect: fetchTransport.reportsConnect,
+      send: (req) => {
+        if (req.url.endsWith(TAPS_PATH)) sent.push((JSON.parse(String(req.body)) as { taps: unknown[] }).taps.length);
+        return fetchTransport.send(req);
+      },
+    },
+  });
+  const ids = Array.from({ length: 450 }, (_, i) => `00000000-0000-4000-9000-${String(i).padStart(12, '0')}`);
+  const prefs = new MemoryPrefs();
+  const entries = ids.map(
+    (id, i) => new GateEntry(OAKFIELD_ID, new GateTap({ clientTapId: id, method: 'nfc', code: CARDS[i % CARDS.length], direction: 'in', tappedAt: new Date() })),
+  );
+  prefs.values.set(PENDING_KEY, JSON.stringify(entries.reverse().map((e) => e.toJson())));
+  const log = new GateLogNotifier({ api: () => api, prefs, schoolId: () => OAKFIELD_ID, log: quiet });
+  await log.ready;
+  await log.flush();
+  log.dispose();
+  // A batch over the server's limit would be refused whole and resent tap by tap.
+  expect(sent).toEqual([200, 200, 50]);
+  expect(log.state.waiting).toBe(0);
+  expect(log.state.entries.every((e) => e.error === undefined)).toBe(true);
+  const { taps } = (await control('GET', `/__control/taps?school_id=${OAKFIELD_ID}`)) as { taps: { client_tap_id: string }[] };
+  const ours = taps.map((t) => t.client_tap_id).filter((id) => ids.includes(id));
+  expect(ours.sort()).toEqual([...ids].sort());
 });

@@ -1,12 +1,17 @@
-// Random interleavings of taps, server outcomes, restarts and school changes:
-// whenever the log is at rest, no tap is lost, none is answered twice, and
-// the stored text is exactly the waiting entries.
+// Random interleavings of taps, server outcomes, failing reads and saves,
+// restarts and school changes: whenever the log is at rest, no tap is lost,
+// none is answered twice, and once saves succeed the stored text is exactly the
+// waiting entries. A restart may lose only a tap the log reported as not stored
+// yet; a tap it reported stored survives every restart.
 
 import * as fc from 'fast-check';
 import { ApiException, GateTap, GateTapResult, type OrvaneApi } from 'orvane_core';
-
+import { RecordingLogger } from 'orvane_core/testing';
 import { GateLogNotifier, PENDING_KEY } from './gate_log';
-import { MemoryPrefs } from './prefs';
+import { FlakyPrefs } from './testing/flaky_prefs';
+
+// The log's warnings are expected here; they are kept, not printed.
+const quiet = new RecordingLogger();
 
 type Outcome = 'all' | 'partial' | 'server_error' | 'no_signal' | 'refuse_some' | 'answer_lost' | 'school_b_down';
 
@@ -16,7 +21,8 @@ type Op =
   | { kind: 'flush' }
   | { kind: 'restart' }
   | { kind: 'school'; school: 'sch_a' | 'sch_b' }
-  | { kind: 'wait'; seconds: number };
+  | { kind: 'wait'; seconds: number }
+  | { kind: 'storage'; call: 'read' | 'write'; times: number };
 
 const opArb: fc.Arbitrary<Op> = fc.oneof(
   { weight: 5, arbitrary: fc.record({ kind: fc.constant('record' as const), school: fc.constantFrom('sch_a' as const, 'sch_b' as const) }) },
@@ -31,6 +37,14 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
   { weight: 1, arbitrary: fc.constant({ kind: 'restart' as const }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('school' as const), school: fc.constantFrom('sch_a' as const, 'sch_b' as const) }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('wait' as const), seconds: fc.constantFrom(5, 20, 45) }) },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant('storage' as const),
+      call: fc.constantFrom('read' as const, 'write' as const),
+      times: fc.constantFrom(1, 2, 5),
+    }),
+  },
 );
 
 /** A server that keeps one record per client tap id, whatever is resent. */
@@ -99,25 +113,32 @@ afterEach(() => jest.useRealTimers());
 test('no tap is lost or answered twice, and the store holds exactly the waiting taps', async () => {
   await fc.assert(
     fc.asyncProperty(fc.array(opArb, { minLength: 1, maxLength: 40 }), async (ops) => {
-      const prefs = new MemoryPrefs();
+      const prefs = new FlakyPrefs();
       const server = new ModelServer();
       let school: 'sch_a' | 'sch_b' = 'sch_a';
-      const make = () => new GateLogNotifier({ api: () => server.api(), prefs, schoolId: () => school, log: () => {} });
+      const make = () => new GateLogNotifier({ api: () => server.api(), prefs, schoolId: () => school, log: quiet });
       let log = make();
       const recorded: string[] = [];
       const answeredOnPhone = new Set<string>();
+      /** Taps that record() gave back as waiting and not stored yet. */
+      const reportedUnstored = new Set<string>();
+      /** Taps a restart took away while no save had stored them. */
+      const lostAtRestart = new Set<string>();
       let n = 0;
+
+      const storedIds = () =>
+        (JSON.parse(prefs.values.get(PENDING_KEY) ?? '[]') as { tap: { client_tap_id: string } }[]).map((e) => e.tap.client_tap_id);
 
       const check = () => {
         const entries = log.state.entries;
         const waiting = entries.filter((e) => e.waiting).map((e) => e.clientTapId);
-        const stored = (JSON.parse(prefs.values.get(PENDING_KEY) ?? '[]') as { tap: { client_tap_id: string } }[]).map(
-          (e) => e.tap.client_tap_id,
-        );
-        expect(stored).toEqual(waiting);
+        const stored = storedIds();
+        // Once the newest call on the key succeeded, nothing is owed.
+        if (!prefs.lastCallFailed(PENDING_KEY)) expect(stored).toEqual(waiting);
+        for (const e of entries) if (e.waiting && e.stored) expect(stored).toContain(e.clientTapId);
         expect(new Set(entries.map((e) => e.clientTapId)).size).toBe(entries.length);
         for (const id of recorded) {
-          const kept = waiting.includes(id) || server.stored.has(id) || server.refused.has(id);
+          const kept = waiting.includes(id) || stored.includes(id) || server.stored.has(id) || server.refused.has(id) || lostAtRestart.has(id);
           if (!kept) throw new Error(`tap ${id} was lost`);
         }
         for (const e of entries) if (!e.waiting) answeredOnPhone.add(e.clientTapId);
@@ -130,7 +151,10 @@ test('no tap is lost or answered twice, and the store holds exactly the waiting 
             const id = `tap-${++n}`;
             recorded.push(id);
             school = op.school;
-            await log.record(new GateTap({ clientTapId: id, method: 'nfc', code: `C${n}`, direction: 'in', tappedAt: new Date(2026, 11, 21, 8, 0, n % 60) }));
+            const entry = await log.record(
+              new GateTap({ clientTapId: id, method: 'nfc', code: `C${n}`, direction: 'in', tappedAt: new Date(2026, 11, 21, 8, 0, n % 60) }),
+            );
+            if (entry.waiting && !entry.stored) reportedUnstored.add(id);
             break;
           }
           case 'outcome':
@@ -139,30 +163,51 @@ test('no tap is lost or answered twice, and the store holds exactly the waiting 
           case 'flush':
             await log.flush().catch(() => undefined);
             break;
-          case 'restart':
+          case 'restart': {
             await atRest(log);
+            const stored = storedIds();
+            for (const e of log.state.entries) {
+              if (!e.waiting || stored.includes(e.clientTapId)) continue;
+              // Only a tap the log never claimed to have stored may go with the restart.
+              expect(reportedUnstored).toContain(e.clientTapId);
+              lostAtRestart.add(e.clientTapId);
+            }
+            // An answer whose removal from the store did not land comes back waiting, and the server answers it again alike.
+            for (const id of stored) answeredOnPhone.delete(id);
             log.dispose();
             log = make();
             break;
+          }
           case 'school':
             school = op.school;
             break;
-          case 'wait':
+          case 'wait': {
+            const storeWorks = !prefs.failing(PENDING_KEY);
             await jest.advanceTimersByTimeAsync(op.seconds * 1000);
+            await atRest(log);
+            // A retry tick has passed with the store working: a save that was owed has landed.
+            if (op.seconds >= 20 && storeWorks) expect(prefs.lastCallFailed(PENDING_KEY)).toBe(false);
+            break;
+          }
+          case 'storage':
+            prefs.fail(PENDING_KEY, op.call, op.times);
             break;
         }
         await atRest(log);
         check();
       }
 
-      // Once the server takes everything, every tap that was not refused is recorded there, once.
+      // Once the store and the server take everything, every tap that was not refused (or lost
+      // unstored with a restart) is recorded there, once.
+      prefs.heal();
       server.outcome = 'all';
       await log.flush();
       await atRest(log);
       check();
       expect(log.state.waiting).toBe(0);
+      expect(storedIds()).toEqual([]);
       for (const id of recorded) {
-        expect(server.refused.has(id) || server.stored.get(id) === 1).toBe(true);
+        expect(server.refused.has(id) || server.stored.get(id) === 1 || lostAtRestart.has(id)).toBe(true);
       }
       log.dispose();
     }),

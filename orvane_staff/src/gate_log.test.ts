@@ -1,7 +1,9 @@
 import { ApiException, GatePerson, GateTap, GateTapResult, type OrvaneApi } from 'orvane_core';
+import { RecordingLogger } from 'orvane_core/testing';
 
 import { GateEntry, GateLogNotifier, PENDING_KEY, UNREADABLE_KEY } from './gate_log';
 import { MemoryPrefs } from './prefs';
+import { FlakyPrefs } from './testing/flaky_prefs';
 
 // ---- a scripted server ----
 
@@ -18,6 +20,10 @@ class FakeServer {
   policy: (call: Call, n: number) => Answer = () => 'all';
   inFlight = 0;
   maxInFlight = 0;
+  /** How long each request takes to be answered. */
+  delayMs = 0;
+  /** Every result sent, by client tap id. */
+  readonly answered = new Map<string, GateTapResult>();
 
   api(): OrvaneApi {
     return {
@@ -28,11 +34,16 @@ class FakeServer {
         this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
         try {
           await Promise.resolve();
+          if (this.delayMs > 0) await new Promise((r) => setTimeout(r, this.delayMs));
           const a = this.policy(call, this.calls.length - 1);
           if (a === 'hang') return await new Promise<never>(() => {});
           if (a instanceof Error) throw a;
           const ids = a === 'all' ? call.ids : call.ids.filter((id) => a.only.includes(id));
-          return ids.map((id) => result(id));
+          return ids.map((id) => {
+            const r = result(id, 'arrived', `${id} answered by request ${this.calls.indexOf(call) + 1}`);
+            this.answered.set(id, r);
+            return r;
+          });
         } finally {
           this.inFlight -= 1;
         }
@@ -41,8 +52,8 @@ class FakeServer {
   }
 }
 
-function result(id: string, outcome = 'arrived'): GateTapResult {
-  return GateTapResult.fromJson({ client_tap_id: id, outcome, direction: 'in', tapped_at: '2026-12-21T03:00:00Z' });
+function result(id: string, outcome = 'arrived', message?: string): GateTapResult {
+  return GateTapResult.fromJson({ client_tap_id: id, outcome, direction: 'in', tapped_at: '2026-12-21T03:00:00Z', message });
 }
 
 let seq = 0;
@@ -67,15 +78,24 @@ interface Setup {
 function setup(prefs = new MemoryPrefs(), server = new FakeServer()): Setup {
   const school = { id: 'sch_a' as string | undefined };
   const cleans: number[] = [];
-  const logged: string[] = [];
+  const recorder = new RecordingLogger();
   const log = new GateLogNotifier({
     api: () => server.api(),
     prefs,
     schoolId: () => school.id,
     onClean: () => cleans.push(Date.now()),
-    log: (m) => logged.push(m),
+    log: recorder,
   });
-  return { log, server, prefs, school, cleans, logged };
+  return {
+    log,
+    server,
+    prefs,
+    school,
+    cleans,
+    get logged() {
+      return recorder.lines.map((l) => l.line);
+    },
+  };
 }
 
 const storedIds = (prefs: MemoryPrefs): string[] =>
@@ -214,12 +234,12 @@ describe('passes', () => {
   });
 
   test.each([
-    ['no status', ApiException.offline(), true],
-    ['a 401 after the client gave up', new ApiException('unauthorized', 'x', 401), false],
-    ['a 408', new ApiException('timeout', 'x', 408), false],
-    ['a 429', new ApiException('slow_down', 'x', 429), false],
-    ['a receive time-out without status', new ApiException('error', 'Something went wrong (receiveTimeout)'), true],
-  ])('%s is retried; offline is %s', async (_name, error, offline) => {
+    ['no status', true, ApiException.offline()],
+    ['a 401 after the client gave up', false, new ApiException('unauthorized', 'x', 401)],
+    ['a 408', false, new ApiException('timeout', 'x', 408)],
+    ['a 429', false, new ApiException('slow_down', 'x', 429)],
+    ['a receive time-out without status', true, new ApiException('error', 'Something went wrong (receiveTimeout)')],
+  ])('%s is retried; offline is %s', async (_name, offline, error) => {
     const s = setup();
     s.server.policy = () => error;
     await s.log.record(tap('o1'));
@@ -293,6 +313,23 @@ describe('passes', () => {
     await expect(s.log.flush()).rejects.toBeInstanceOf(TypeError);
   });
 
+  test('a burst of 50 taps with a slow server: each record gives the answer its pass received, though the log trimmed it', async () => {
+    const s = setup();
+    s.server.delayMs = 1500;
+    await s.log.ready;
+    const ids = Array.from({ length: 50 }, (_, i) => `b${i}`);
+    const records = Promise.all(ids.map((id) => s.log.record(tap(id))));
+    await jest.advanceTimersByTimeAsync(4000);
+    const entries = await records;
+    // More than 40 answers came back: the log kept only the 40 newest.
+    expect(s.server.answered.size).toBe(50);
+    expect(s.log.state.entries).toHaveLength(40);
+    for (const [i, entry] of entries.entries()) {
+      expect(entry.clientTapId).toBe(ids[i]);
+      expect(entry.result).toBe(s.server.answered.get(ids[i]!));
+    }
+  });
+
   test('recording without a chosen school is refused before anything is stored', async () => {
     const s = setup();
     s.school.id = undefined;
@@ -332,13 +369,14 @@ describe('the stored form', () => {
     ['an array holding one empty object', '[{}]', ['{}']],
     ['text that is not JSON', 'not json [', ['not json [']],
     ['JSON that is not an array', '{"taps":[]}', ['{"taps":[]}']],
-  ])('%s: starts empty, keeps the text aside, and the next save rewrites the key', async (_name, text, aside) => {
+  ])('%s: starts empty, keeps the text aside, and rewrites the key at once', async (_name, text, aside) => {
     const prefs = new MemoryPrefs();
     prefs.values.set(PENDING_KEY, text);
     const s = setup(prefs);
     await idle(s);
     expect(s.log.state.entries).toEqual([]);
     expect(JSON.parse(prefs.values.get(UNREADABLE_KEY)!)).toEqual(aside);
+    expect(prefs.values.get(PENDING_KEY)).toBe('[]');
     s.server.policy = () => ApiException.offline();
     await s.log.record(tap('k1'));
     expect(storedIds(prefs)).toEqual(['k1']);
@@ -401,5 +439,196 @@ describe('the stored form', () => {
     expect(() => GateEntry.fromJson({ tap: e.tap.toJson() })).toThrow();
     expect(() => GateEntry.fromJson({ school_id: 'x', tap: e.tap.toJson(), person: 'Asha' })).toThrow();
     expect(GateEntry.fromJson({ school_id: 'x', tap: e.tap.toJson(), person: null }).person).toBeUndefined();
+  });
+});
+
+describe('when the preferences store fails', () => {
+  // One run against a server without signal (so taps stay waiting and what is
+  // stored shows): start from what an earlier run left, perhaps record one
+  // tap, let one retry tick pass, then start cold from what is stored.
+  type Fault = [key: string, call: 'read' | 'write', times?: number];
+  const AS_STORED = 'as stored';
+  interface Case {
+    stored: [school: string, id: string][] | { good: string; bad: boolean };
+    side?: string[];
+    faults: Fault[];
+    /** When the faults are armed and when they all stop. */
+    armAt: 'start' | 'record';
+    healAt: 'record' | 'tick' | 'restart';
+    record: boolean;
+    atStart: { waiting: string[]; pending: string[] | typeof AS_STORED; side: string[] | undefined };
+    recorded?: { stored: boolean; pending: string[] | typeof AS_STORED };
+    afterTick: { pending: string[] | typeof AS_STORED; side: string[] | undefined };
+    /** Waiting after the cold start; the side key must not have grown. */
+    restart: string[];
+  }
+
+  const bad = { school_id: 'sch_a', tap: { client_tap_id: 'bad1', method: 'nfc', tapped_at: '2026-12-21T03:00:00Z' } };
+  const badText = JSON.stringify(bad);
+  const withBad = { good: 'good1', bad: true };
+
+  const cases: [string, Case][] = [
+    [
+      'the side key cannot be written while loading',
+      {
+        stored: withBad, faults: [[UNREADABLE_KEY, 'write']], armAt: 'start', healAt: 'record', record: true,
+        atStart: { waiting: ['good1'], pending: AS_STORED, side: undefined },
+        recorded: { stored: true, pending: ['k1', 'good1'] },
+        afterTick: { pending: ['k1', 'good1'], side: [badText] },
+        restart: ['k1', 'good1'],
+      },
+    ],
+    [
+      'the side key cannot be written while loading, nor when a tap is recorded',
+      {
+        stored: withBad, faults: [[UNREADABLE_KEY, 'write']], armAt: 'start', healAt: 'tick', record: true,
+        atStart: { waiting: ['good1'], pending: AS_STORED, side: undefined },
+        recorded: { stored: false, pending: AS_STORED },
+        afterTick: { pending: ['k1', 'good1'], side: [badText] },
+        restart: ['k1', 'good1'],
+      },
+    ],
+    [
+      'the side key fails one write while loading',
+      {
+        stored: withBad, faults: [[UNREADABLE_KEY, 'write', 1]], armAt: 'start', healAt: 'restart', record: true,
+        atStart: { waiting: ['good1'], pending: ['good1'], side: [badText] },
+        recorded: { stored: true, pending: ['k1', 'good1'] },
+        afterTick: { pending: ['k1', 'good1'], side: [badText] },
+        restart: ['k1', 'good1'],
+      },
+    ],
+    [
+      'the side key cannot be read while loading: what it holds is not overwritten',
+      {
+        stored: withBad, side: ['from before'], faults: [[UNREADABLE_KEY, 'read']], armAt: 'start', healAt: 'record', record: true,
+        atStart: { waiting: ['good1'], pending: AS_STORED, side: ['from before'] },
+        recorded: { stored: true, pending: ['k1', 'good1'] },
+        afterTick: { pending: ['k1', 'good1'], side: ['from before', badText] },
+        restart: ['k1', 'good1'],
+      },
+    ],
+    [
+      'the pending key fails its read at start, then a tap is recorded',
+      {
+        stored: [['sch_a', 'z2'], ['sch_a', 'z1']], faults: [[PENDING_KEY, 'read', 1]], armAt: 'start', healAt: 'restart', record: true,
+        atStart: { waiting: [], pending: AS_STORED, side: undefined },
+        recorded: { stored: true, pending: ['k1', 'z2', 'z1'] },
+        afterTick: { pending: ['k1', 'z2', 'z1'], side: undefined },
+        restart: ['k1', 'z2', 'z1'],
+      },
+    ],
+    [
+      'the pending key cannot be read until a retry tick',
+      {
+        stored: [['sch_a', 'z2'], ['sch_a', 'z1']], faults: [[PENDING_KEY, 'read']], armAt: 'start', healAt: 'tick', record: true,
+        atStart: { waiting: [], pending: AS_STORED, side: undefined },
+        recorded: { stored: false, pending: AS_STORED },
+        afterTick: { pending: ['k1', 'z2', 'z1'], side: undefined },
+        restart: ['k1', 'z2', 'z1'],
+      },
+    ],
+    [
+      'a save fails while offline, and only retry ticks follow',
+      {
+        stored: [['sch_a', 'z1']], faults: [[PENDING_KEY, 'write']], armAt: 'record', healAt: 'tick', record: true,
+        atStart: { waiting: ['z1'], pending: AS_STORED, side: undefined },
+        recorded: { stored: false, pending: AS_STORED },
+        afterTick: { pending: ['k1', 'z1'], side: undefined },
+        restart: ['k1', 'z1'],
+      },
+    ],
+    [
+      'unreadable text over two cold starts',
+      {
+        stored: withBad, faults: [], armAt: 'start', healAt: 'restart', record: false,
+        atStart: { waiting: ['good1'], pending: ['good1'], side: [badText] },
+        afterTick: { pending: ['good1'], side: [badText] },
+        restart: ['good1'],
+      },
+    ],
+    [
+      'unreadable text over two cold starts, when the first run cannot rewrite the pending key',
+      {
+        stored: withBad, faults: [[PENDING_KEY, 'write']], armAt: 'start', healAt: 'restart', record: false,
+        atStart: { waiting: ['good1'], pending: AS_STORED, side: [badText] },
+        afterTick: { pending: AS_STORED, side: [badText] },
+        restart: ['good1'],
+      },
+    ],
+  ];
+
+  test('a save that fails while the server answers keeps a retry timer until the taps still waiting are stored', async () => {
+    const prefs = new FlakyPrefs();
+    const s = setup(prefs);
+    // The server takes the requests but names only some taps; the passes end clean.
+    s.server.policy = (call) => ({ only: call.ids.filter((id) => id !== 'w1') });
+    await s.log.ready;
+    prefs.fail(PENDING_KEY, 'write');
+    const w1 = await s.log.record(tap('w1'));
+    const a1 = await s.log.record(tap('a1'));
+    expect([w1.waiting, w1.stored, a1.result?.outcome]).toEqual([true, false, 'arrived']);
+    expect(s.cleans).toHaveLength(2);
+    expect(s.log.retryTimer).toBeDefined();
+    prefs.heal();
+    await jest.advanceTimersByTimeAsync(20_000);
+    await idle(s);
+    expect(storedIds(prefs)).toEqual(['w1']);
+    expect(s.log.state.byId('w1')?.stored).toBe(true);
+    expect(s.log.retryTimer).toBeUndefined();
+  });
+
+  test.each(cases)('%s', async (_name, c) => {
+    const prefs = new FlakyPrefs();
+    const storedAtFirst = Array.isArray(c.stored)
+      ? storedText(c.stored)
+      : JSON.stringify([new GateEntry('sch_a', tap(c.stored.good)).toJson(), ...(c.stored.bad ? [bad] : [])]);
+    prefs.values.set(PENDING_KEY, storedAtFirst);
+    if (c.side) prefs.values.set(UNREADABLE_KEY, JSON.stringify(c.side));
+    const arm = () => c.faults.forEach(([key, call, times]) => prefs.fail(key, call, times));
+    const pending = () => (prefs.values.get(PENDING_KEY) === storedAtFirst ? AS_STORED : storedIds(prefs));
+    const side = () => {
+      const text = prefs.values.get(UNREADABLE_KEY);
+      return text === undefined ? undefined : (JSON.parse(text) as string[]);
+    };
+    const server = new FakeServer();
+    server.policy = () => ApiException.offline();
+
+    if (c.armAt === 'start') arm();
+    const s = setup(prefs, server);
+    await idle(s);
+    expect(waitingIds(s.log)).toEqual(c.atStart.waiting);
+    expect({ pending: pending(), side: side() }).toEqual({ pending: c.atStart.pending, side: c.atStart.side });
+    // Whatever was read goes out at once.
+    expect(server.calls.flatMap((call) => call.ids)).toEqual(expect.arrayContaining(c.atStart.waiting));
+
+    if (c.armAt === 'record') arm();
+    if (c.healAt === 'record') prefs.heal();
+    if (c.record) {
+      const entry = await s.log.record(tap('k1'));
+      expect(entry.waiting).toBe(true);
+      expect({ stored: entry.stored, pending: pending() }).toEqual(c.recorded);
+      await idle(s);
+      // Stored or not, the tap went out.
+      expect(server.calls.flatMap((call) => call.ids)).toContain('k1');
+    }
+
+    if (c.healAt === 'tick') prefs.heal();
+    await jest.advanceTimersByTimeAsync(20_000);
+    await idle(s);
+    expect({ pending: pending(), side: side() }).toEqual(c.afterTick);
+    // A waiting entry says it is stored exactly when the stored text holds it.
+    const inStore = (JSON.parse(prefs.values.get(PENDING_KEY)!) as { tap?: { client_tap_id?: string } }[]).map((e) => e.tap?.client_tap_id);
+    for (const e of s.log.state.entries) expect([e.clientTapId, e.stored]).toEqual([e.clientTapId, inStore.includes(e.clientTapId)]);
+    if (prefs.failures.length > 0) expect(s.logged.length).toBeGreaterThan(0);
+    s.log.dispose();
+
+    prefs.heal();
+    const again = setup(prefs, server);
+    await idle(again);
+    expect(waitingIds(again.log)).toEqual(c.restart);
+    expect(side()).toEqual(c.afterTick.side);
+    expect(storedIds(prefs)).toEqual(c.restart);
+    again.log.dispose();
   });
 });

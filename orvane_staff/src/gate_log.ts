@@ -7,12 +7,14 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import {
   ApiException,
+  defaultLogger,
   GatePerson,
   GateTap,
   GateTapResult,
   isObject,
   type GateDay,
   type JsonObject,
+  type Logger,
   type OrvaneApi,
 } from 'orvane_core';
 
@@ -39,6 +41,12 @@ export class GateEntry {
     readonly result?: GateTapResult,
     /** Why the server will not record this tap. */
     readonly error?: string,
+    /**
+     * The tap is in the preferences store, so a restart keeps it. Says
+     * something only while the entry waits: a waiting entry that is not stored
+     * yet is kept in memory alone until a save succeeds.
+     */
+    readonly stored = false,
   ) {}
 
   /** Neither answered nor refused. */
@@ -51,11 +59,18 @@ export class GateEntry {
   }
 
   withResult(result: GateTapResult): GateEntry {
-    return new GateEntry(this.schoolId, this.tap, this.person, result, undefined);
+    return new GateEntry(this.schoolId, this.tap, this.person, result, undefined, this.stored);
   }
 
   withError(error: string): GateEntry {
-    return new GateEntry(this.schoolId, this.tap, this.person, undefined, error);
+    return new GateEntry(this.schoolId, this.tap, this.person, undefined, error, this.stored);
+  }
+
+  /** The same entry, now written to the preferences store. */
+  asStored(): GateEntry {
+    const e = new GateEntry(this.schoolId, this.tap, this.person, this.result, this.error, true);
+    e._text = this._text;
+    return e;
   }
 
   toJson(): JsonObject {
@@ -76,7 +91,7 @@ export class GateEntry {
     if (!isObject(j.tap)) throw new TypeError('stored tap without "tap"');
     const tap = GateTap.fromJson(j.tap);
     const person = j.person === undefined || j.person === null ? undefined : isObject(j.person) ? GatePerson.fromJson(j.person) : badPerson();
-    return new GateEntry(schoolId, tap, person);
+    return new GateEntry(schoolId, tap, person, undefined, undefined, true);
   }
 }
 
@@ -115,12 +130,17 @@ export interface GateLogOptions {
   schoolId: () => string | undefined;
   /** Today's figures are stale: called at the end of every clean pass. */
   onClean?: () => void;
-  log?: (message: string, error?: unknown) => void;
+  log?: Logger;
 }
 
-function describe(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+/** What loading found under the pending key. */
+interface Loaded {
+  entries: GateEntry[];
+  /** Texts that did not read, to be kept under the side key. */
+  unreadable?: string[];
 }
+
+const NONE: ReadonlySet<string> = new Set();
 
 export class GateLogNotifier {
   readonly store: StoreApi<GateLog>;
@@ -128,28 +148,38 @@ export class GateLogNotifier {
   passInFlight: Promise<void> | undefined;
   /** The 20-second periodic retry, or none. */
   retryTimer: ReturnType<typeof setInterval> | undefined;
-  /** Loading the stored taps; everything that changes the log waits for it. */
+  /** Loading the stored taps; everything that changes the log waits for it. It never fails. */
   readonly ready: Promise<void>;
 
   private readonly api: () => OrvaneApi;
   private readonly prefs: Prefs;
   private readonly schoolId: () => string | undefined;
   private readonly onClean: () => void;
-  private readonly log: (message: string, error?: unknown) => void;
+  private readonly log: Logger;
   private readonly pendingWriter: KeyWriter;
   private readonly unreadableWriter: KeyWriter;
   private disposed = false;
+  /** The stored text is behind the log (a save failed, or the stored taps are unread): every pass and retry tick saves again. */
+  private saveOwed = false;
+  /** Reading the stored taps failed: they are read again before the key is written, and it is never written while they are unread. */
+  private unread = false;
+  /** Unreadable stored text not yet kept under the side key: until it is, the pending key keeps it and is not written. */
+  private asideOwed: string[] | undefined;
+  /** The waiting taps that the write now running stores for the first time. */
+  private writing: ReadonlySet<string> = NONE;
+  /** Taps whose `record` is still running, with the answer a pass gave them (the log may trim it away meanwhile). */
+  private readonly awaited = new Map<string, GateEntry | undefined>();
 
   constructor({ api, prefs, schoolId, onClean, log }: GateLogOptions) {
     this.api = api;
     this.prefs = prefs;
     this.schoolId = schoolId;
     this.onClean = onClean ?? (() => {});
-    this.log = log ?? ((m, e) => console.warn(m, e === undefined ? '' : describe(e)));
-    this.pendingWriter = new KeyWriter((text) => prefs.setString(PENDING_KEY, text));
+    this.log = log ?? defaultLogger;
+    this.pendingWriter = new KeyWriter((text) => this.writePending(text));
     this.unreadableWriter = new KeyWriter((text) => prefs.setString(UNREADABLE_KEY, text));
     this.store = createStore<GateLog>(() => new GateLog([], false));
-    this.ready = this.build();
+    this.ready = this.build().catch((e: unknown) => this.log.warn('loading the gate taps failed', { error: e }));
   }
 
   get state(): GateLog {
@@ -158,9 +188,23 @@ export class GateLogNotifier {
 
   /** Loads the stored taps and, when there are any, sends them right away. */
   private async build(): Promise<void> {
-    const loaded = await this._load();
-    this.store.setState(new GateLog(loaded, false), true);
-    if (loaded.length > 0) queueMicrotask(() => this.flushInBackground('stored taps'));
+    let entries: GateEntry[] = [];
+    try {
+      const loaded = await this._load();
+      entries = loaded.entries;
+      this.asideOwed = loaded.unreadable;
+    } catch (e) {
+      // Not the same as no taps: what is stored stays untouched until it has been read.
+      this.log.warn('reading the stored gate taps failed; they are read again before the next save', { error: e });
+      this.unread = true;
+      this.saveOwed = true;
+    }
+    this.store.setState(new GateLog(entries, false), true);
+    // Unreadable text goes to the side key and then out of the pending key at
+    // once, so that the next start does not set it aside again.
+    if (this.asideOwed) await this.trySave();
+    else if (this.unread) this.startRetry();
+    if (entries.length > 0) queueMicrotask(() => this.flushInBackground('stored taps'));
   }
 
   dispose(): void {
@@ -186,31 +230,94 @@ export class GateLogNotifier {
 
   /** Writes the waiting entries as they are when the write runs. */
   private _save(): Promise<void> {
-    return this.pendingWriter.save(() => {
-      const parts: string[] = [];
-      for (const e of this.state.entries) if (e.waiting) parts.push(e.jsonText);
-      return `[${parts.join(',')}]`;
-    });
+    return this.pendingWriter.save(() => this.pendingText());
+  }
+
+  /** Saves; a failure is logged and leaves the save owed, tried again every 20 s and at every pass. */
+  private async trySave(): Promise<boolean> {
+    try {
+      await this._save();
+      return true;
+    } catch (e) {
+      this.log.warn('saving the gate taps failed; trying again', { error: e });
+      this.startRetry();
+      return false;
+    }
   }
 
   private saveInBackground(): void {
-    this._save().catch((e: unknown) => this.log('saving the gate taps failed', e));
+    void this.trySave();
+  }
+
+  /** The text of a save, made when its write runs; first catches up with what is stored. */
+  private async pendingText(): Promise<string> {
+    try {
+      await this.catchUp();
+    } catch (e) {
+      this.saveOwed = true;
+      throw e;
+    }
+    const parts: string[] = [];
+    const fresh = new Set<string>();
+    for (const e of this.state.entries) {
+      if (!e.waiting) continue;
+      parts.push(e.jsonText);
+      if (!e.stored) fresh.add(e.clientTapId);
+    }
+    this.writing = fresh;
+    return `[${parts.join(',')}]`;
+  }
+
+  private async writePending(text: string): Promise<void> {
+    const fresh = this.writing;
+    this.writing = NONE;
+    try {
+      await this.prefs.setString(PENDING_KEY, text);
+    } catch (e) {
+      this.saveOwed = true;
+      throw e;
+    }
+    this.saveOwed = false;
+    if (fresh.size > 0) {
+      this._set(this.state.entries.map((e) => (e.waiting && !e.stored && fresh.has(e.clientTapId) ? e.asStored() : e)));
+    }
   }
 
   /**
-   * Reads the stored taps item by item. An item that does not read, or the
-   * whole text when it is not a JSON array, is copied to the side key before
-   * anything else is written, so no stored tap is ever thrown away.
+   * Before the pending key is overwritten: reads the stored taps if they are
+   * still unread, and keeps unreadable text under the side key. Fails, so that
+   * nothing is written, while either cannot be done.
    */
-  private async _load(): Promise<GateEntry[]> {
-    let text: string | undefined;
-    try {
-      text = await this.prefs.getString(PENDING_KEY);
-    } catch (e) {
-      this.log('reading the stored gate taps failed', e);
-      return [];
+  private async catchUp(): Promise<void> {
+    if (this.unread) {
+      const loaded = await this._load();
+      this.unread = false;
+      if (loaded.unreadable) this.asideOwed = loaded.unreadable;
+      this.takeLateEntries(loaded.entries);
     }
-    if (text === undefined) return [];
+    if (this.asideOwed) {
+      await this.keepUnreadable(this.asideOwed);
+      this.asideOwed = undefined;
+    }
+  }
+
+  /** Stored taps read after the start: older than anything recorded since, so they go behind it, and out with the next pass. */
+  private takeLateEntries(entries: GateEntry[]): void {
+    if (entries.length === 0) return;
+    const have = new Set(this.state.entries.map((e) => e.clientTapId));
+    this._set([...this.state.entries, ...entries.filter((e) => !have.has(e.clientTapId))]);
+    queueMicrotask(() => this.flushInBackground('stored taps read late'));
+  }
+
+  /**
+   * Reads the stored taps item by item; a failed read of the key fails. An
+   * item that does not read, or the whole text when it is not a JSON array,
+   * is handed back to be kept under the side key before the key is written
+   * again, so no stored tap is ever thrown away.
+   */
+  private async _load(): Promise<Loaded> {
+    const text = await this.prefs.getString(PENDING_KEY);
+    if (text === undefined) return { entries: [] };
     const unreadable: string[] = [];
     const entries: GateEntry[] = [];
     let items: unknown;
@@ -231,15 +338,19 @@ export class GateLogNotifier {
         }
       }
     }
-    if (unreadable.length > 0) {
-      this.log(`${unreadable.length} stored gate tap(s) could not be read; kept under ${UNREADABLE_KEY}`);
-      await this.keepUnreadable(unreadable);
-    }
-    return entries;
+    if (unreadable.length === 0) return { entries };
+    this.log.warn('stored gate taps could not be read; kept aside', { count: unreadable.length, key: UNREADABLE_KEY });
+    return { entries, unreadable };
   }
 
-  private async keepUnreadable(items: string[]): Promise<void> {
-    const before = await this.prefs.getString(UNREADABLE_KEY).catch(() => undefined);
+  /**
+   * Appends texts to the side key. What it holds is read first, and a failed
+   * read fails, so that it is never overwritten. A text it already holds (set
+   * aside by a start whose rewrite of the pending key did not land) is not
+   * added again.
+   */
+  private async keepUnreadable(items: readonly string[]): Promise<void> {
+    const before = await this.prefs.getString(UNREADABLE_KEY);
     let kept: string[] = [];
     if (before !== undefined) {
       try {
@@ -249,34 +360,46 @@ export class GateLogNotifier {
         kept = [before];
       }
     }
-    await this.unreadableWriter.save(() => JSON.stringify([...kept, ...items]));
+    const unmatched = [...kept];
+    const added: string[] = [];
+    for (const item of items) {
+      const i = unmatched.indexOf(item);
+      if (i >= 0) unmatched.splice(i, 1);
+      else added.push(item);
+    }
+    if (added.length === 0) return;
+    await this.unreadableWriter.save(() => JSON.stringify([...kept, ...added]));
   }
 
   // ---- recording and sending ----
 
   /**
    * Stores the tap, starts a pass and, unless the log is offline, waits up to
-   * 4 s for it. Gives the entry as known then: answered, refused or waiting.
+   * 4 s for it. Gives the entry as known then: answered, refused or waiting;
+   * a waiting entry tells by `stored` whether a restart would keep it.
    */
   async record(tap: GateTap, { person }: { person?: GatePerson } = {}): Promise<GateEntry> {
     await this.ready;
     const schoolId = this.schoolId();
     if (schoolId === undefined) throw ApiException.noSchool();
+    const id = tap.clientTapId;
     const entry = new GateEntry(schoolId, tap, person);
-    this._set([entry, ...this.state.entries]);
+    this.awaited.set(id, undefined);
     try {
-      await this._save();
-    } catch (e) {
-      // The tap is still in the log and goes out now; the next save stores it.
-      this.log('saving the gate taps failed', e);
+      this._set([entry, ...this.state.entries]);
+      // A failed save leaves the tap in the log, marked as not stored; it goes
+      // out now, and every pass and retry tick saves again.
+      await this.trySave();
+      const pass = this.flush().catch((e: unknown) => this.log.warn('gate tap pass failed', { error: e }));
+      if (!this.state.offline) {
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        await Promise.race([pass, new Promise<void>((r) => (timer = setTimeout(r, RECORD_WAIT_MS)))]);
+        clearTimeout(timer);
+      }
+      return this.awaited.get(id) ?? this.state.byId(id) ?? entry;
+    } finally {
+      this.awaited.delete(id);
     }
-    const pass = this.flush().catch((e: unknown) => this.log('gate tap pass failed', e));
-    if (!this.state.offline) {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      await Promise.race([pass, new Promise<void>((r) => (timer = setTimeout(r, RECORD_WAIT_MS)))]);
-      clearTimeout(timer);
-    }
-    return this.state.byId(tap.clientTapId) ?? entry;
   }
 
   /** Runs a pass that starts after this call; passes never overlap. */
@@ -295,14 +418,16 @@ export class GateLogNotifier {
   /** For passes nobody awaits (timers, the build, the screen). */
   flushInBackground(why: string): void {
     if (this.disposed) return;
-    this.flush().catch((e: unknown) => this.log(`gate tap pass (${why}) failed`, e));
+    this.flush().catch((e: unknown) => this.log.warn('gate tap pass failed', { why, error: e }));
   }
 
   private async _flushOnce(): Promise<void> {
     const api = this.api();
+    // A save owed since a failure goes first; stored taps it reads late go out with this pass.
+    if (this.saveOwed) await this.trySave();
     const waiting = this.state.entries.filter((e) => e.waiting).reverse();
     if (waiting.length === 0) {
-      this.stopRetry();
+      if (!this.saveOwed) this.stopRetry();
       return;
     }
     const groups = new Map<string, GateEntry[]>();
@@ -334,31 +459,45 @@ export class GateLogNotifier {
       }
     }
     this._set(this.state.entries, false);
-    await this._save();
-    this.stopRetry();
+    // A failed save keeps the retry timer going until a save lands.
+    if (await this.trySave()) this.stopRetry();
     this.onClean();
   }
 
+  /** Replaces the entries that `change` answers, noting each answer for a `record` that waits for it. */
+  private answer(change: (e: GateEntry) => GateEntry | undefined): void {
+    this._set(
+      this.state.entries.map((e) => {
+        const next = change(e);
+        if (next === undefined) return e;
+        if (this.awaited.has(e.clientTapId)) this.awaited.set(e.clientTapId, next);
+        return next;
+      }),
+    );
+  }
+
   private refuse(clientTapId: string, text: string): void {
-    this._set(this.state.entries.map((e) => (e.tap.clientTapId === clientTapId ? e.withError(text) : e)));
+    this.answer((e) => (e.tap.clientTapId === clientTapId ? e.withError(text) : undefined));
   }
 
   private _apply(results: readonly GateTapResult[]): void {
     if (results.length === 0) return;
     const byId = new Map<string, GateTapResult>();
     for (const r of results) byId.set(r.clientTapId, r);
-    this._set(
-      this.state.entries.map((e) => {
-        const r = byId.get(e.tap.clientTapId);
-        return r ? e.withResult(r) : e;
-      }),
-    );
+    this.answer((e) => {
+      const r = byId.get(e.tap.clientTapId);
+      return r ? e.withResult(r) : undefined;
+    });
     this.saveInBackground();
   }
 
   private _stuck(e: ApiException): void {
     const offline = e.status === undefined || e.code === 'offline';
     this._set(this.state.entries, offline);
+    this.startRetry();
+  }
+
+  private startRetry(): void {
     if (this.retryTimer === undefined && !this.disposed) {
       this.retryTimer = setInterval(() => this.flushInBackground('retry'), RETRY_EVERY_MS);
     }

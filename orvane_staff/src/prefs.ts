@@ -43,7 +43,9 @@ export class MemoryPrefs implements Prefs {
 /**
  * Writes one key strictly in order. A save asks for the text only when its
  * write runs, and saves asked for while a write waits share it, so an older
- * snapshot can never land after a newer one.
+ * snapshot can never land after a newer one. The snapshot may first do work of
+ * its own (read what must be read before the key is overwritten); when it
+ * fails, nothing is written and the save fails.
  */
 export class KeyWriter {
   private running: Promise<void> | undefined;
@@ -51,7 +53,7 @@ export class KeyWriter {
 
   constructor(private readonly write: (text: string) => Promise<void>) {}
 
-  save(snapshot: () => string): Promise<void> {
+  save(snapshot: () => string | Promise<string>): Promise<void> {
     if (this.pending) return this.pending;
     const before = this.running ?? Promise.resolve();
     const next: Promise<void> = before
@@ -60,7 +62,7 @@ export class KeyWriter {
         this.pending = undefined;
         this.running = next;
         try {
-          await this.write(snapshot());
+          await this.write(await snapshot());
         } finally {
           if (this.running === next) this.running = undefined;
         }

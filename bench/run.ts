@@ -5,13 +5,16 @@ import { Bench } from 'tinybench';
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-import { ApiException, asObject, DismissalBoard, fetchTransport, GateTap, Me, MemorySecureStore, OrvaneApi, Student, TokenStore } from 'orvane_core';
+import { ApiException, asObject, createLogger, DismissalBoard, fetchTransport, GateTap, Me, MemorySecureStore, OrvaneApi, Student, TokenStore } from 'orvane_core';
 // The benchmarks measure the client's own reading steps, which the public entry keeps inside.
 import { listIn } from '../orvane_core/src/api/client';
 
 import { GateEntry, GateLog, GateLogNotifier, PENDING_KEY } from '../orvane_staff/src/gate_log';
 import { KeyWriter, MemoryPrefs } from '../orvane_staff/src/prefs';
 import { BIGVALLEY_ID, DEMO_CODE, DEMO_PHONE, startSampleServer } from 'sample_server';
+
+/** The gate-tap log's warnings are expected while it runs offline; nothing is printed. */
+const silent = createLogger({ sink: { write() {} } });
 
 interface Figure {
   name: string;
@@ -105,7 +108,7 @@ async function recordFigures(): Promise<Figure[]> {
     const prefs = new MemoryPrefs();
     const stored = Array.from({ length: waiting }, () => new GateEntry('sch_bench', benchTap()));
     prefs.values.set(PENDING_KEY, JSON.stringify(stored.map((e) => e.toJson())));
-    const log = new GateLogNotifier({ api: () => offlineApi, prefs, schoolId: () => 'sch_bench', log: () => {} });
+    const log = new GateLogNotifier({ api: () => offlineApi, prefs, schoolId: () => 'sch_bench', log: silent });
     await log.ready;
     const loaded = log.state.entries;
     // One tap whose pass fails marks the log offline; then the log goes back to the stored taps.
@@ -239,7 +242,7 @@ async function drainFigures(): Promise<{ figure: Figure; taps: number; requests:
         },
       },
     });
-    const log = new GateLogNotifier({ api: () => api, prefs, schoolId: () => BIGVALLEY_ID, log: () => {} });
+    const log = new GateLogNotifier({ api: () => api, prefs, schoolId: () => BIGVALLEY_ID, log: silent });
     await log.ready;
     const cpu0 = process.cpuUsage();
     const t1 = performance.now();

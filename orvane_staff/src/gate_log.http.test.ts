@@ -3,10 +3,11 @@
 // a backlog goes out in batches the server takes.
 
 import * as fc from 'fast-check';
-import { fetchTransport, GateTap, MemorySecureStore, OrvaneApi, TokenStore } from 'orvane_core';
-import { RecordingLogger } from 'orvane_core/testing';
+import { fetchTransport, GateTap } from 'orvane_core';
+import { RecordingLogger, signedInApi } from 'orvane_core/testing';
 
 import { DEMO_PHONE, OAKFIELD_ID, startSampleServer, type SampleServer } from 'sample_server';
+import { control, session } from 'sample_server/testing';
 
 import { GateEntry, GateLogNotifier, PENDING_KEY } from './gate_log';
 import { MemoryPrefs } from './prefs';
@@ -39,20 +40,10 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function control(method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(server.url + path, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
-  return res.json();
-}
-
 const TAPS_PATH = `/v1/schools/${OAKFIELD_ID}/gate/taps`;
 
 async function setFault(fault: Fault) {
-  await control('DELETE', '/__control/faults');
+  await control(server, 'DELETE', '/__control/faults');
   const rule: Record<Fault, unknown> = {
     none: undefined,
     server_error: { path: TAPS_PATH, status: 503, body: { code: 'unavailable', message: 'Try again later' } },
@@ -60,7 +51,7 @@ async function setFault(fault: Fault) {
     answer_lost: { path: TAPS_PATH, drop_after: true },
     refused: { path: TAPS_PATH, status: 422, body: { code: 'invalid_tap', message: 'tap refused' } },
   };
-  if (rule[fault]) await control('POST', '/__control/faults', rule[fault]);
+  if (rule[fault]) await control(server, 'POST', '/__control/faults', rule[fault]);
 }
 
 test('every tap ends on the server exactly once, whatever the network did', async () => {
@@ -68,11 +59,8 @@ test('every tap ends on the server exactly once, whatever the network did', asyn
   await fc.assert(
     fc.asyncProperty(fc.array(opArb, { minLength: 1, maxLength: 25 }), async (ops) => {
       run += 1;
-      await control('POST', '/__control/reset');
-      const pair = (await control('POST', '/__control/session', { phone: DEMO_PHONE })) as { refresh_token: string };
-      const secure = new MemorySecureStore();
-      secure.values.set('orvane.refresh', pair.refresh_token);
-      const api = new OrvaneApi({ tokens: new TokenStore(secure), onSignedOut: () => {}, onModuleOff: () => {}, baseUrl: server.url });
+      await control(server, 'POST', '/__control/reset');
+      const { api } = signedInApi((await session(server, DEMO_PHONE)).refresh_token, { baseUrl: server.url });
       const prefs = new MemoryPrefs();
       const make = () => new GateLogNotifier({ api: () => api, prefs, schoolId: () => OAKFIELD_ID, log: quiet });
       let log = make();
@@ -109,7 +97,7 @@ test('every tap ends on the server exactly once, whatever the network did', asyn
       await settle();
       log.dispose();
       expect(log.state.waiting).toBe(0);
-      const { taps } = (await control('GET', `/__control/taps?school_id=${OAKFIELD_ID}`)) as { taps: { client_tap_id: string }[] };
+      const { taps } = (await control(server, 'GET', `/__control/taps?school_id=${OAKFIELD_ID}`)) as { taps: { client_tap_id: string }[] };
       const ours = taps.filter((t) => recorded.includes(t.client_tap_id)).map((t) => t.client_tap_id);
       expect(new Set(ours).size).toBe(ours.length);
       // A tap the fault rule refused may still have reached the server earlier through a lost
@@ -121,16 +109,10 @@ test('every tap ends on the server exactly once, whatever the network did', asyn
 });
 
 test('450 stored taps reach the server in three requests of at most 200, each tap once', async () => {
-  await control('POST', '/__control/reset');
+  await control(server, 'POST', '/__control/reset');
   await setFault('none');
-  const pair = (await control('POST', '/__control/session', { phone: DEMO_PHONE })) as { refresh_token: string };
-  const secure = new MemorySecureStore();
-  secure.values.set('orvane.refresh', pair.refresh_token);
   const sent: number[] = [];
-  const api = new OrvaneApi({
-    tokens: new TokenStore(secure),
-    onSignedOut: () => {},
-    onModuleOff: () => {},
+  const { api } = signedInApi((await session(server, DEMO_PHONE)).refresh_token, {
     baseUrl: server.url,
     transport: {
       reportsConnect: fetchTransport.reportsConnect,
@@ -154,7 +136,7 @@ test('450 stored taps reach the server in three requests of at most 200, each ta
   expect(sent).toEqual([200, 200, 50]);
   expect(log.state.waiting).toBe(0);
   expect(log.state.entries.every((e) => e.error === undefined)).toBe(true);
-  const { taps } = (await control('GET', `/__control/taps?school_id=${OAKFIELD_ID}`)) as { taps: { client_tap_id: string }[] };
+  const { taps } = (await control(server, 'GET', `/__control/taps?school_id=${OAKFIELD_ID}`)) as { taps: { client_tap_id: string }[] };
   const ours = taps.map((t) => t.client_tap_id).filter((id) => ids.includes(id));
   expect(ours.sort()).toEqual([...ids].sort());
 });

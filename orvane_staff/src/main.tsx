@@ -1,49 +1,66 @@
-// The app's root layout: every route renders inside it.
+// Start-up and the app's root layout. Before the first page: the typefaces come
+// from the app's assets only (their licences registered), and the preferences
+// store is opened once for the run; the native splash stays up until both are
+// ready. Then `StaffApp` mounts the services, the router's one stack and the
+// sheet and toast hosts.
 
-import { BlurTargetView } from 'expo-blur';
 import { useFonts } from 'expo-font';
-import { Stack } from 'expo-router';
-import { useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
+import * as SplashScreen from 'expo-splash-screen';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { kitFonts, OColors, setupFonts, SheetHost, ToastHost, useReducedMotion } from 'orvane_core/kit';
+import { defaultLogger } from 'orvane_core';
+import { kitFonts, setupFonts } from 'orvane_core/kit';
 
-export const APP_TITLE = 'Calvero Staff';
+import { createAppServices } from './app_services';
+import type { Prefs } from './prefs';
+import { openPrefs } from './prefs_platform';
+import { StartProblem } from './screens/start_problem_screen';
+import type { StaffServices } from './services';
+import { StaffApp } from './staff_app';
 
-// Before the first frame: the typefaces come from the app's assets only, and
-// their licences are registered for the licence page.
+export { APP_TITLE } from './staff_app';
+
 setupFonts();
+SplashScreen.preventAutoHideAsync().catch((error: unknown) => defaultLogger.warn('splash hold failed', { error }));
 
+type Opened = { services: StaffServices } | { error: unknown };
+
+/** The root layout of the real app: start-up, then `StaffApp` over the services built from the opened store. */
 export function RootLayout() {
   const [fontsLoaded, fontError] = useFonts(kitFonts);
-  const reduced = useReducedMotion();
-  // What a sheet's scrim blurs on Android: the pages, not the sheets above them.
-  const pages = useRef<View | null>(null);
-  if (fontError) console.warn('fonts failed to load', fontError);
-  if (!fontsLoaded && !fontError) return null;
-  return (
-    <GestureHandlerRootView style={styles.fill}>
-      <KeyboardProvider>
-        <BlurTargetView ref={pages} style={styles.fill}>
-          <Stack
-            screenOptions={{
-              headerShown: false,
-              title: APP_TITLE,
-              contentStyle: { backgroundColor: OColors.pageGrey },
-              // With reduced motion a page only fades in.
-              animation: reduced ? 'fade' : 'default',
-            }}
-          />
-        </BlurTargetView>
-        <SheetHost blurTarget={pages} />
-        <ToastHost />
-      </KeyboardProvider>
-    </GestureHandlerRootView>
-  );
+  const [opened, setOpened] = useState<Opened | undefined>(undefined);
+
+  const start = useCallback(() => {
+    openPrefs().then(
+      (prefs: Prefs) => setOpened({ services: createAppServices(prefs) }),
+      (error: unknown) => {
+        defaultLogger.error('preferences store did not open', { error });
+        setOpened({ error });
+      },
+    );
+  }, []);
+  // Opened once for the run.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    start();
+  }, [start]);
+  const retry = useCallback(() => {
+    setOpened(undefined);
+    start();
+  }, [start]);
+  useEffect(() => {
+    if (fontError) defaultLogger.warn('typefaces failed to load', { error: fontError });
+  }, [fontError]);
+
+  const ready = (fontsLoaded || fontError !== null) && opened !== undefined;
+  useEffect(() => {
+    if (ready) SplashScreen.hideAsync().catch((error: unknown) => defaultLogger.warn('splash hide failed', { error }));
+  }, [ready]);
+
+  if (!ready) return null;
+  if ('error' in opened) return <StartProblem onRetry={retry} />;
+  return <StaffApp services={opened.services} />;
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-});

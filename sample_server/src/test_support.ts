@@ -1,9 +1,11 @@
-// Helpers for the sample server's own tests: requests over real HTTP, reading
-// replies, sessions, the test clock.
+// Helpers for tests against the sample server over real HTTP: requests,
+// reading replies, the control routes, sessions, the record of what it
+// received, the test clock. Its own tests import this file; tests of the app
+// and its core reach it through the "sample_server/testing" entry.
 
 import { randomUUID } from 'node:crypto';
 import type { Json } from './seed';
-import type { SampleServer } from './server';
+import type { RecordedRequest, SampleServer } from './server';
 
 export type Obj = { [key: string]: Json };
 
@@ -82,14 +84,25 @@ export function expectError(reply: Reply, status: number, code: string): string 
   return String(message);
 }
 
-/** An access token for the member with this phone (ten digits or "+91" and ten). */
-export async function signIn(server: SampleServer, phone: string): Promise<string> {
-  const reply = await call(server, 'POST', '/__control/session', { json: { phone } });
-  return String(ok(reply).access_token);
+/** A new session for the member with this phone (ten digits or "+91" and ten), as the server issues it. */
+export async function session(server: SampleServer, phone: string): Promise<{ access_token: string; refresh_token: string }> {
+  const pair = ok(await call(server, 'POST', '/__control/session', { json: { phone } }));
+  return { access_token: String(pair.access_token), refresh_token: String(pair.refresh_token) };
 }
 
+/** An access token for the member with this phone (ten digits or "+91" and ten). */
+export async function signIn(server: SampleServer, phone: string): Promise<string> {
+  return (await session(server, phone)).access_token;
+}
+
+/** A call to a control route, which must answer 200; its body as an object. */
 export async function control(server: SampleServer, method: string, urlPath: string, json?: unknown): Promise<Obj> {
   return ok(await call(server, method, urlPath, json === undefined ? {} : { json }));
+}
+
+/** What the server has received since the last reset or clearing of its record, oldest first. */
+export async function requests(server: SampleServer): Promise<RecordedRequest[]> {
+  return list((await control(server, 'GET', '/__control/requests')).requests) as unknown as RecordedRequest[];
 }
 
 /** A Monday in term. */

@@ -6,15 +6,15 @@
 import { createHash } from 'node:crypto';
 
 import { OAKFIELD_ID, SAMPLE_CLASSROOM as C, startSampleServer, type SampleServer } from 'sample_server';
+import { clockAt, control, PHONES, requests, session } from 'sample_server/testing';
 
-import { OrvaneApi } from './client';
+import type { OrvaneApi } from './client';
 import { apiUrl } from './config';
-import { MemorySecureStore } from './secure_store';
-import { REFRESH_KEY, TokenStore } from './token_store';
+import { signedInApi } from './testing/fixtures';
 
-const TEACHER = '9800000004';
-const OFFICE = '9800000003';
-const ADMIN = '9800000002';
+const TEACHER = PHONES.teacher;
+const OFFICE = PHONES.office;
+const ADMIN = PHONES.admin;
 const S = OAKFIELD_ID;
 
 /** A PNG signature and then every byte value, which no text encoding would carry unchanged. */
@@ -28,45 +28,17 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  await control('POST', '/__control/reset');
-  // A Monday at 10:00 school time, so that the seeded day is the same on every run.
-  await control('POST', '/__control/clock', { now: '2025-06-02T04:30:00.000Z' });
+  await control(server, 'POST', '/__control/reset');
+  // A Monday (2025-06-02) at 10:00 school time, so that the seeded day is the same on every run.
+  await clockAt(server, '10:00');
 });
 
-async function control(method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(server.url + path, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}`);
-  return res.json();
-}
-
-interface Recorded {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  status: number | null;
-  content_type: string | null;
-  body_is_json: boolean;
-  body_bytes: number;
-  body_sha256: string | null;
-}
-
-async function received(): Promise<Recorded[]> {
-  return ((await control('GET', '/__control/requests')) as { requests: Recorded[] }).requests;
-}
-
 async function storedUploads(): Promise<{ url: string; sha256: string }[]> {
-  return ((await control('GET', '/__control/uploads')) as { uploads: { url: string; sha256: string }[] }).uploads;
+  return (await control(server, 'GET', '/__control/uploads')).uploads as { url: string; sha256: string }[];
 }
 
-async function signedInApi(phone = TEACHER): Promise<OrvaneApi> {
-  const pair = (await control('POST', '/__control/session', { phone })) as { refresh_token: string };
-  const store = new MemorySecureStore();
-  store.values.set(REFRESH_KEY, pair.refresh_token);
-  return new OrvaneApi({ tokens: new TokenStore(store), onSignedOut: jest.fn(), onModuleOff: jest.fn(), baseUrl: server.url });
+async function started(phone: string = TEACHER): Promise<OrvaneApi> {
+  return signedInApi((await session(server, phone)).refresh_token, { baseUrl: server.url }).api;
 }
 
 const sha256 = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex');
@@ -128,12 +100,12 @@ const UPLOADS: [string, Upload][] = [
 
 describe.each(UPLOADS)('%s', (_name, u) => {
   test('arrives as its exact bytes, as "application/octet-stream", and is served back as its own type', async () => {
-    const api = await signedInApi();
+    const api = await started();
     await api.myStaffLeave(S);
-    await control('DELETE', '/__control/requests');
+    await control(server, 'DELETE', '/__control/requests');
 
     const address = await u.send(api, u.bytes.slice());
-    const log = await received();
+    const log = await requests(server);
     expect(log).toEqual([
       expect.objectContaining({
         method: u.method,
@@ -151,17 +123,17 @@ describe.each(UPLOADS)('%s', (_name, u) => {
   });
 
   test('is sent again after a 401 with the same bytes, even when the caller reuses its buffer', async () => {
-    const api = await signedInApi();
+    const api = await started();
     await api.myStaffLeave(S);
-    await control('POST', '/__control/expire-access');
-    await control('DELETE', '/__control/requests');
+    await control(server, 'POST', '/__control/expire-access');
+    await control(server, 'DELETE', '/__control/requests');
 
     const buffer = u.bytes.slice();
     const pending = u.send(api, buffer);
     buffer.fill(0);
     const address = await pending;
 
-    const log = await received();
+    const log = await requests(server);
     expect(log.map((r) => `${r.method} ${r.path} ${r.status}`)).toEqual([
       `${u.method} ${u.path} 401`,
       'POST /v1/auth/refresh 200',
@@ -183,7 +155,7 @@ describe.each(UPLOADS)('%s', (_name, u) => {
 });
 
 test('a message attachment shows in the thread, and is gone once unsent', async () => {
-  const api = await signedInApi();
+  const api = await started();
   const message = await api.postAttachment(S, C.conversationKabir, PNG.slice());
   const thread = await api.conversation(S, C.conversationKabir);
   expect(thread.messages.at(-1)).toMatchObject({ id: message.id, attachmentType: 'image/png', mine: true, body: '' });
@@ -210,7 +182,7 @@ describe('the classroom, message, leave and library answers read through the mod
       expect([saved.taken, saved.present]).toEqual([true, reg.rows.length]);
     }],
     ['a register refused on a day off, with the reason', TEACHER, async (api) => {
-      await control('POST', '/__control/day-off', { school_id: S, reason: 'Diwali' });
+      await control(server, 'POST', '/__control/day-off', { school_id: S, reason: 'Diwali' });
       const reg = await api.classAttendance(S, C.class7B);
       expect(reg.dayOff?.reason).toBe('Diwali');
       const marks = reg.rows.map((r) => ({ studentId: r.student.id, status: 'present' }));
@@ -299,6 +271,6 @@ describe('the classroom, message, leave and library answers read through the mod
       expect(loans.map((l) => l.late)).toEqual([true, false, false, false]);
     }],
   ])('%s', async (_name, phone, run) => {
-    await run(await signedInApi(phone));
+    await run(await started(phone));
   });
 });

@@ -1,6 +1,7 @@
 // Signing in end to end against the sample server over real HTTP.
 
 import { DEMO_CODE, DEMO_PHONE, startSampleServer, type SampleServer } from 'sample_server';
+import { control } from 'sample_server/testing';
 
 import { MemorySecureStore } from '../api/secure_store';
 import { REFRESH_KEY } from '../api/token_store';
@@ -12,7 +13,7 @@ beforeAll(async () => {
   server = await startSampleServer({ port: 0, testMode: true });
 });
 afterAll(() => server.close());
-beforeEach(() => fetch(`${server.url}/__control/reset`, { method: 'POST' }));
+beforeEach(() => control(server, 'POST', '/__control/reset'));
 
 async function until<T>(read: () => T | undefined, what: string): Promise<T> {
   for (let i = 0; i < 200; i++) {
@@ -60,12 +61,8 @@ test('a reverse verification: start, the message arrives, a poll signs the membe
   expect((await session.pollVerification(start.requestId)).status.name).toBe('pending');
   expect(store.values.size).toBe(0);
 
-  const received = await fetch(`${server.url}/__control/verify/receive`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ request_id: start.requestId }),
-  });
-  expect(received.ok).toBe(true);
+  // The prepared message arrives.
+  await control(server, 'POST', '/__control/verify/receive', { request_id: start.requestId });
   const verified = await session.pollVerification(start.requestId);
   expect(verified.status.name).toBe('verified');
   expect(store.values.get(REFRESH_KEY)).toMatch(/\S/);

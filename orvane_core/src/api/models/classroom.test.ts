@@ -1,4 +1,5 @@
 import { ModelParseError, type JsonObject } from '../read';
+import { studentJson } from '../testing/fixtures';
 import {
   AttendanceDay,
   ClassAttendance,
@@ -11,15 +12,6 @@ import {
 } from './classroom';
 
 // The tests run in Asia/Kolkata (UTC+05:30), so local-day and UTC mix-ups show.
-
-const student = (extra: JsonObject = {}): JsonObject => ({
-  id: 'stu_1',
-  school_id: 'sch_1',
-  admission_no: 'A-101',
-  first_name: 'Asha',
-  dismissal_mode: 'walker',
-  ...extra,
-});
 
 const classLine = (extra: JsonObject = {}): JsonObject => ({
   class_id: 'cls_7b',
@@ -45,7 +37,7 @@ const summary = (extra: JsonObject = {}): JsonObject => ({
 
 const register = (extra: JsonObject = {}): JsonObject => ({ class_id: 'cls_7b', date: '2025-06-02', taken: false, ...extra });
 const row = (id: string, extra: JsonObject = {}, studentExtra: JsonObject = {}): JsonObject => ({
-  student: student({ id, ...studentExtra }),
+  student: studentJson({ id, ...studentExtra }),
   ...extra,
 });
 const leave = (extra: JsonObject = {}): JsonObject => ({ id: 'lv_1', from_date: '2025-06-02', to_date: '2025-06-03', ...extra });

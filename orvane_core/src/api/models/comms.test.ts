@@ -1,4 +1,5 @@
 import { _at, lenientInstant, ModelParseError, type JsonObject } from '../read';
+import { studentJson } from '../testing/fixtures';
 import {
   Conversation,
   ConversationThread,
@@ -15,14 +16,6 @@ const NOW = new Date('2025-06-02T04:00:00.125Z');
 
 const conv = (extra: JsonObject = {}): JsonObject => ({ id: 'cv_1', student_id: 'stu_1', ...extra });
 const msg = (extra: JsonObject = {}): JsonObject => ({ id: 'm_1', created_at: '2025-06-02T03:00:00Z', ...extra });
-const student = (extra: JsonObject = {}): JsonObject => ({
-  id: 'stu_1',
-  school_id: 'sch_1',
-  admission_no: 'A-101',
-  first_name: 'Asha',
-  dismissal_mode: 'walker',
-  ...extra,
-});
 const entry = (extra: JsonObject = {}): JsonObject => ({
   id: 'de_1',
   class_id: 'cls_7b',
@@ -419,7 +412,7 @@ describe('HomeworkSubmission', () => {
 
 describe('HomeworkBoard', () => {
   const row = (id: string, extra: JsonObject = {}, studentExtra: JsonObject = {}): JsonObject => ({
-    student: student({ id, ...studentExtra }),
+    student: studentJson({ id, ...studentExtra }),
     ...extra,
   });
   const board = (extra: JsonObject = {}) =>

@@ -1,4 +1,5 @@
 import { ModelParseError, type JsonObject } from '../read';
+import { studentJson } from '../testing/fixtures';
 import {
   BoardCounts,
   BoardEntry,
@@ -18,13 +19,7 @@ import { Student } from './people';
 
 // The tests run in Asia/Kolkata (UTC+05:30), so local-time and UTC mix-ups show.
 
-const student = (id = 'stu_1'): JsonObject => ({
-  id,
-  school_id: 'sch_1',
-  admission_no: `A-${id}`,
-  first_name: 'Asha',
-  dismissal_mode: 'pickup',
-});
+const student = (id = 'stu_1'): JsonObject => studentJson({ id, dismissal_mode: 'pickup' });
 
 const entry = (extra: JsonObject = {}): JsonObject => ({ student: student(), status: 'waiting', ...extra });
 

@@ -1,4 +1,5 @@
 import { ModelParseError, type JsonObject } from '../read';
+import { studentJson } from '../testing/fixtures';
 import {
   chipHex,
   DayOff,
@@ -15,19 +16,6 @@ import {
 import { StaffMember, Student } from './people';
 
 // The tests run in Asia/Kolkata (UTC+05:30), so local-time and UTC mix-ups show.
-
-const student = (extra: JsonObject = {}): JsonObject => ({
-  id: 'stu_1',
-  school_id: 'sch_1',
-  admission_no: 'A-101',
-  first_name: 'Asha',
-  last_name: 'Rao',
-  dismissal_mode: 'walker',
-  grade: '7',
-  section: 'B',
-  photo_url: '/photos/stu_1.jpg',
-  ...extra,
-});
 
 const staffMember = (extra: JsonObject = {}): JsonObject => ({
   id: 'stf_1',
@@ -111,9 +99,9 @@ describe('GatePerson', () => {
   });
 
   test('built from a student: full name, class when not empty, photo', () => {
-    const p = GatePerson.ofStudent(Student.fromJson(student()));
+    const p = GatePerson.ofStudent(Student.fromJson(studentJson()));
     expect(p.toJson()).toEqual({ kind: 'student', id: 'stu_1', name: 'Asha Rao', class_name: '7-B', photo_url: '/photos/stu_1.jpg' });
-    const noGrade = GatePerson.ofStudent(Student.fromJson(student({ grade: undefined, photo_url: undefined })));
+    const noGrade = GatePerson.ofStudent(Student.fromJson(studentJson({ grade: undefined, photo_url: undefined })));
     expect(noGrade.toJson()).toEqual({ kind: 'student', id: 'stu_1', name: 'Asha Rao' });
     expect(noGrade.caption).toBe('Student');
   });

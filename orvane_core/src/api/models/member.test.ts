@@ -1,4 +1,5 @@
 import { ModelParseError, type JsonObject } from '../read';
+import { studentJson } from '../testing/fixtures';
 import {
   clockMinutes,
   clockText,
@@ -12,18 +13,6 @@ import {
   VerificationStatus,
 } from './member';
 import { Student } from './people';
-
-const student = (extra: JsonObject = {}): JsonObject => ({
-  id: 'stu_1',
-  school_id: 'sch_1',
-  admission_no: 'A-101',
-  first_name: 'Asha',
-  last_name: 'Rao',
-  dismissal_mode: 'walker',
-  grade: '7',
-  section: 'B',
-  ...extra,
-});
 
 const membership = (extra: JsonObject = {}): JsonObject => ({
   school_id: 'sch_1',
@@ -93,9 +82,9 @@ describe('Me', () => {
   });
 
   test('children are checked as full students but not kept', () => {
-    const child = { student: student(), school_name: 'Oakfield', relationship: 'mother', modules: ['gate'] };
+    const child = { student: studentJson(), school_name: 'Oakfield', relationship: 'mother', modules: ['gate'] };
     expect(Me.fromJson(meReply({ children: [child] })).staff).toHaveLength(1);
-    const broken = { ...child, student: student({ dismissal_mode: undefined }) };
+    const broken = { ...child, student: studentJson({ dismissal_mode: undefined }) };
     expect(() => Me.fromJson(meReply({ children: [broken] }))).toThrow(ModelParseError);
   });
 
@@ -124,14 +113,14 @@ describe('Student', () => {
     ['empty section', { section: '' }, 'Asha Rao', '7'],
     ['no grade', { grade: undefined }, 'Asha Rao', ''],
   ])('%s', (_name, extra, fullName, className) => {
-    const s = Student.fromJson(student(extra as JsonObject));
+    const s = Student.fromJson(studentJson(extra as JsonObject));
     expect([s.fullName, s.className]).toEqual([fullName, className]);
   });
 
   test('checked keys must still fit', () => {
-    expect(() => Student.fromJson(student({ date_of_birth: '2014-02-30' }))).toThrow(ModelParseError);
-    expect(() => Student.fromJson(student({ medical_notes: 4 }))).toThrow(ModelParseError);
-    expect(() => Student.fromJson(student({ school_id: undefined }))).toThrow(ModelParseError);
+    expect(() => Student.fromJson(studentJson({ date_of_birth: '2014-02-30' }))).toThrow(ModelParseError);
+    expect(() => Student.fromJson(studentJson({ medical_notes: 4 }))).toThrow(ModelParseError);
+    expect(() => Student.fromJson(studentJson({ school_id: undefined }))).toThrow(ModelParseError);
   });
 });
 

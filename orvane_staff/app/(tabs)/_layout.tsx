@@ -1,0 +1,1 @@
+export { TabShellLayout as default } from '../../src/screens/tab_shell';

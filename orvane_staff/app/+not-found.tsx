@@ -1,0 +1,1 @@
+export { NotFoundScreen as default } from '../src/screens/not_found_screen';

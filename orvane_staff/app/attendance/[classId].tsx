@@ -1,0 +1,1 @@
+export { RosterScreen as default } from '../../src/screens/placeholder_screens';

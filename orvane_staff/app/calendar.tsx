@@ -1,0 +1,1 @@
+export { StaffCalendarScreen as default } from '../src/screens/placeholder_screens';

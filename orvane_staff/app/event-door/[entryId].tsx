@@ -1,0 +1,1 @@
+export { EventDoorScreen as default } from '../../src/screens/placeholder_screens';

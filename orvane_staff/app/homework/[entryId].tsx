@@ -1,0 +1,1 @@
+export { HomeworkReviewScreen as default } from '../../src/screens/placeholder_screens';

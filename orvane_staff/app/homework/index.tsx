@@ -1,0 +1,1 @@
+export { HomeworkListScreen as default } from '../../src/screens/placeholder_screens';

@@ -1,0 +1,1 @@
+export { KitPreviewScreen as default } from '../src/screens/kit_preview_screen';

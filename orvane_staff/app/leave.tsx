@@ -1,0 +1,1 @@
+export { LeaveScreen as default } from '../src/screens/placeholder_screens';

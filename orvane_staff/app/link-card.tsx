@@ -1,0 +1,1 @@
+export { LinkCardScreen as default } from '../src/screens/placeholder_screens';

@@ -1,0 +1,1 @@
+export { SignInScreen as default } from '../src/screens/placeholder_screens';

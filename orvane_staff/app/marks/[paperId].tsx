@@ -1,0 +1,1 @@
+export { MarksScreen as default } from '../../src/screens/placeholder_screens';

@@ -1,0 +1,1 @@
+export { StaffThreadScreen as default } from '../../src/screens/placeholder_screens';

@@ -1,0 +1,1 @@
+export { NewStaffMessageScreen as default } from '../../src/screens/placeholder_screens';

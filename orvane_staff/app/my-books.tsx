@@ -1,0 +1,1 @@
+export { MyBooksScreen as default } from '../src/screens/placeholder_screens';

@@ -1,0 +1,1 @@
+export { MyLeaveScreen as default } from '../../src/screens/placeholder_screens';

@@ -1,0 +1,1 @@
+export { ApplyForLeaveScreen as default } from '../../src/screens/placeholder_screens';

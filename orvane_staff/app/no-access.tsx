@@ -1,0 +1,1 @@
+export { NoAccessScreen as default } from '../src/screens/no_access_screen';

@@ -1,0 +1,1 @@
+export { PtmScreen as default } from '../src/screens/placeholder_screens';

@@ -1,0 +1,1 @@
+export { SchoolPickerScreen as default } from '../src/screens/school_picker_screen';

@@ -1,0 +1,1 @@
+export { StaffLeaveScreen as default } from '../src/screens/placeholder_screens';

@@ -1,0 +1,1 @@
+export { VisitorsScreen as default } from '../src/screens/placeholder_screens';

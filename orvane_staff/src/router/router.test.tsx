@@ -1,0 +1,104 @@
+import path from 'node:path';
+
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import { reply } from 'orvane_core/testing';
+
+import { StaffApp } from '../staff_app';
+import { AppNavigation } from './navigation';
+import { fakeServices, type FakeServicesOptions } from '../testing/fake_services';
+import { allBut, member, membershipJson, sessionOf } from '../testing/memberships';
+
+const appDir = path.join(__dirname, '..', '..', 'app');
+
+/** Services of fakes, but with the real navigation: these tests are about moving. */
+function appServices(options: FakeServicesOptions = {}) {
+  const navigation = new AppNavigation();
+  return { ...fakeServices(options), navigation };
+}
+
+function renderApp(services: ReturnType<typeof appServices>, initialUrl = '/') {
+  const result = renderRouter(
+    { appDir, overrides: { _layout: () => <StaffApp services={services} /> } },
+    { initialUrl },
+  );
+  return result;
+}
+
+const teacher = membershipJson('teacher', { school: 'sch_1', schoolName: 'Oakfield Public School', modules: allBut('transport') });
+const owner2 = membershipJson('owner', { school: 'sch_2', schoolName: 'Riverside School' });
+const gate = membershipJson('gate', { school: 'sch_1', modules: ['gate'] });
+const quietBus = membershipJson('bus_attendant', { school: 'sch_1', modules: ['gate'] });
+
+describe('landing', () => {
+  test.each([
+    ['one school lands on its home', [teacher], '/', '/gate'],
+    ['a gate member checks in', [gate], '/', '/checkin'],
+    ['a member with no role tab is quiet', [quietBus], '/', '/quiet'],
+    ['a guarded deep link goes home', [gate], '/trip/tr_1', '/checkin'],
+    ['a deep link the member may open stays', [teacher], '/my-leave', '/my-leave'],
+    ['"/messages/new" is the new-message page, not a conversation', [teacher], '/messages/new', '/messages/new'],
+  ])('%s', async (_, staff, url, landed) => {
+    const r = renderApp(appServices({ me: member(...staff) }), url);
+    await waitFor(() => expect(r.getPathname()).toBe(landed));
+  });
+
+  test('the new-message page opens for "/messages/new"', async () => {
+    renderApp(appServices({ me: member(teacher) }), '/messages/new');
+    expect(await screen.findByTestId('placeholder-NewStaffMessageScreen')).toBeTruthy();
+  });
+
+  test('two schools see the picker and, after choosing, their home', async () => {
+    const services = appServices({ me: member(teacher, owner2) });
+    const r = renderApp(services);
+    await waitFor(() => expect(r.getPathname()).toBe('/schools'));
+    act(() => services.school.choose(services.session.state.me!.staff[1]!));
+    await waitFor(() => expect(r.getPathname()).toBe('/gate'));
+  });
+
+  test('a failed first load shows the sign-in page', async () => {
+    const r = renderApp(appServices({ session: sessionOf.firstLoadFailed }));
+    await waitFor(() => expect(r.getPathname()).toBe('/login'));
+  });
+
+  test('the first load shows the splash page, then the member goes home', async () => {
+    const services = appServices({ session: sessionOf.firstLoad });
+    const r = renderApp(services);
+    await waitFor(() => expect(r.getPathname()).toBe('/splash'));
+    act(() => services.session.store.setState(sessionOf.member(member(gate)), true));
+    await waitFor(() => expect(r.getPathname()).toBe('/checkin'));
+  });
+
+  test('an unknown path that no rule guards shows the not-found page', async () => {
+    renderApp(appServices({ me: member(teacher) }), '/calendar/extra');
+    expect(await screen.findByTestId('not-found')).toBeTruthy();
+  });
+});
+
+describe('moving', () => {
+  test('a page never mounts on a location the redirect leaves', async () => {
+    const r = renderApp(appServices({ me: member(gate) }), '/gate');
+    await waitFor(() => expect(r.getPathname()).toBe('/checkin'));
+    expect(screen.queryByTestId('placeholder-GateScreen')).toBeNull();
+  });
+
+  test('sign-out from a pushed page leaves one sign-in page, no second shell', async () => {
+    const services = appServices({ me: member(teacher), script: () => reply.ok({}) });
+    const r = renderApp(services);
+    await waitFor(() => expect(r.getPathname()).toBe('/gate'));
+    act(() => void services.navigation.push('/my-leave'));
+    await waitFor(() => expect(r.getPathname()).toBe('/my-leave'));
+    await act(() => services.session.signOut());
+    await waitFor(() => expect(r.getPathname()).toBe('/login'));
+    expect(screen.queryByTestId('tab-shell')).toBeNull();
+    expect(r.getRouterState()?.routes).toHaveLength(1);
+  });
+
+  test('a tab tap replaces the location', async () => {
+    const r = renderApp(appServices({ me: member(teacher) }));
+    await waitFor(() => expect(r.getPathname()).toBe('/gate'));
+    fireEvent.press(screen.getByText('Account'));
+    await waitFor(() => expect(r.getPathname()).toBe('/account'));
+    expect(screen.getByTestId('placeholder-AccountScreen')).toBeTruthy();
+  });
+});

@@ -1,0 +1,102 @@
+// The app over a given set of services: the services, the router's one
+// stack with its redirect, and the sheet and toast hosts. The real root
+// (main.tsx) and the router tests both mount it.
+
+import { BlurTargetView } from 'expo-blur';
+import { useNavigationContainerRef, usePathname } from 'expo-router';
+import { Stack as JSStack } from 'expo-router/js-stack';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
+
+import { KeyboardDismiss, OColors, OPageTransition, SheetHost, ToastHost } from 'orvane_core/kit';
+
+import { AppNavigation } from './router/navigation';
+import { redirectFor, startLocation } from './router/redirect';
+import { routePath, type RouteLike } from './router/route_path';
+import { ServicesProvider, type StaffServices, useSchool, useServices, useSession } from './services';
+
+/** The title of the app, of the browser tab and of the task switcher. */
+export const APP_TITLE = 'Calvero Staff';
+
+/** The app over a given set of services: the real root and the router tests both mount it. */
+export function StaffApp({ services }: { services: StaffServices }) {
+  // What a sheet's scrim blurs on Android: the pages, not the sheets above them.
+  const pages = useRef<View | null>(null);
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <KeyboardProvider>
+        <ServicesProvider services={services}>
+          <BlurTargetView ref={pages} style={styles.fill}>
+            <AppStack />
+          </BlurTargetView>
+          <SheetHost blurTarget={pages} />
+          <ToastHost />
+        </ServicesProvider>
+      </KeyboardProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/**
+ * The one redirect, run again on every navigation and every change of the
+ * session or the chosen school, first match winning. A redirect closes every
+ * pushed page first, so no second shell stacks up.
+ */
+function useRedirect(): void {
+  const { navigation } = useServices();
+  const pathname = usePathname();
+  const session = useSession();
+  const school = useSchool();
+  const location = startLocation(pathname);
+  const target = redirectFor(location, session, school) ?? (location !== pathname ? location : undefined);
+  const root = useNavigationContainerRef();
+
+  // The depth of the root stack completes pushes whose page has closed.
+  useEffect(() => {
+    if (!(navigation instanceof AppNavigation)) return;
+    const report = () => navigation.track(root.getRootState()?.routes.length ?? 1);
+    report();
+    return root.addListener('state', report);
+  }, [navigation, root]);
+
+  useEffect(() => {
+    if (target !== undefined) navigation.go(target);
+  }, [navigation, target]);
+}
+
+function AppStack() {
+  useRedirect();
+  return (
+    <JSStack
+        screenOptions={{
+          headerShown: false,
+          title: APP_TITLE,
+          cardStyle: { backgroundColor: OColors.pageGrey },
+          cardStyleInterpolator: OPageTransition,
+          transitionSpec: OPageTransition.transitionSpec,
+        }}
+      // Called as a function by the navigator: the page layout must be its own component.
+      screenLayout={({ route, children }) => <PageLayout route={route}>{children}</PageLayout>}
+    />
+  );
+}
+
+/**
+ * Every page closes the keyboard on a tap outside a field. A page whose own
+ * location the redirect is about to leave draws an empty box instead of
+ * mounting: it would otherwise listen to the card reader, start timers or call
+ * the server for a moment.
+ */
+function PageLayout({ route, children }: { route: RouteLike; children: ReactNode }) {
+  const session = useSession();
+  const school = useSchool();
+  const own = routePath(route);
+  const leaving = own !== undefined && (startLocation(own) !== own || redirectFor(own, session, school) !== undefined);
+  return <KeyboardDismiss>{leaving ? <View style={styles.fill} /> : children}</KeyboardDismiss>;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

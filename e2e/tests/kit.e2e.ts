@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
 
+import { SEEDED, signInAs } from './support';
+
 // The kit's preview page in the browser build: the typefaces and the icon
 // font load from the app's own assets, and a screenshot is kept for the record.
 test('the kit preview loads its typefaces and icons', async ({ page }, testInfo) => {
@@ -11,6 +13,8 @@ test('the kit preview loads its typefaces and icons', async ({ page }, testInfo)
   });
 
   await page.setViewportSize({ width: 400, height: 860 });
+  // The preview is a page of the app like any other: it opens for a signed-in member.
+  await signInAs(page, SEEDED.teacher);
   await page.goto('/kit');
   await expect(page.getByTestId('kit-preview')).toBeVisible();
   await expect(page.getByText('Interface kit, at a glance.').first()).toBeVisible();

@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { SEEDED, signInAs } from './support';
+
 // A bottom sheet in the browser build: it opens over a scrim from the kit's
 // preview page, and closes with a value by its own button or with none by a
 // tap on the scrim; either way the page below gets the answer.
@@ -25,6 +27,8 @@ test('a sheet opens, closes with a value by its button, and is dismissed by the 
   const failures: string[] = [];
   page.on('pageerror', (e) => failures.push(e.message));
   await page.setViewportSize({ width: 400, height: 860 });
+  // The preview is a page of the app like any other: it opens for a signed-in member.
+  await signInAs(page, SEEDED.teacher);
   await page.goto('/kit');
   await expect(page.getByTestId('kit-preview')).toBeVisible();
   await page.getByTestId('kit-open-sheet').scrollIntoViewIfNeeded();

@@ -5,7 +5,7 @@
 import { BlurTargetView } from 'expo-blur';
 import { useNavigationContainerRef, usePathname } from 'expo-router';
 import { Stack as JSStack } from 'expo-router/js-stack';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
@@ -13,8 +13,9 @@ import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { KeyboardDismiss, OColors, OPageTransition, SheetHost, ToastHost } from 'orvane_core/kit';
 
 import { AppNavigation } from './router/navigation';
-import { redirectFor, startLocation } from './router/redirect';
+import { AskedLocation, redirectFor, startLocation } from './router/redirect';
 import { routePath, type RouteLike } from './router/route_path';
+import { locationPath } from './school';
 import { ServicesProvider, type StaffServices, useSchool, useServices, useSession } from './services';
 
 /** The title of the app, of the browser tab and of the task switcher. */
@@ -39,6 +40,9 @@ export function StaffApp({ services }: { services: StaffServices }) {
   );
 }
 
+/** The pages a start waits on before the member's place is known. */
+const WAITING_PAGES: ReadonlySet<string> = new Set(['/splash', '/schools']);
+
 /**
  * The one redirect, run again on every navigation and every change of the
  * session or the chosen school, first match winning. A redirect closes every
@@ -50,8 +54,14 @@ function useRedirect(): void {
   const session = useSession();
   const school = useSchool();
   const location = startLocation(pathname);
-  const target = redirectFor(location, session, school) ?? (location !== pathname ? location : undefined);
+  // The location the run started on, kept until the member reaches it or it no longer applies.
+  const [asked] = useState(() => new AskedLocation(pathname));
+  const target = redirectFor(location, session, school, asked.location) ?? (location !== pathname ? location : undefined);
   const root = useNavigationContainerRef();
+
+  useEffect(() => {
+    if (session.hasValue && session.me === undefined) asked.drop();
+  }, [asked, session]);
 
   // The depth of the root stack completes pushes whose page has closed.
   useEffect(() => {
@@ -62,8 +72,11 @@ function useRedirect(): void {
   }, [navigation, root]);
 
   useEffect(() => {
-    if (target !== undefined) navigation.go(target);
-  }, [navigation, target]);
+    if (target === undefined) return;
+    // Leaving the pages that wait for the member: the location asked for at start has had its turn.
+    if (WAITING_PAGES.has(locationPath(pathname)) && !WAITING_PAGES.has(locationPath(target))) asked.drop();
+    navigation.go(target);
+  }, [navigation, target, pathname, asked]);
 }
 
 function AppStack() {

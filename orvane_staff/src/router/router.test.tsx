@@ -69,6 +69,31 @@ describe('landing', () => {
     await waitFor(() => expect(r.getPathname()).toBe('/checkin'));
   });
 
+  test.each([
+    ['a place the member may open is opened once they are known', [teacher], '/my-leave', '/my-leave'],
+    ['a place the member may not open gives their home', [gate], '/bus', '/checkin'],
+    ['with two schools, the place waits behind the picker', [teacher, owner2], '/calendar', '/calendar'],
+  ])('a start on a deep link: %s', async (_, staff, url, landed) => {
+    const services = appServices({ session: sessionOf.firstLoad });
+    const r = renderApp(services, url);
+    await waitFor(() => expect(r.getPathname()).toBe('/splash'));
+    act(() => services.session.store.setState(sessionOf.member(member(...staff)), true));
+    if (staff.length > 1) {
+      await waitFor(() => expect(r.getPathname()).toBe('/schools'));
+      act(() => services.school.choose(services.session.state.me!.staff[0]!));
+    }
+    await waitFor(() => expect(r.getPathname()).toBe(landed));
+  });
+
+  test('a deep link asked for before a sign-out is not opened for the next member', async () => {
+    const services = appServices({ session: sessionOf.firstLoad });
+    const r = renderApp(services, '/my-leave');
+    act(() => services.session.store.setState(sessionOf.signedOut, true));
+    await waitFor(() => expect(r.getPathname()).toBe('/login'));
+    act(() => services.session.store.setState(sessionOf.member(member(teacher)), true));
+    await waitFor(() => expect(r.getPathname()).toBe('/gate'));
+  });
+
   test('an unknown path that no rule guards shows the not-found page', async () => {
     renderApp(appServices({ me: member(teacher) }), '/calendar/extra');
     expect(await screen.findByTestId('not-found')).toBeTruthy();

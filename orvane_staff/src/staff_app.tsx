@@ -40,6 +40,16 @@ export function StaffApp({ services }: { services: StaffServices }) {
   );
 }
 
+interface StateLike {
+  readonly routes: readonly { readonly name: string; readonly state?: StateLike }[];
+}
+
+/** How many pages the app's stack holds: the stack of the root layout, inside the router's own root route. */
+export function stackDepth(state: StateLike | undefined): number {
+  const root = state?.routes.find((r) => r.name === '__root');
+  return root?.state?.routes.length ?? state?.routes.length ?? 1;
+}
+
 /** The pages a start waits on before the member's place is known. */
 const WAITING_PAGES: ReadonlySet<string> = new Set(['/splash', '/schools']);
 
@@ -66,7 +76,7 @@ function useRedirect(): void {
   // The depth of the root stack completes pushes whose page has closed.
   useEffect(() => {
     if (!(navigation instanceof AppNavigation)) return;
-    const report = () => navigation.track(root.getRootState()?.routes.length ?? 1);
+    const report = () => navigation.track(stackDepth(root.getRootState()));
     report();
     return root.addListener('state', report);
   }, [navigation, root]);

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, testRouter, waitFor } from 'expo-router/testing-library';
 
 import { reply } from 'orvane_core/testing';
 
@@ -117,6 +117,25 @@ describe('moving', () => {
     await waitFor(() => expect(r.getPathname()).toBe('/login'));
     expect(screen.queryByTestId('tab-shell')).toBeNull();
     expect(r.getRouterState()?.routes).toHaveLength(1);
+  });
+
+  test.each([
+    ['closed with a value', 'chosen', 'chosen'],
+    ['closed by back', undefined, undefined],
+  ])('a push completes when the pushed page is %s', async (_, value, result) => {
+    const services = appServices({ me: member(teacher) });
+    const r = renderApp(services);
+    await waitFor(() => expect(r.getPathname()).toBe('/gate'));
+    let outcome: unknown = 'pending';
+    act(() => {
+      void services.navigation.push<string>('/my-leave').then((v) => (outcome = v));
+    });
+    await waitFor(() => expect(r.getPathname()).toBe('/my-leave'));
+    expect(services.navigation.canPop()).toBe(true);
+    expect(outcome).toBe('pending');
+    act(() => (value === undefined ? testRouter.back() : services.navigation.pop(value)));
+    await waitFor(() => expect(r.getPathname()).toBe('/gate'));
+    await waitFor(() => expect(outcome).toBe(result));
   });
 
   test('a tab tap replaces the location', async () => {

@@ -61,10 +61,14 @@ describe('the quiet page', () => {
     expect(screen.getByRole('button', { name: 'Sign out' })).toBeTruthy();
   });
 
-  test('with several memberships "Switch school" opens the picker on top', async () => {
+  test('with several memberships "Switch school" opens the picker over the page, and a choice closes it', async () => {
     const services = open([quietJson('teacher', 'sch_1'), quietJson('office', 'sch_2')]);
     fireEvent.press(screen.getByRole('button', { name: 'Switch school' }));
-    await waitFor(() => expect(services.navigation.moves).toEqual(['push /schools']));
+    expect(await screen.findByTestId('school-picker-page')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('school-sch_2'));
+    expect(services.school.state?.schoolId).toBe('sch_2');
+    await waitFor(() => expect(screen.queryByTestId('school-picker-page')).toBeNull());
+    expect(services.navigation.moves).toEqual([]);
   });
 
   test.each([

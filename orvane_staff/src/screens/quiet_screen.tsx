@@ -8,6 +8,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppMark, FadeSlideIn, OButton, OButtonKind, OColors, OType, StickyPage } from 'orvane_core/kit';
 
 import { roleWords } from '../school';
+import { openSchoolPicker } from './school_picker_screen';
 import { useSchool, useServices, useSession } from '../services';
 
 export const QUIET_TITLE = 'Nothing to do here yet';
@@ -19,7 +20,7 @@ export function quietText(schoolName: string, role: string): string {
 }
 
 export function QuietScreen() {
-  const { session, navigation } = useServices();
+  const { session } = useServices();
   const me = useSession((s) => s.me);
   const school = useSchool();
   const [busy, setBusy] = useState(false);
@@ -80,7 +81,7 @@ export function QuietScreen() {
             label="Switch school"
             kind={OButtonKind.outline}
             expand
-            onPressed={() => navigation.push('/schools')}
+            onPressed={() => openSchoolPicker()}
             style={styles.gap}
             testID="quiet-switch-school"
           />

@@ -5,7 +5,7 @@ import { Me, StaffMembership } from 'orvane_core';
 import { fakeServices } from '../testing/fake_services';
 import { membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
-import { type SchoolPickerItem, schoolPickerItems, SchoolPickerScreen } from './school_picker_screen';
+import { SchoolPicker, type SchoolPickerItem, schoolPickerItems, SchoolPickerScreen } from './school_picker_screen';
 
 /** A membership's wire form; `group` is sent as "group_name" when given. */
 function schoolJson(name: string, group?: string, role = 'teacher') {
@@ -77,10 +77,10 @@ describe('the school picker', () => {
   function open({ chosen, pushed }: { chosen?: StaffMembership; pushed: boolean }) {
     const services = fakeServices({ me });
     if (chosen) services.school.choose(chosen);
-    const push = pushed ? services.navigation.push('/schools') : undefined;
-    const pop = jest.spyOn(services.navigation, 'pop');
-    renderScreen(SchoolPickerScreen, { route: 'schools', with: services });
-    return { services, push, pop };
+    const pop = jest.fn();
+    const Page = pushed ? () => <SchoolPicker onClose={pop} /> : SchoolPickerScreen;
+    renderScreen(Page, { route: 'schools', with: services });
+    return { services, pop };
   }
 
   test('shows the groups in capitals and each school with its role, the chosen one ticked', () => {
@@ -127,7 +127,8 @@ describe('the school picker', () => {
   test('pushed: the back button closes it with nothing and leaves the school as it was', () => {
     const { services, pop } = open({ chosen: oak, pushed: true });
     fireEvent.press(screen.getByLabelText('Back'));
-    expect(pop).toHaveBeenCalledWith();
+    expect(pop).toHaveBeenCalledTimes(1);
+    expect(pop.mock.calls[0]).toEqual([]);
     expect(services.school.state).toBe(oak);
   });
 });

@@ -1,13 +1,14 @@
 // The school picker, for members of several schools: the schools grouped by
-// their group, the one chosen now ticked. Reached by the redirect while no
-// school is chosen, and pushed from the account and quiet pages to switch;
-// a pushed picker closes with the membership chosen.
+// their group, the one chosen now ticked. The redirect shows it at "/schools"
+// while no school is chosen; the account and quiet pages open it as a page of
+// its own over the app (not a location: the redirect would send a member who
+// has a school away from "/schools"), which closes with the membership chosen.
 
 import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { StaffMembership } from 'orvane_core';
-import { FadeSlideIn, OBackButton, OCard, OColors, OIcon, OType, StickyPage } from 'orvane_core/kit';
+import { FadeSlideIn, OBackButton, OCard, OColors, OIcon, OType, showOPage, StickyPage } from 'orvane_core/kit';
 
 import { roleLabel } from '../school';
 import { useSchool, useServices, useSession } from '../services';
@@ -70,23 +71,36 @@ export function schoolPickerKey(item: SchoolPickerItem): string {
 
 const NO_MEMBERSHIPS: readonly StaffMembership[] = [];
 
+/** The picker at "/schools", where the redirect takes a member with no school chosen. */
 export function SchoolPickerScreen() {
-  const { school: chosenSchool, navigation } = useServices();
+  return <SchoolPicker />;
+}
+
+/**
+ * Opens the picker over the app to switch school; completes with the
+ * membership chosen (already set as the chosen school), or nothing on back.
+ */
+export function openSchoolPicker(): Promise<StaffMembership | undefined> {
+  return showOPage<StaffMembership>((sheet) => <SchoolPicker onClose={(m) => sheet.close(m)} />);
+}
+
+/** The picker's page; with `onClose` it was opened over the app, has a back button and closes on a choice. */
+export function SchoolPicker({ onClose }: { onClose?: (chosen?: StaffMembership) => void }) {
+  const { school: chosenSchool } = useServices();
   const staff = useSession((s) => s.me?.staff ?? NO_MEMBERSHIPS);
   const chosen = useSchool();
   const items = useMemo(() => schoolPickerItems(staff), [staff]);
-  const closable = navigation.canPop();
 
   const choose = (m: StaffMembership) => {
     chosenSchool.choose(m);
-    if (navigation.canPop()) navigation.pop(m);
+    onClose?.(m);
   };
 
   return (
     <StickyPage
       title="Choose your school"
       subtitle="You work at more than one school. Which one are you at today?"
-      leading={closable ? <OBackButton onPress={() => navigation.pop()} /> : undefined}
+      leading={onClose ? <OBackButton onPress={() => onClose()} /> : undefined}
       testID="school-picker-page"
     >
       {items.map((item, i) => {

@@ -11,8 +11,22 @@ module.exports = defineConfig([
     settings: { 'import/resolver': { typescript: { project: './tsconfig.json' }, node: true } },
   },
   {
+    // Everything is written through the one logger (orvane_core/src/log.ts).
     rules: {
-      'no-console': ['error', { allow: ['warn', 'error', 'info'] }],
+      'no-console': 'error',
+    },
+  },
+  {
+    // Type-aware checks for fire-and-forget code: every promise is awaited or
+    // caught, no promise is handed where a plain callback is expected, every
+    // switch over a union covers it, and type-only imports say so.
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+      '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true }],
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
     },
   },
   {
@@ -20,7 +34,16 @@ module.exports = defineConfig([
     languageOptions: { globals: { __dirname: 'readonly', module: 'writable', require: 'readonly' } },
   },
   {
-    files: ['scripts/**', 'bench/**', 'sample_server/src/main.ts', 'e2e/**'],
+    files: [
+      'scripts/**',
+      '**/scripts/**',
+      'bench/**',
+      'sample_server/src/main.ts',
+      'sample_server/src/server.ts',
+      'e2e/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+    ],
     rules: { 'no-console': 'off' },
   },
 ]);

@@ -5,7 +5,19 @@ import { Bench } from 'tinybench';
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-import { ApiException, asObject, createLogger, DismissalBoard, fetchTransport, GateTap, Me, MemorySecureStore, OrvaneApi, Student, TokenStore } from 'orvane_core';
+import {
+  ApiException,
+  asObject,
+  createLogger,
+  DismissalBoard,
+  fetchTransport,
+  GateTap,
+  Me,
+  MemorySecureStore,
+  OrvaneApi,
+  Student,
+  TokenStore,
+} from 'orvane_core';
 // The benchmarks measure the client's own reading steps, which the public entry keeps inside.
 import { listIn } from '../orvane_core/src/api/client';
 
@@ -29,7 +41,13 @@ interface Hooks {
   afterEach?: () => Promise<void> | void;
 }
 
-async function compare(name: string, baseline: [string, () => unknown], subject: () => unknown, time = 1500, hooks: Hooks = {}): Promise<Figure> {
+async function compare(
+  name: string,
+  baseline: [string, () => unknown],
+  subject: () => unknown,
+  time = 1500,
+  hooks: Hooks = {},
+): Promise<Figure> {
   const bench = new Bench({ time, warmupTime: 300 });
   bench.add(baseline[0], baseline[1]).add(name, subject, hooks.afterEach ? { afterEach: hooks.afterEach } : {});
   await bench.run();
@@ -114,7 +132,8 @@ async function recordFigures(): Promise<Figure[]> {
     // One tap whose pass fails marks the log offline; then the log goes back to the stored taps.
     await log.record(benchTap());
     await settle(log);
-    if (loaded.length !== waiting || !log.state.offline) throw new Error(`the log did not start offline with ${waiting} taps waiting`);
+    if (loaded.length !== waiting || !log.state.offline)
+      throw new Error(`the log did not start offline with ${waiting} taps waiting`);
     log.store.setState(new GateLog(loaded, true), true);
     out.push(
       await compare(
@@ -127,7 +146,8 @@ async function recordFigures(): Promise<Figure[]> {
         {
           afterEach: async () => {
             await settle(log);
-            if (log.state.waiting !== waiting + 1) throw new Error(`record() ran with ${log.state.waiting - 1} taps waiting, not ${waiting}`);
+            if (log.state.waiting !== waiting + 1)
+              throw new Error(`record() ran with ${log.state.waiting - 1} taps waiting, not ${waiting}`);
             log.store.setState(new GateLog(loaded, true), true);
           },
         },
@@ -172,11 +192,15 @@ async function bigSchoolFigures(): Promise<Figure[]> {
     const readStudents = listIn('students', Student.fromJson);
     DismissalBoard.fromJson(asObject(JSON.parse(boardText))); // fails loudly when the fixture does not fit
     return [
-      await compare(`read the large school's dismissal board (${students.length.toLocaleString('en-US')} entries) through the models`, ['JSON.parse of the same reply', () => JSON.parse(boardText)], () =>
-        DismissalBoard.fromJson(asObject(JSON.parse(boardText))),
+      await compare(
+        `read the large school's dismissal board (${students.length.toLocaleString('en-US')} entries) through the models`,
+        ['JSON.parse of the same reply', () => JSON.parse(boardText)],
+        () => DismissalBoard.fromJson(asObject(JSON.parse(boardText))),
       ),
-      await compare(`read the large school's ${students.length.toLocaleString('en-US')}-student list through the models`, ['JSON.parse of the same reply', () => JSON.parse(studentsText)], () =>
-        readStudents(JSON.parse(studentsText)),
+      await compare(
+        `read the large school's ${students.length.toLocaleString('en-US')}-student list through the models`,
+        ['JSON.parse of the same reply', () => JSON.parse(studentsText)],
+        () => readStudents(JSON.parse(studentsText)),
       ),
     ];
   } finally {
@@ -186,9 +210,19 @@ async function bigSchoolFigures(): Promise<Figure[]> {
 
 /** A sample server in a process of its own, so that its work is not counted as the client's. */
 async function serverProcess(): Promise<{ url: string; stop: () => void }> {
-  const child = spawn(process.execPath, [join(__dirname, '..', 'node_modules', '.bin', 'tsx'), join(__dirname, '..', 'sample_server', 'src', 'main.ts'), '--test', '--port', '0'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    [
+      join(__dirname, '..', 'node_modules', '.bin', 'tsx'),
+      join(__dirname, '..', 'sample_server', 'src', 'main.ts'),
+      '--test',
+      '--port',
+      '0',
+    ],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const url = await new Promise<string>((resolve, reject) => {
     let seen = '';
     child.stdout.on('data', (chunk: Buffer) => {
@@ -305,7 +339,9 @@ async function main() {
 
   console.log('\nBenchmark figures (ratio = mean time against the baseline of the same run)\n');
   for (const f of figures) {
-    console.log(`${f.name}: ${f.ratio.toFixed(2)}× ${f.baseline} (${f.meanMs.toFixed(3)} ms against ${f.baselineMeanMs.toFixed(3)} ms)`);
+    console.log(
+      `${f.name}: ${f.ratio.toFixed(2)}× ${f.baseline} (${f.meanMs.toFixed(3)} ms against ${f.baselineMeanMs.toFixed(3)} ms)`,
+    );
   }
   console.log(
     `draining ${drain.taps.toLocaleString('en-US')} waiting taps: ${drain.requests} requests, ` +

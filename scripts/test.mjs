@@ -20,6 +20,9 @@ run(bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
 console.info('\n▶ Lint');
 run(bin('eslint'), ['--max-warnings', '0', '.']);
 
+console.info('\n▶ Format (npm run format writes it)');
+run(bin('prettier'), ['--check', '--log-level', 'warn', '.']);
+
 console.info('\n▶ Unit and component tests');
 const jestReport = join(tmpdir(), `calvero-jest-${process.pid}.json`);
 const jestCode = run(bin('jest'), ['--ci', '--json', `--outputFile=${jestReport}`], {

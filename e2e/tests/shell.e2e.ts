@@ -63,7 +63,9 @@ test('a reload keeps the member signed in', async ({ page }) => {
   await expect(page.getByTestId('tab-bar')).toBeVisible();
 });
 
-test('tab taps replace the page, so the browser back button leaves the app as a phone\'s back does', async ({ page }, testInfo) => {
+test("tab taps replace the page, so the browser back button leaves the app as a phone's back does", async ({
+  page,
+}, testInfo) => {
   await signInAs(page, SEEDED.teacher);
   await page.goto('/__control/clock');
   await page.goto('/');

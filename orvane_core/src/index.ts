@@ -47,4 +47,15 @@ export * from './api/models/classroom';
 export * from './api/models/comms';
 export * from './api/models/timetable';
 export { TabGlyph } from './widgets/tab_glyph';
-export { createLogger, defaultLogger, consoleSink, redact, errorKind, formatLine, type Logger, type LogLevel, type LogSink, type LogValue } from './log';
+export {
+  createLogger,
+  defaultLogger,
+  consoleSink,
+  redact,
+  errorKind,
+  formatLine,
+  type Logger,
+  type LogLevel,
+  type LogSink,
+  type LogValue,
+} from './log';

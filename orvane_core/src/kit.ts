@@ -176,13 +176,7 @@ export {
 } from './files/open_file';
 export type { FileOpener, FileThumbProps, PhotoViewerProps } from './files/open_file';
 
-export {
-  SchoolIdCardView,
-  idCardQrPayload,
-  idCardValidityText,
-  ID_CARD_QR_PREFIX,
-  ID_CARD_QR_SIZE,
-} from './widgets/id_card';
+export { SchoolIdCardView, idCardQrPayload, idCardValidityText, ID_CARD_QR_PREFIX, ID_CARD_QR_SIZE } from './widgets/id_card';
 export type { SchoolIdCardViewProps } from './widgets/id_card';
 export { DayOffCard } from './widgets/day_off';
 export type { DayOffCardProps } from './widgets/day_off';

@@ -33,7 +33,11 @@ describe('formatLine', () => {
       { error: new ApiException('offline', 'Asha Verma is not reachable at 9800000005') },
       'x error=ApiException offline',
     ],
-    ['a server refusal keeps its status', { error: new ApiException('rejected', 'No', 422) }, 'x error=ApiException rejected 422'],
+    [
+      'a server refusal keeps its status',
+      { error: new ApiException('rejected', 'No', 422) },
+      'x error=ApiException rejected 422',
+    ],
     ['a plain error is its name', { error: new TypeError('Cannot read name of Asha') }, 'x error=TypeError'],
     ['something thrown that is not an error is its type', { error: 'Asha Verma' }, 'x error=string'],
   ])('%s', (_, fields, expected) => {

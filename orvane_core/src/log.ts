@@ -27,7 +27,10 @@ const REDACTIONS: readonly [RegExp, string][] = [
   [/\bBearer\s+\S+/gi, 'Bearer [redacted]'],
   // JSON web tokens and other long opaque tokens (a UUID is an id, not a secret, and stays).
   [/\beyJ[\w-]+\.[\w-]+(?:\.[\w-]*)?/g, '[token]'],
-  [/(?<![\w-])(?![0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}(?![\w-]))(?=[\w.~+/-]*\d)(?=[\w.~+/-]*[A-Za-z])[\w.~+/-]{24,}={0,2}/g, '[token]'],
+  [
+    /(?<![\w-])(?![0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}(?![\w-]))(?=[\w.~+/-]*\d)(?=[\w.~+/-]*[A-Za-z])[\w.~+/-]{24,}={0,2}/g,
+    '[token]',
+  ],
   // Phone numbers: nine or more digits, with an optional + and spaces or dashes between.
   [/\+?\d(?:[\s-]?\d){8,}/g, '[phone]'],
   // Sign-in codes: a standalone run of four to eight digits after a word that names a code.

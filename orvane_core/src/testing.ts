@@ -4,7 +4,15 @@
 // recording logger, fake pickers, haptics and launcher. The kit's render helper
 // is in the "testing/kit" entry.
 
-export { ScriptedTransport, reply, tokenPair, deferred, recordingApi, type SentRequest, type Reply } from './api/testing/scripted_transport';
+export {
+  ScriptedTransport,
+  reply,
+  tokenPair,
+  deferred,
+  recordingApi,
+  type SentRequest,
+  type Reply,
+} from './api/testing/scripted_transport';
 export { expectWireForm, type WireBody } from './api/testing/wire_forms';
 export { studentJson, signedInApi, type SignedInApiOptions } from './api/testing/fixtures';
 export { RecordingHaptics } from './widgets/testing/recording_haptics';

@@ -64,12 +64,58 @@ const B = [0x04, 0x0f, 0x00, 0x01];
 describe('cards reaching the newest listener', () => {
   // Each step: a card touched after `after` ms; the texts the listener gets in all.
   test.each([
-    ['the same card within 2.9 s gives one callback', [[A, 0], [A, 2900]], ['04A12B9C']],
-    ['the same card after exactly 3 s gives a second', [[A, 0], [A, 3000]], ['04A12B9C', '04A12B9C']],
-    ['card A then card B at once gives two', [[A, 0], [B, 0]], ['04A12B9C', '040F0001']],
-    ['A, B, A within 3 s gives three', [[A, 0], [B, 100], [A, 100]], ['04A12B9C', '040F0001', '04A12B9C']],
-    ['a card held against the phone comes once every 3 s', [[A, 0], [A, 1000], [A, 1000], [A, 1000], [A, 1000]], ['04A12B9C', '04A12B9C']],
-    ['an empty identifier never reaches a listener', [[[], 0], [A, 10]], ['04A12B9C']],
+    [
+      'the same card within 2.9 s gives one callback',
+      [
+        [A, 0],
+        [A, 2900],
+      ],
+      ['04A12B9C'],
+    ],
+    [
+      'the same card after exactly 3 s gives a second',
+      [
+        [A, 0],
+        [A, 3000],
+      ],
+      ['04A12B9C', '04A12B9C'],
+    ],
+    [
+      'card A then card B at once gives two',
+      [
+        [A, 0],
+        [B, 0],
+      ],
+      ['04A12B9C', '040F0001'],
+    ],
+    [
+      'A, B, A within 3 s gives three',
+      [
+        [A, 0],
+        [B, 100],
+        [A, 100],
+      ],
+      ['04A12B9C', '040F0001', '04A12B9C'],
+    ],
+    [
+      'a card held against the phone comes once every 3 s',
+      [
+        [A, 0],
+        [A, 1000],
+        [A, 1000],
+        [A, 1000],
+        [A, 1000],
+      ],
+      ['04A12B9C', '04A12B9C'],
+    ],
+    [
+      'an empty identifier never reaches a listener',
+      [
+        [[], 0],
+        [A, 10],
+      ],
+      ['04A12B9C'],
+    ],
   ] as [string, [number[], number][], string[]][])('%s', async (_name, touches, expected) => {
     const { nfc, reader, clock } = setup();
     const got: string[] = [];

@@ -71,7 +71,9 @@ test('every tap ends on the server exactly once, whatever the network did', asyn
         while (log.passInFlight) await log.passInFlight.catch(() => undefined);
         for (const e of log.state.entries) if (e.error) refused.add(e.clientTapId);
         const waiting = log.state.entries.filter((e) => e.waiting).map((e) => e.clientTapId);
-        const stored = (JSON.parse(prefs.values.get(PENDING_KEY) ?? '[]') as { tap: { client_tap_id: string } }[]).map((e) => e.tap.client_tap_id);
+        const stored = (JSON.parse(prefs.values.get(PENDING_KEY) ?? '[]') as { tap: { client_tap_id: string } }[]).map(
+          (e) => e.tap.client_tap_id,
+        );
         expect(stored).toEqual(waiting);
       };
 
@@ -79,7 +81,9 @@ test('every tap ends on the server exactly once, whatever the network did', asyn
         if (op.kind === 'record') {
           const id = `00000000-0000-4000-8000-${String(run).padStart(6, '0')}${String(i).padStart(6, '0')}`;
           recorded.push(id);
-          await log.record(new GateTap({ clientTapId: id, method: 'nfc', code: CARDS[op.card], direction: 'in', tappedAt: new Date() }));
+          await log.record(
+            new GateTap({ clientTapId: id, method: 'nfc', code: CARDS[op.card], direction: 'in', tappedAt: new Date() }),
+          );
         } else if (op.kind === 'fault') {
           await setFault(op.fault);
         } else if (op.kind === 'flush') {
@@ -97,7 +101,9 @@ test('every tap ends on the server exactly once, whatever the network did', asyn
       await settle();
       log.dispose();
       expect(log.state.waiting).toBe(0);
-      const { taps } = (await control(server, 'GET', `/__control/taps?school_id=${OAKFIELD_ID}`)) as { taps: { client_tap_id: string }[] };
+      const { taps } = (await control(server, 'GET', `/__control/taps?school_id=${OAKFIELD_ID}`)) as {
+        taps: { client_tap_id: string }[];
+      };
       const ours = taps.filter((t) => recorded.includes(t.client_tap_id)).map((t) => t.client_tap_id);
       expect(new Set(ours).size).toBe(ours.length);
       // A tap the fault rule refused may still have reached the server earlier through a lost
@@ -125,7 +131,11 @@ test('450 stored taps reach the server in three requests of at most 200, each ta
   const ids = Array.from({ length: 450 }, (_, i) => `00000000-0000-4000-9000-${String(i).padStart(12, '0')}`);
   const prefs = new MemoryPrefs();
   const entries = ids.map(
-    (id, i) => new GateEntry(OAKFIELD_ID, new GateTap({ clientTapId: id, method: 'nfc', code: CARDS[i % CARDS.length], direction: 'in', tappedAt: new Date() })),
+    (id, i) =>
+      new GateEntry(
+        OAKFIELD_ID,
+        new GateTap({ clientTapId: id, method: 'nfc', code: CARDS[i % CARDS.length], direction: 'in', tappedAt: new Date() }),
+      ),
   );
   prefs.values.set(PENDING_KEY, JSON.stringify(entries.reverse().map((e) => e.toJson())));
   const log = new GateLogNotifier({ api: () => api, prefs, schoolId: () => OAKFIELD_ID, log: quiet });
@@ -136,7 +146,9 @@ test('450 stored taps reach the server in three requests of at most 200, each ta
   expect(sent).toEqual([200, 200, 50]);
   expect(log.state.waiting).toBe(0);
   expect(log.state.entries.every((e) => e.error === undefined)).toBe(true);
-  const { taps } = (await control(server, 'GET', `/__control/taps?school_id=${OAKFIELD_ID}`)) as { taps: { client_tap_id: string }[] };
+  const { taps } = (await control(server, 'GET', `/__control/taps?school_id=${OAKFIELD_ID}`)) as {
+    taps: { client_tap_id: string }[];
+  };
   const ours = taps.map((t) => t.client_tap_id).filter((id) => ids.includes(id));
   expect(ours.sort()).toEqual([...ids].sort());
 });

@@ -25,17 +25,31 @@ type Op =
   | { kind: 'storage'; call: 'read' | 'write'; times: number };
 
 const opArb: fc.Arbitrary<Op> = fc.oneof(
-  { weight: 5, arbitrary: fc.record({ kind: fc.constant('record' as const), school: fc.constantFrom('sch_a' as const, 'sch_b' as const) }) },
+  {
+    weight: 5,
+    arbitrary: fc.record({ kind: fc.constant('record' as const), school: fc.constantFrom('sch_a' as const, 'sch_b' as const) }),
+  },
   {
     weight: 3,
     arbitrary: fc.record({
       kind: fc.constant('outcome' as const),
-      outcome: fc.constantFrom<Outcome>('all', 'partial', 'server_error', 'no_signal', 'refuse_some', 'answer_lost', 'school_b_down'),
+      outcome: fc.constantFrom<Outcome>(
+        'all',
+        'partial',
+        'server_error',
+        'no_signal',
+        'refuse_some',
+        'answer_lost',
+        'school_b_down',
+      ),
     }),
   },
   { weight: 2, arbitrary: fc.constant({ kind: 'flush' as const }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'restart' as const }) },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant('school' as const), school: fc.constantFrom('sch_a' as const, 'sch_b' as const) }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({ kind: fc.constant('school' as const), school: fc.constantFrom('sch_a' as const, 'sch_b' as const) }),
+  },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('wait' as const), seconds: fc.constantFrom(5, 20, 45) }) },
   {
     weight: 2,
@@ -96,7 +110,13 @@ class ModelServer {
 }
 
 function answer(id: string, schoolId: string): GateTapResult {
-  return GateTapResult.fromJson({ client_tap_id: id, outcome: 'arrived', direction: 'in', tapped_at: '2026-12-21T03:00:00Z', message: schoolId });
+  return GateTapResult.fromJson({
+    client_tap_id: id,
+    outcome: 'arrived',
+    direction: 'in',
+    tapped_at: '2026-12-21T03:00:00Z',
+    message: schoolId,
+  });
 }
 
 async function atRest(log: GateLogNotifier) {
@@ -127,7 +147,9 @@ test('no tap is lost or answered twice, and the store holds exactly the waiting 
       let n = 0;
 
       const storedIds = () =>
-        (JSON.parse(prefs.values.get(PENDING_KEY) ?? '[]') as { tap: { client_tap_id: string } }[]).map((e) => e.tap.client_tap_id);
+        (JSON.parse(prefs.values.get(PENDING_KEY) ?? '[]') as { tap: { client_tap_id: string } }[]).map(
+          (e) => e.tap.client_tap_id,
+        );
 
       const check = () => {
         const entries = log.state.entries;
@@ -138,7 +160,12 @@ test('no tap is lost or answered twice, and the store holds exactly the waiting 
         for (const e of entries) if (e.waiting && e.stored) expect(stored).toContain(e.clientTapId);
         expect(new Set(entries.map((e) => e.clientTapId)).size).toBe(entries.length);
         for (const id of recorded) {
-          const kept = waiting.includes(id) || stored.includes(id) || server.stored.has(id) || server.refused.has(id) || lostAtRestart.has(id);
+          const kept =
+            waiting.includes(id) ||
+            stored.includes(id) ||
+            server.stored.has(id) ||
+            server.refused.has(id) ||
+            lostAtRestart.has(id);
           if (!kept) throw new Error(`tap ${id} was lost`);
         }
         for (const e of entries) if (!e.waiting) answeredOnPhone.add(e.clientTapId);
@@ -152,7 +179,13 @@ test('no tap is lost or answered twice, and the store holds exactly the waiting 
             recorded.push(id);
             school = op.school;
             const entry = await log.record(
-              new GateTap({ clientTapId: id, method: 'nfc', code: `C${n}`, direction: 'in', tappedAt: new Date(2026, 11, 21, 8, 0, n % 60) }),
+              new GateTap({
+                clientTapId: id,
+                method: 'nfc',
+                code: `C${n}`,
+                direction: 'in',
+                tappedAt: new Date(2026, 11, 21, 8, 0, n % 60),
+              }),
             );
             if (entry.waiting && !entry.stored) reportedUnstored.add(id);
             break;

@@ -58,7 +58,13 @@ function result(id: string, outcome = 'arrived', message?: string): GateTapResul
 
 let seq = 0;
 function tap(id = `t${++seq}`): GateTap {
-  return new GateTap({ clientTapId: id, method: 'nfc', code: `CARD${seq}`, direction: 'in', tappedAt: new Date(2026, 11, 21, 8, 0, seq % 60) });
+  return new GateTap({
+    clientTapId: id,
+    method: 'nfc',
+    code: `CARD${seq}`,
+    direction: 'in',
+    tappedAt: new Date(2026, 11, 21, 8, 0, seq % 60),
+  });
 }
 
 /** The stored form of waiting taps, newest first, as an earlier run left it. */
@@ -128,7 +134,14 @@ describe('passes', () => {
 
   test('taps of schools A, B, A go out as one batch for A, then one for B', async () => {
     const prefs = new MemoryPrefs();
-    prefs.values.set(PENDING_KEY, storedText([['sch_a', 'a2'], ['sch_b', 'b1'], ['sch_a', 'a1']]));
+    prefs.values.set(
+      PENDING_KEY,
+      storedText([
+        ['sch_a', 'a2'],
+        ['sch_b', 'b1'],
+        ['sch_a', 'a1'],
+      ]),
+    );
     const s = setup(prefs);
     await idle(s);
     expect(s.server.calls).toEqual([
@@ -189,7 +202,8 @@ describe('passes', () => {
     s.school.id = 'sch_b';
     await s.log.record(tap('b1'));
     await idle(s);
-    s.server.policy = (call) => (call.schoolId === 'sch_b' ? new ApiException('error', 'Something went wrong (502)', 502) : 'all');
+    s.server.policy = (call) =>
+      call.schoolId === 'sch_b' ? new ApiException('error', 'Something went wrong (502)', 502) : 'all';
     await s.log.flush();
     await idle(s);
     expect(waitingIds(s.log)).toEqual(['b1']);
@@ -343,13 +357,33 @@ describe('the stored form', () => {
     const s = setup();
     s.server.policy = () => ApiException.offline();
     const person = new GatePerson({ kind: 'staff', id: 'stf_2', name: 'Ravi', role: 'gate' });
-    await s.log.record(new GateTap({ clientTapId: 'm1', method: 'manual', studentId: 'stf_2', direction: 'out', tappedAt: new Date(2026, 11, 21, 23, 59, 1, 5) }), { person });
-    await s.log.record(new GateTap({ clientTapId: 'n1', method: 'nfc', code: '04A1', direction: 'in', tappedAt: new Date(2026, 11, 21, 9, 0) }));
+    await s.log.record(
+      new GateTap({
+        clientTapId: 'm1',
+        method: 'manual',
+        studentId: 'stf_2',
+        direction: 'out',
+        tappedAt: new Date(2026, 11, 21, 23, 59, 1, 5),
+      }),
+      { person },
+    );
+    await s.log.record(
+      new GateTap({ clientTapId: 'n1', method: 'nfc', code: '04A1', direction: 'in', tappedAt: new Date(2026, 11, 21, 9, 0) }),
+    );
     expect(JSON.parse(s.prefs.values.get(PENDING_KEY)!)).toEqual([
-      { school_id: 'sch_a', tap: { client_tap_id: 'n1', method: 'nfc', code: '04A1', direction: 'in', tapped_at: '2026-12-21T03:30:00.000Z' } },
       {
         school_id: 'sch_a',
-        tap: { client_tap_id: 'm1', method: 'manual', student_id: 'stf_2', direction: 'out', tapped_at: '2026-12-21T18:29:01.005Z' },
+        tap: { client_tap_id: 'n1', method: 'nfc', code: '04A1', direction: 'in', tapped_at: '2026-12-21T03:30:00.000Z' },
+      },
+      {
+        school_id: 'sch_a',
+        tap: {
+          client_tap_id: 'm1',
+          method: 'manual',
+          student_id: 'stf_2',
+          direction: 'out',
+          tapped_at: '2026-12-21T18:29:01.005Z',
+        },
         person: { kind: 'staff', id: 'stf_2', name: 'Ravi', role: 'gate' },
       },
     ]);
@@ -357,7 +391,14 @@ describe('the stored form', () => {
 
   test('a restart with 3 waiting taps stored loads them and sends them at once', async () => {
     const prefs = new MemoryPrefs();
-    prefs.values.set(PENDING_KEY, storedText([['sch_a', 'z3'], ['sch_a', 'z2'], ['sch_a', 'z1']]));
+    prefs.values.set(
+      PENDING_KEY,
+      storedText([
+        ['sch_a', 'z3'],
+        ['sch_a', 'z2'],
+        ['sch_a', 'z1'],
+      ]),
+    );
     const s = setup(prefs);
     await s.log.ready;
     expect(waitingIds(s.log)).toEqual(['z3', 'z2', 'z1']);
@@ -406,7 +447,7 @@ describe('the stored form', () => {
     const write = prefs.setString.bind(prefs);
     prefs.setString = (key, value) =>
       new Promise<void>((resolve) => {
-        slow.push(() => write(key, value).then(resolve));
+        slow.push(() => void write(key, value).then(resolve));
       });
     const s = setup(prefs);
     s.server.policy = () => ApiException.offline();
@@ -471,7 +512,11 @@ describe('when the preferences store fails', () => {
     [
       'the side key cannot be written while loading',
       {
-        stored: withBad, faults: [[UNREADABLE_KEY, 'write']], armAt: 'start', healAt: 'record', record: true,
+        stored: withBad,
+        faults: [[UNREADABLE_KEY, 'write']],
+        armAt: 'start',
+        healAt: 'record',
+        record: true,
         atStart: { waiting: ['good1'], pending: AS_STORED, side: undefined },
         recorded: { stored: true, pending: ['k1', 'good1'] },
         afterTick: { pending: ['k1', 'good1'], side: [badText] },
@@ -481,7 +526,11 @@ describe('when the preferences store fails', () => {
     [
       'the side key cannot be written while loading, nor when a tap is recorded',
       {
-        stored: withBad, faults: [[UNREADABLE_KEY, 'write']], armAt: 'start', healAt: 'tick', record: true,
+        stored: withBad,
+        faults: [[UNREADABLE_KEY, 'write']],
+        armAt: 'start',
+        healAt: 'tick',
+        record: true,
         atStart: { waiting: ['good1'], pending: AS_STORED, side: undefined },
         recorded: { stored: false, pending: AS_STORED },
         afterTick: { pending: ['k1', 'good1'], side: [badText] },
@@ -491,7 +540,11 @@ describe('when the preferences store fails', () => {
     [
       'the side key fails one write while loading',
       {
-        stored: withBad, faults: [[UNREADABLE_KEY, 'write', 1]], armAt: 'start', healAt: 'restart', record: true,
+        stored: withBad,
+        faults: [[UNREADABLE_KEY, 'write', 1]],
+        armAt: 'start',
+        healAt: 'restart',
+        record: true,
         atStart: { waiting: ['good1'], pending: ['good1'], side: [badText] },
         recorded: { stored: true, pending: ['k1', 'good1'] },
         afterTick: { pending: ['k1', 'good1'], side: [badText] },
@@ -501,7 +554,12 @@ describe('when the preferences store fails', () => {
     [
       'the side key cannot be read while loading: what it holds is not overwritten',
       {
-        stored: withBad, side: ['from before'], faults: [[UNREADABLE_KEY, 'read']], armAt: 'start', healAt: 'record', record: true,
+        stored: withBad,
+        side: ['from before'],
+        faults: [[UNREADABLE_KEY, 'read']],
+        armAt: 'start',
+        healAt: 'record',
+        record: true,
         atStart: { waiting: ['good1'], pending: AS_STORED, side: ['from before'] },
         recorded: { stored: true, pending: ['k1', 'good1'] },
         afterTick: { pending: ['k1', 'good1'], side: ['from before', badText] },
@@ -511,7 +569,14 @@ describe('when the preferences store fails', () => {
     [
       'the pending key fails its read at start, then a tap is recorded',
       {
-        stored: [['sch_a', 'z2'], ['sch_a', 'z1']], faults: [[PENDING_KEY, 'read', 1]], armAt: 'start', healAt: 'restart', record: true,
+        stored: [
+          ['sch_a', 'z2'],
+          ['sch_a', 'z1'],
+        ],
+        faults: [[PENDING_KEY, 'read', 1]],
+        armAt: 'start',
+        healAt: 'restart',
+        record: true,
         atStart: { waiting: [], pending: AS_STORED, side: undefined },
         recorded: { stored: true, pending: ['k1', 'z2', 'z1'] },
         afterTick: { pending: ['k1', 'z2', 'z1'], side: undefined },
@@ -521,7 +586,14 @@ describe('when the preferences store fails', () => {
     [
       'the pending key cannot be read until a retry tick',
       {
-        stored: [['sch_a', 'z2'], ['sch_a', 'z1']], faults: [[PENDING_KEY, 'read']], armAt: 'start', healAt: 'tick', record: true,
+        stored: [
+          ['sch_a', 'z2'],
+          ['sch_a', 'z1'],
+        ],
+        faults: [[PENDING_KEY, 'read']],
+        armAt: 'start',
+        healAt: 'tick',
+        record: true,
         atStart: { waiting: [], pending: AS_STORED, side: undefined },
         recorded: { stored: false, pending: AS_STORED },
         afterTick: { pending: ['k1', 'z2', 'z1'], side: undefined },
@@ -531,7 +603,11 @@ describe('when the preferences store fails', () => {
     [
       'a save fails while offline, and only retry ticks follow',
       {
-        stored: [['sch_a', 'z1']], faults: [[PENDING_KEY, 'write']], armAt: 'record', healAt: 'tick', record: true,
+        stored: [['sch_a', 'z1']],
+        faults: [[PENDING_KEY, 'write']],
+        armAt: 'record',
+        healAt: 'tick',
+        record: true,
         atStart: { waiting: ['z1'], pending: AS_STORED, side: undefined },
         recorded: { stored: false, pending: AS_STORED },
         afterTick: { pending: ['k1', 'z1'], side: undefined },
@@ -541,7 +617,11 @@ describe('when the preferences store fails', () => {
     [
       'unreadable text over two cold starts',
       {
-        stored: withBad, faults: [], armAt: 'start', healAt: 'restart', record: false,
+        stored: withBad,
+        faults: [],
+        armAt: 'start',
+        healAt: 'restart',
+        record: false,
         atStart: { waiting: ['good1'], pending: ['good1'], side: [badText] },
         afterTick: { pending: ['good1'], side: [badText] },
         restart: ['good1'],
@@ -550,7 +630,11 @@ describe('when the preferences store fails', () => {
     [
       'unreadable text over two cold starts, when the first run cannot rewrite the pending key',
       {
-        stored: withBad, faults: [[PENDING_KEY, 'write']], armAt: 'start', healAt: 'restart', record: false,
+        stored: withBad,
+        faults: [[PENDING_KEY, 'write']],
+        armAt: 'start',
+        healAt: 'restart',
+        record: false,
         atStart: { waiting: ['good1'], pending: AS_STORED, side: [badText] },
         afterTick: { pending: AS_STORED, side: [badText] },
         restart: ['good1'],
@@ -618,8 +702,11 @@ describe('when the preferences store fails', () => {
     await idle(s);
     expect({ pending: pending(), side: side() }).toEqual(c.afterTick);
     // A waiting entry says it is stored exactly when the stored text holds it.
-    const inStore = (JSON.parse(prefs.values.get(PENDING_KEY)!) as { tap?: { client_tap_id?: string } }[]).map((e) => e.tap?.client_tap_id);
-    for (const e of s.log.state.entries) expect([e.clientTapId, e.stored]).toEqual([e.clientTapId, inStore.includes(e.clientTapId)]);
+    const inStore = (JSON.parse(prefs.values.get(PENDING_KEY)!) as { tap?: { client_tap_id?: string } }[]).map(
+      (e) => e.tap?.client_tap_id,
+    );
+    for (const e of s.log.state.entries)
+      expect([e.clientTapId, e.stored]).toEqual([e.clientTapId, inStore.includes(e.clientTapId)]);
     if (prefs.failures.length > 0) expect(s.logged.length).toBeGreaterThan(0);
     s.log.dispose();
 

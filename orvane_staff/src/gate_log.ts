@@ -10,7 +10,7 @@ import {
   defaultLogger,
   GatePerson,
   GateTap,
-  GateTapResult,
+  type GateTapResult,
   isObject,
   type GateDay,
   type JsonObject,
@@ -90,7 +90,8 @@ export class GateEntry {
     if (typeof schoolId !== 'string') throw new TypeError('stored tap without "school_id"');
     if (!isObject(j.tap)) throw new TypeError('stored tap without "tap"');
     const tap = GateTap.fromJson(j.tap);
-    const person = j.person === undefined || j.person === null ? undefined : isObject(j.person) ? GatePerson.fromJson(j.person) : badPerson();
+    const person =
+      j.person === undefined || j.person === null ? undefined : isObject(j.person) ? GatePerson.fromJson(j.person) : badPerson();
     return new GateEntry(schoolId, tap, person, undefined, undefined, true);
   }
 }

@@ -63,4 +63,3 @@ export function RootLayout() {
   if ('error' in opened) return <StartProblem onRetry={retry} />;
   return <StaffApp services={opened.services} />;
 }
-

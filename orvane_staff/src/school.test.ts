@@ -38,8 +38,18 @@ const PERMISSION_LISTS: { name: string; permissions: string[] | undefined }[] = 
 
 describe('getters that test the role alone, with or without a permission list', () => {
   const cases: { getter: string; test: Getter; modules: string[]; roles: Role[] }[] = [
-    { getter: 'canCheckIn', test: StaffPlaces.canCheckIn, modules: ['gate'], roles: ['owner', 'admin', 'office', 'gate', 'teacher'] },
-    { getter: 'canRelease', test: StaffPlaces.canRelease, modules: ['orvane'], roles: ['owner', 'admin', 'office', 'teacher', 'gate'] },
+    {
+      getter: 'canCheckIn',
+      test: StaffPlaces.canCheckIn,
+      modules: ['gate'],
+      roles: ['owner', 'admin', 'office', 'gate', 'teacher'],
+    },
+    {
+      getter: 'canRelease',
+      test: StaffPlaces.canRelease,
+      modules: ['orvane'],
+      roles: ['owner', 'admin', 'office', 'teacher', 'gate'],
+    },
     { getter: 'canLinkCards', test: StaffPlaces.canLinkCards, modules: ['gate'], roles: ['owner', 'admin', 'office', 'gate'] },
     {
       getter: 'canTakeAttendance',
@@ -55,14 +65,19 @@ describe('getters that test the role alone, with or without a permission list', 
     },
   ];
   const rows = cases.flatMap((c) =>
-    ROLES.flatMap((role) => PERMISSION_LISTS.map((p) => ({ ...c, role, list: p.name, permissions: p.permissions, allowed: c.roles.includes(role) }))),
+    ROLES.flatMap((role) =>
+      PERMISSION_LISTS.map((p) => ({ ...c, role, list: p.name, permissions: p.permissions, allowed: c.roles.includes(role) })),
+    ),
   );
 
-  test.each(rows)('$getter: $role with $list is $allowed with its module on', ({ test: getter, modules, role, permissions, allowed }) => {
-    expect(getter(membership(role, { modules, permissions }))).toBe(allowed);
-    // Absent modules mean every module is on.
-    expect(getter(membership(role, { permissions }))).toBe(allowed);
-  });
+  test.each(rows)(
+    '$getter: $role with $list is $allowed with its module on',
+    ({ test: getter, modules, role, permissions, allowed }) => {
+      expect(getter(membership(role, { modules, permissions }))).toBe(allowed);
+      // Absent modules mean every module is on.
+      expect(getter(membership(role, { permissions }))).toBe(allowed);
+    },
+  );
 
   test.each(rows)('$getter: $role with $list is false with its module off', ({ test: getter, modules, role, permissions }) => {
     expect(getter(membership(role, { modules: allBut(...modules), permissions }))).toBe(false);
@@ -100,7 +115,13 @@ describe('getters whose permission replaces the role test when there is a list',
       roles: ['owner', 'admin'],
       permission: 'staff.leave_decide',
     },
-    { getter: 'canManagePtm', test: StaffPlaces.canManagePtm, module: undefined, roles: ['owner', 'admin', 'office'], permission: 'ptm.manage' },
+    {
+      getter: 'canManagePtm',
+      test: StaffPlaces.canManagePtm,
+      module: undefined,
+      roles: ['owner', 'admin', 'office'],
+      permission: 'ptm.manage',
+    },
     {
       getter: 'canMessage',
       test: StaffComms.canMessage,
@@ -255,9 +276,23 @@ describe('the getters with rules of their own', () => {
 });
 
 describe('staffTabs and staffHome', () => {
-  type Row = [what: string, role: string, modules: string[] | undefined, permissions: string[] | undefined, labels: string[], home: string];
+  type Row = [
+    what: string,
+    role: string,
+    modules: string[] | undefined,
+    permissions: string[] | undefined,
+    labels: string[],
+    home: string,
+  ];
   test.each<Row>([
-    ['a gate member with gate on, orvane and visitors off', 'gate', allBut('orvane', 'visitors'), undefined, ['Check-in'], '/checkin'],
+    [
+      'a gate member with gate on, orvane and visitors off',
+      'gate',
+      allBut('orvane', 'visitors'),
+      undefined,
+      ['Check-in'],
+      '/checkin',
+    ],
     ['a gate member with orvane on as well', 'gate', allBut('visitors'), undefined, ['Check-in', 'Gate'], '/checkin'],
     ['a gate member with everything on', 'gate', undefined, [], ['Check-in', 'Gate'], '/checkin'],
     ['a gate member who may release but not check in', 'gate', ['orvane'], undefined, ['Gate'], '/gate'],
@@ -280,9 +315,23 @@ describe('staffTabs and staffHome', () => {
       ['My day'],
       '/day',
     ],
-    ['a teacher with exams and attendance on, timetable off', 'teacher', ['exams', 'attendance'], undefined, ['My day', 'Attendance'], '/day'],
+    [
+      'a teacher with exams and attendance on, timetable off',
+      'teacher',
+      ['exams', 'attendance'],
+      undefined,
+      ['My day', 'Attendance'],
+      '/day',
+    ],
     ['a teacher with attendance on only', 'teacher', ['attendance'], undefined, ['Attendance'], '/roll'],
-    ['a teacher with everything on but timetable', 'teacher', allBut('timetable'), undefined, ['Gate', 'My day', 'Attendance'], '/gate'],
+    [
+      'a teacher with everything on but timetable',
+      'teacher',
+      allBut('timetable'),
+      undefined,
+      ['Gate', 'My day', 'Attendance'],
+      '/gate',
+    ],
     ['a transport manager with every module on', 'transport_manager', undefined, undefined, ['Bus'], '/bus'],
     ['a bus attendant with transport on', 'bus_attendant', ['transport'], [], ['Bus'], '/bus'],
     ['a bus attendant with transport off', 'bus_attendant', allBut('transport'), undefined, [], '/quiet'],
@@ -576,7 +625,11 @@ describe('SchoolNotifier', () => {
         bodyText: JSON.stringify(req.url.endsWith('/v1/auth/otp/verify') ? tokens : wire),
       }),
     };
-    const { sessionProvider } = createSessionLayer({ secureStore: new MemorySecureStore(), baseUrl: 'https://api.test', transport });
+    const { sessionProvider } = createSessionLayer({
+      secureStore: new MemorySecureStore(),
+      baseUrl: 'https://api.test',
+      transport,
+    });
     const school = new SchoolNotifier(sessionProvider);
     const atMember: (StaffMembership | undefined)[] = [];
     sessionProvider.store.subscribe((s) => {

@@ -78,7 +78,11 @@ export function ServicesProvider({ services, children }: { services: StaffServic
 }
 
 /** Drops cached lists that belong to a member or school no longer in use; returns the unsubscribe. */
-export function followSessionAndSchool({ session, school, queryClient }: Pick<StaffServices, 'session' | 'school' | 'queryClient'>) {
+export function followSessionAndSchool({
+  session,
+  school,
+  queryClient,
+}: Pick<StaffServices, 'session' | 'school' | 'queryClient'>) {
   const offSession = session.store.subscribe((now, before) => {
     if (before.me !== undefined && now.hasValue && now.me === undefined) queryClient.clear();
   });

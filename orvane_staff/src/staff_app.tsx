@@ -93,13 +93,13 @@ function AppStack() {
   useRedirect();
   return (
     <JSStack
-        screenOptions={{
-          headerShown: false,
-          title: APP_TITLE,
-          cardStyle: { backgroundColor: OColors.pageGrey },
-          cardStyleInterpolator: OPageTransition,
-          transitionSpec: OPageTransition.transitionSpec,
-        }}
+      screenOptions={{
+        headerShown: false,
+        title: APP_TITLE,
+        cardStyle: { backgroundColor: OColors.pageGrey },
+        cardStyleInterpolator: OPageTransition,
+        transitionSpec: OPageTransition.transitionSpec,
+      }}
       // Called as a function by the navigator: the page layout must be its own component.
       screenLayout={({ route, children }) => <PageLayout route={route}>{children}</PageLayout>}
     />

@@ -21,7 +21,11 @@ const ROUTES: [string, string, unknown][] = [
   ['POST', '/gate/taps', { taps: [] }],
   ['GET', '/dismissal/today', undefined],
   ['POST', '/scans', { token: SAMPLE_PASSES.priya }],
-  ['POST', '/releases', { client_event_id: 'x', token: SAMPLE_PASSES.priya, student_ids: ['stu_oak_001'], released_at: at('10:00') }],
+  [
+    'POST',
+    '/releases',
+    { client_event_id: 'x', token: SAMPLE_PASSES.priya, student_ids: ['stu_oak_001'], released_at: at('10:00') },
+  ],
   ['POST', '/visitors', { name: 'Asha', purpose: 'Visit' }],
   ['GET', '/visitors?days=1', undefined],
   ['POST', '/visitors/vis_oak_20250602_1/respond', { approve: true }],
@@ -97,12 +101,25 @@ describe('modules switched off', () => {
     await control(server, 'POST', '/__control/modules', { school_id: OAKFIELD_ID, module: 'gate', enabled: false });
     const [suresh] = objects(ok(await call(server, 'GET', '/v1/me', { token: gate })).staff);
     // A membership that had every module now lists those left.
-    expect(suresh?.modules).toEqual(['orvane', 'transport', 'attendance', 'communication', 'visitors', 'fees', 'timetable', 'exams', 'admissions', 'library']);
+    expect(suresh?.modules).toEqual([
+      'orvane',
+      'transport',
+      'attendance',
+      'communication',
+      'visitors',
+      'fees',
+      'timetable',
+      'exams',
+      'admissions',
+      'library',
+    ]);
     const [manager] = objects(ok(await call(server, 'GET', '/v1/me', { token: farhan })).staff);
     expect(manager?.modules).toEqual(['orvane', 'transport', 'attendance', 'communication']);
     // Other schools keep theirs.
     const vikram = await signIn(server, PHONES.riversideOwner);
-    const hillcrest = objects(ok(await call(server, 'GET', '/v1/me', { token: vikram })).staff).find((m) => m.school_id === HILLCREST_ID);
+    const hillcrest = objects(ok(await call(server, 'GET', '/v1/me', { token: vikram })).staff).find(
+      (m) => m.school_id === HILLCREST_ID,
+    );
     expect(hillcrest).not.toHaveProperty('modules');
   });
 
@@ -110,7 +127,11 @@ describe('modules switched off', () => {
     const farhan = await signIn(server, PHONES.transport);
     expectError(await call(server, 'GET', `/v1/schools/${OAKFIELD_ID}/visitors`, { token: farhan }), 403, 'module_not_enabled');
     const vikram = await signIn(server, PHONES.riversideOwner);
-    expectError(await call(server, 'GET', `/v1/schools/${RIVERSIDE_ID}/dismissal/today`, { token: vikram }), 403, 'module_not_enabled');
+    expectError(
+      await call(server, 'GET', `/v1/schools/${RIVERSIDE_ID}/dismissal/today`, { token: vikram }),
+      403,
+      'module_not_enabled',
+    );
   });
 
   it.each([
@@ -149,7 +170,9 @@ describe('roles', () => {
       const token = await signIn(server, phone);
       const reply = await call(server, 'POST', `/v1/schools/${OAKFIELD_ID}/gate/taps`, {
         token,
-        json: { taps: [{ client_tap_id: uuid(), method: 'manual', student_id: 'stu_oak_001', direction: 'in', tapped_at: at('07:50') }] },
+        json: {
+          taps: [{ client_tap_id: uuid(), method: 'manual', student_id: 'stu_oak_001', direction: 'in', tapped_at: at('07:50') }],
+        },
       });
       expect(ok(reply).results).toHaveLength(1);
     }

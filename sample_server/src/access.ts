@@ -60,11 +60,7 @@ export function forbidden(message = 'You are not a member of this school.'): Res
 
 export function moduleOff(module: string): Response {
   const name = MODULE_NAMES[module] ?? module.charAt(0).toUpperCase() + module.slice(1);
-  return fail(
-    403,
-    'module_not_enabled',
-    `${name} is not enabled for this school. Ask your school office to switch it on.`,
-  );
+  return fail(403, 'module_not_enabled', `${name} is not enabled for this school. Ask your school office to switch it on.`);
 }
 
 /**

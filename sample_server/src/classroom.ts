@@ -216,7 +216,11 @@ export class ClassroomState {
   /** A student's leave on a day that is not declined or withdrawn: approved leave first. */
   leaveOn(studentId: string, day: string): StudentLeaveRecord | undefined {
     const covering = this.studentLeave.filter(
-      (l) => l.student_id === studentId && l.from_date <= day && l.to_date >= day && (l.status === 'approved' || l.status === 'pending'),
+      (l) =>
+        l.student_id === studentId &&
+        l.from_date <= day &&
+        l.to_date >= day &&
+        (l.status === 'approved' || l.status === 'pending'),
     );
     return covering.find((l) => l.status === 'approved') ?? covering[0];
   }
@@ -236,7 +240,9 @@ export class ClassroomState {
     const weekday = this.timetableWeekday(day);
     const covers = this.seed.covers.filter((c) => c.day === day);
     const mine = this.slots.filter(
-      (s) => s.weekday === weekday && (s.staff_id === staffId || covers.some((c) => c.slot_id === s.id && c.cover_staff_id === staffId)),
+      (s) =>
+        s.weekday === weekday &&
+        (s.staff_id === staffId || covers.some((c) => c.slot_id === s.id && c.cover_staff_id === staffId)),
     );
     const out: DayLesson[] = [];
     for (const slot of mine) {

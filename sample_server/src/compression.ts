@@ -90,7 +90,11 @@ interface Packed {
 export class GzipCache {
   private readonly files = new Map<string, Packed>();
 
-  get(file: string, stat: { mtimeMs: number; size: number }, read: () => Promise<Uint8Array<ArrayBuffer>>): Promise<Uint8Array<ArrayBuffer>> {
+  get(
+    file: string,
+    stat: { mtimeMs: number; size: number },
+    read: () => Promise<Uint8Array<ArrayBuffer>>,
+  ): Promise<Uint8Array<ArrayBuffer>> {
     const known = this.files.get(file);
     if (known && known.mtimeMs === stat.mtimeMs && known.size === stat.size) return known.bytes;
     const bytes = read().then(async (raw) => new Uint8Array(await gzip(raw)));

@@ -17,17 +17,7 @@ export interface FaultRule {
   times?: number;
 }
 
-const FAULT_KEYS = new Set([
-  'method',
-  'path',
-  'status',
-  'body',
-  'raw',
-  'delay_ms',
-  'drop',
-  'drop_after',
-  'times',
-]);
+const FAULT_KEYS = new Set(['method', 'path', 'status', 'body', 'raw', 'delay_ms', 'drop', 'drop_after', 'times']);
 
 /** Reads a fault rule from its JSON form; gives an error text when it does not fit. */
 export function parseFault(value: Json | null): FaultRule | string {

@@ -14,9 +14,7 @@ import { startSampleServer } from './server';
 async function main(): Promise<void> {
   const { port, testMode, demoMode } = parseArgs(process.argv.slice(2), process.env);
   const here = path.dirname(fileURLToPath(import.meta.url));
-  const distDir = process.env.DIST_DIR
-    ? path.resolve(process.env.DIST_DIR)
-    : path.resolve(here, '../../orvane_staff/dist');
+  const distDir = process.env.DIST_DIR ? path.resolve(process.env.DIST_DIR) : path.resolve(here, '../../orvane_staff/dist');
 
   const server = await startSampleServer({ port, host: '127.0.0.1', testMode, demoMode, distDir });
   console.log(`Sample server listening on ${server.url}`);

@@ -128,9 +128,7 @@ export interface StoredTripEvent {
   times_received: number;
 }
 
-export type PassHolder =
-  | { kind: 'guardian'; guardian: GuardianRecord }
-  | { kind: 'temp_card'; card: TempCardRecord };
+export type PassHolder = { kind: 'guardian'; guardian: GuardianRecord } | { kind: 'temp_card'; card: TempCardRecord };
 
 function compare(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;

@@ -4,16 +4,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from './args';
-import {
-  DEMO_CODE,
-  DEMO_PHONE,
-  MODULE_KEYS,
-  OAKFIELD_ID,
-  RIVERSIDE_ID,
-  STAFF_ROLES,
-  USERS,
-  type Json,
-} from './seed';
+import { DEMO_CODE, DEMO_PHONE, MODULE_KEYS, OAKFIELD_ID, RIVERSIDE_ID, STAFF_ROLES, USERS, type Json } from './seed';
 import { startSampleServer, type SampleServer, type SampleServerOptions } from './server';
 
 type Obj = { [key: string]: Json };
@@ -101,15 +92,12 @@ async function me(server: SampleServer, token: string): Promise<Obj> {
 /** A request with its path sent exactly as written (fetch would fold "..") */
 function rawGet(server: SampleServer, rawPath: string): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
-    const req = http.request(
-      { host: '127.0.0.1', port: server.port, path: rawPath, method: 'GET', agent: false },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (text += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
-      },
-    );
+    const req = http.request({ host: '127.0.0.1', port: server.port, path: rawPath, method: 'GET', agent: false }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+    });
     req.on('error', reject);
     req.end();
   });
@@ -161,11 +149,7 @@ describe('sign-in', () => {
     expect(known.status).toBe(200);
     expect(known.body).toEqual({ expires_in_seconds: 300, dev_code: DEMO_CODE });
 
-    expectError(
-      await call(server, 'POST', '/v1/auth/otp/request', { json: { phone: '9123456789' } }),
-      404,
-      'unknown_phone',
-    );
+    expectError(await call(server, 'POST', '/v1/auth/otp/request', { json: { phone: '9123456789' } }), 404, 'unknown_phone');
   });
 
   it.each<[string, { json?: unknown; raw?: string }]>([
@@ -184,9 +168,7 @@ describe('sign-in', () => {
   });
 
   it('signs the demo gate member in with the demo code', async () => {
-    const pair = asPair(
-      await call(server, 'POST', '/v1/auth/otp/verify', { json: { phone: DEMO_PHONE, code: DEMO_CODE } }),
-    );
+    const pair = asPair(await call(server, 'POST', '/v1/auth/otp/verify', { json: { phone: DEMO_PHONE, code: DEMO_CODE } }));
     expect(pair.expires_in_seconds).toBe(900);
     expect(pair.access_token).not.toBe(pair.refresh_token);
     const reply = await me(server, pair.access_token);
@@ -214,9 +196,7 @@ describe('sign-in', () => {
 describe('token refresh', () => {
   it('rotates: the new pair works and the used refresh token is dead', async () => {
     const first = await session(server, DEMO_PHONE);
-    const second = asPair(
-      await call(server, 'POST', '/v1/auth/refresh', { json: { refresh_token: first.refresh_token } }),
-    );
+    const second = asPair(await call(server, 'POST', '/v1/auth/refresh', { json: { refresh_token: first.refresh_token } }));
     expect(second.access_token).not.toBe(first.access_token);
     expect(second.refresh_token).not.toBe(first.refresh_token);
     expect(obj((await me(server, second.access_token)).user).id).toBe('usr_suresh');
@@ -228,9 +208,7 @@ describe('token refresh', () => {
     );
 
     // The second refresh token still works, once.
-    const third = asPair(
-      await call(server, 'POST', '/v1/auth/refresh', { json: { refresh_token: second.refresh_token } }),
-    );
+    const third = asPair(await call(server, 'POST', '/v1/auth/refresh', { json: { refresh_token: second.refresh_token } }));
     expect(obj((await me(server, third.access_token)).user).id).toBe('usr_suresh');
     expectError(
       await call(server, 'POST', '/v1/auth/refresh', { json: { refresh_token: second.refresh_token } }),
@@ -242,9 +220,7 @@ describe('token refresh', () => {
   it('keeps each user on their own session', async () => {
     const parent = await session(server, PARENT_PHONE);
     const gate = await session(server, DEMO_PHONE);
-    const renewed = asPair(
-      await call(server, 'POST', '/v1/auth/refresh', { json: { refresh_token: parent.refresh_token } }),
-    );
+    const renewed = asPair(await call(server, 'POST', '/v1/auth/refresh', { json: { refresh_token: parent.refresh_token } }));
     expect(obj((await me(server, renewed.access_token)).user).phone).toBe(PARENT_PHONE);
     expect(obj((await me(server, gate.access_token)).user).phone).toBe('+91' + DEMO_PHONE);
   });
@@ -286,9 +262,7 @@ describe('GET /v1/me', () => {
     expectError(await call(server, 'GET', '/v1/me', { token: a.access_token }), 401, 'unauthorized');
     expectError(await call(server, 'GET', '/v1/me', { token: b.access_token }), 401, 'unauthorized');
 
-    const renewed = asPair(
-      await call(server, 'POST', '/v1/auth/refresh', { json: { refresh_token: a.refresh_token } }),
-    );
+    const renewed = asPair(await call(server, 'POST', '/v1/auth/refresh', { json: { refresh_token: a.refresh_token } }));
     expect(obj((await me(server, renewed.access_token)).user).phone).toBe('+91' + DEMO_PHONE);
   });
 
@@ -386,7 +360,9 @@ describe('GET /v1/me', () => {
     }
 
     const twoSchools = await me(server, (await session(server, TWO_SCHOOL_PHONE)).access_token);
-    const places = list(twoSchools.staff).map(obj).map((m) => [m.school_id, m.role]);
+    const places = list(twoSchools.staff)
+      .map(obj)
+      .map((m) => [m.school_id, m.role]);
     expect(places).toEqual([
       [OAKFIELD_ID, 'teacher'],
       [RIVERSIDE_ID, 'teacher'],
@@ -497,9 +473,7 @@ describe('faults', () => {
   it('drops the connection before handling: fetch fails and nothing happens', async () => {
     const pair = await session(server, DEMO_PHONE);
     await addFault({ method: 'POST', path: '/v1/auth/refresh', drop: true, times: 1 });
-    await expect(
-      call(server, 'POST', '/v1/auth/refresh', { json: { refresh_token: pair.refresh_token } }),
-    ).rejects.toThrow();
+    await expect(call(server, 'POST', '/v1/auth/refresh', { json: { refresh_token: pair.refresh_token } })).rejects.toThrow();
     // The refresh never ran: the token is still good.
     asPair(await call(server, 'POST', '/v1/auth/refresh', { json: { refresh_token: pair.refresh_token } }));
   });
@@ -507,9 +481,7 @@ describe('faults', () => {
   it('drops the answer after handling: fetch fails but the effect happened', async () => {
     const pair = await session(server, DEMO_PHONE);
     await addFault({ path: '/v1/auth/refresh', drop_after: true, times: 1 });
-    await expect(
-      call(server, 'POST', '/v1/auth/refresh', { json: { refresh_token: pair.refresh_token } }),
-    ).rejects.toThrow();
+    await expect(call(server, 'POST', '/v1/auth/refresh', { json: { refresh_token: pair.refresh_token } })).rejects.toThrow();
     // The refresh ran and rotated the token.
     expectError(
       await call(server, 'POST', '/v1/auth/refresh', { json: { refresh_token: pair.refresh_token } }),

@@ -212,10 +212,7 @@ export function createSampleApp(opts: SampleServerOptions = {}): SampleApp {
       });
     }
     if (rule.status !== undefined || rule.body !== undefined) {
-      return json(
-        rule.status ?? 500,
-        rule.body ?? { code: 'error', message: 'Something went wrong on the server.' },
-      );
+      return json(rule.status ?? 500, rule.body ?? { code: 'error', message: 'Something went wrong on the server.' });
     }
     return next();
   });

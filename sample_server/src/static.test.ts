@@ -38,7 +38,7 @@ function readPng(bytes: Uint8Array): { width: number; height: number; colourType
   const b = Buffer.from(bytes);
   expect([...b.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   const chunks: { type: string; data: Buffer }[] = [];
-  for (let at = 8; at < b.length; ) {
+  for (let at = 8; at < b.length;) {
     const length = b.readUInt32BE(at);
     const type = b.toString('latin1', at + 4, at + 8);
     const data = b.subarray(at + 8, at + 8 + length);
@@ -116,8 +116,8 @@ describe('the seeded pictures', () => {
   });
 
   it('draws different people differently, and a school unlike a person', () => {
-    const pictures = ['/static/photos/stu_oak_001.png', '/static/photos/stu_oak_002.png', '/static/logos/oakfield.png'].map(
-      (a) => Buffer.from(pictureAt(a) ?? new Uint8Array()).toString('base64'),
+    const pictures = ['/static/photos/stu_oak_001.png', '/static/photos/stu_oak_002.png', '/static/logos/oakfield.png'].map((a) =>
+      Buffer.from(pictureAt(a) ?? new Uint8Array()).toString('base64'),
     );
     expect(new Set(pictures).size).toBe(3);
     // A logo's corners are clear (the first palette entry, made transparent); a photo fills its square.
@@ -136,7 +136,11 @@ describe('the seeded pictures', () => {
     expect(addresses).toHaveLength(4);
     for (const address of addresses) {
       const reply = await rawGet(server, address);
-      expect({ address, status: reply.status, type: reply.headers['content-type'] }).toEqual({ address, status: 200, type: 'image/png' });
+      expect({ address, status: reply.status, type: reply.headers['content-type'] }).toEqual({
+        address,
+        status: 200,
+        type: 'image/png',
+      });
     }
     expect(USERS.find((u) => u.id === USER_PARENT)?.guardian?.photo_url).toBe(addresses[0]);
   });
@@ -174,7 +178,8 @@ describe('the seeded pictures', () => {
 
   it('has a logo for every school whose logo is on this server', () => {
     for (const school of SCHOOLS) {
-      if (school.logo_url?.startsWith('/')) expect(pictureCatalogue().get(school.logo_url)).toEqual({ kind: 'logo', name: school.name });
+      if (school.logo_url?.startsWith('/'))
+        expect(pictureCatalogue().get(school.logo_url)).toEqual({ kind: 'logo', name: school.name });
     }
   });
 });
@@ -212,7 +217,11 @@ describe('the browser app’s files', () => {
     ['gzip refused', 'gzip;q=0', false],
     ['gzip refused, anything else taken', '*, gzip;q=0', false],
   ])('sends the bundle compressed only when the client takes gzip (%s)', async (_case, acceptEncoding, packed) => {
-    const reply = await rawGet(server, '/_expo/static/js/web/entry-1.js', acceptEncoding ? { 'accept-encoding': acceptEncoding } : {});
+    const reply = await rawGet(
+      server,
+      '/_expo/static/js/web/entry-1.js',
+      acceptEncoding ? { 'accept-encoding': acceptEncoding } : {},
+    );
     expect(reply.status).toBe(200);
     expect(reply.headers['content-type']).toMatch(/^text\/javascript/);
     expect(reply.headers.vary).toMatch(/accept-encoding/i);

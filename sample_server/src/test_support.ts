@@ -49,7 +49,10 @@ export async function call(server: SampleServer, method: string, urlPath: string
 }
 
 /** A file the server serves, as bytes, with its status and content type; no token is sent. */
-export async function fetchFile(server: SampleServer, urlPath: string): Promise<{ status: number; type: string | null; bytes: Uint8Array }> {
+export async function fetchFile(
+  server: SampleServer,
+  urlPath: string,
+): Promise<{ status: number; type: string | null; bytes: Uint8Array }> {
   const res = await fetch(server.url + urlPath);
   return { status: res.status, type: res.headers.get('content-type'), bytes: new Uint8Array(await res.arrayBuffer()) };
 }

@@ -120,4 +120,3 @@ export function tripJson(t: TripState): JsonObject {
 export function activeStudents(school: SchoolState): WireStudent[] {
   return school.studentsInOrder.filter(isActive);
 }
-

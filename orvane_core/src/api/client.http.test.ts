@@ -20,7 +20,10 @@ beforeEach(() => control(server, 'POST', '/__control/reset'));
 /** A client started with this member's session stored, and the server's record of requests emptied. */
 async function started(phone = DEMO_PHONE) {
   const signedOut = jest.fn();
-  const { api, store } = signedInApi((await session(server, phone)).refresh_token, { baseUrl: server.url, onSignedOut: signedOut });
+  const { api, store } = signedInApi((await session(server, phone)).refresh_token, {
+    baseUrl: server.url,
+    onSignedOut: signedOut,
+  });
   await control(server, 'DELETE', '/__control/requests');
   return { api, store, signedOut };
 }
@@ -78,7 +81,12 @@ describe('faults on the wire', () => {
     ['a dropped connection', { path: '/v1/me', drop: true }, 'offline', undefined],
     ['an answer lost after the server took the request', { path: '/v1/me', drop_after: true }, 'offline', undefined],
     ['a 502 page', { path: '/v1/me', status: 502, raw: '<h1>Bad gateway</h1>' }, 'error', 502],
-    ['a server error body', { path: '/v1/me', status: 503, body: { code: 'maintenance', message: 'back soon' } }, 'maintenance', 503],
+    [
+      'a server error body',
+      { path: '/v1/me', status: 503, body: { code: 'maintenance', message: 'back soon' } },
+      'maintenance',
+      503,
+    ],
   ])('%s', async (_name, fault, code, status) => {
     const { api } = await started();
     await api.me();

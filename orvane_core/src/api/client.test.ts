@@ -105,7 +105,9 @@ describe('bearer token and refresh', () => {
 
   test('two calls failing 401 together are cured one after the other, each refresh with the rotated token', async () => {
     const h = harness(
-      rotatingServer((req) => (req.headers.Authorization === 'Bearer OLD' ? reply.error(401, 'unauthorized', 'x') : reply.ok(ME))),
+      rotatingServer((req) =>
+        req.headers.Authorization === 'Bearer OLD' ? reply.error(401, 'unauthorized', 'x') : reply.ok(ME),
+      ),
       'R0',
     );
     h.tokens.access = 'OLD';
@@ -117,7 +119,10 @@ describe('bearer token and refresh', () => {
   });
 
   test('a resend answered 401 again is passed on with no third request', async () => {
-    const h = harness(rotatingServer(() => reply.error(401, 'unauthorized', 'still no')), 'R0');
+    const h = harness(
+      rotatingServer(() => reply.error(401, 'unauthorized', 'still no')),
+      'R0',
+    );
     h.tokens.access = 'OLD';
     const e = await failure(h.api.me());
     expect(e).toBeInstanceOf(ApiException);
@@ -131,7 +136,10 @@ describe('bearer token and refresh', () => {
     ['answered 500', reply.error(500, 'error', 'boom')],
     ['without a connection', reply.refuse()],
   ])('a 401 whose refresh is %s clears both tokens, signs out and gives the 401', async (_name, refreshReply) => {
-    const h = harness((req) => (req.path === '/v1/auth/refresh' ? refreshReply : reply.error(401, 'unauthorized', 'Expired')), 'R0');
+    const h = harness(
+      (req) => (req.path === '/v1/auth/refresh' ? refreshReply : reply.error(401, 'unauthorized', 'Expired')),
+      'R0',
+    );
     h.tokens.access = 'OLD';
     const e = await failure(h.api.me());
     expect(e).toMatchObject({ status: 401, code: 'unauthorized' });
@@ -142,7 +150,8 @@ describe('bearer token and refresh', () => {
 
   test('a refresh before sending that is refused with 401 clears the tokens; the request goes out bare', async () => {
     const h = harness(
-      (req) => (req.path === '/v1/auth/refresh' ? reply.error(401, 'invalid_refresh', 'no') : reply.error(401, 'unauthorized', 'who')),
+      (req) =>
+        req.path === '/v1/auth/refresh' ? reply.error(401, 'invalid_refresh', 'no') : reply.error(401, 'unauthorized', 'who'),
       'R0',
     );
     const e = await failure(h.api.me());
@@ -307,7 +316,10 @@ describe('time-outs', () => {
   });
 
   test('a refresh that times out while curing a 401 clears the tokens and signs out', async () => {
-    const h = harness((req) => (req.path === '/v1/auth/refresh' ? reply.hang(false) : reply.error(401, 'unauthorized', 'x')), 'R0');
+    const h = harness(
+      (req) => (req.path === '/v1/auth/refresh' ? reply.hang(false) : reply.error(401, 'unauthorized', 'x')),
+      'R0',
+    );
     h.tokens.access = 'OLD';
     const e = await settle(h.api.me(), 10_000);
     expect(e).toMatchObject({ status: 401 });
@@ -405,8 +417,17 @@ describe('errors', () => {
 
   test('getters name the codes', () => {
     const e = (code: string) => new ApiException(code, 'm');
-    expect([e('photo_required').isPhotoRequired, e('not_in_school').isNotInSchool, e('day_off').isDayOff]).toEqual([true, true, true]);
-    expect([e('x').isPhotoRequired, e('x').isNotInSchool, e('x').isDayOff, e('x').isModuleOff]).toEqual([false, false, false, false]);
+    expect([e('photo_required').isPhotoRequired, e('not_in_school').isNotInSchool, e('day_off').isDayOff]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect([e('x').isPhotoRequired, e('x').isNotInSchool, e('x').isDayOff, e('x').isModuleOff]).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
     expect(ApiException.noSchool()).toMatchObject({ code: 'no_school', message: 'No school selected', status: undefined });
   });
 });
@@ -468,7 +489,10 @@ describe('wire helpers', () => {
   test('JSON bodies default to application/json; query values are texts and empty ones left out', async () => {
     const h = harness(() => reply.ok({}));
     h.tokens.access = 'A';
-    await h.api._call({ method: 'POST', path: '/v1/x', query: { a: '1', b: undefined, flag: 'true' }, json: { k: 'v', n: undefined } }, () => undefined);
+    await h.api._call(
+      { method: 'POST', path: '/v1/x', query: { a: '1', b: undefined, flag: 'true' }, json: { k: 'v', n: undefined } },
+      () => undefined,
+    );
     const sent = h.transport.sent[0]!;
     expect(sent.query).toEqual({ a: '1', flag: 'true' });
     expect(sent.bodyText).toBe('{"k":"v"}');
@@ -526,7 +550,10 @@ describe('defaultRetry', () => {
 describe('request side ordering', () => {
   test('requests wait in arrival order behind a refresh in flight', async () => {
     const gate = deferred();
-    const h = harness((req) => (req.path === '/v1/auth/refresh' ? reply.after(gate.promise, reply.ok(tokenPair('A1', 'R1'))) : reply.ok(ME)), 'R0');
+    const h = harness(
+      (req) => (req.path === '/v1/auth/refresh' ? reply.after(gate.promise, reply.ok(tokenPair('A1', 'R1'))) : reply.ok(ME)),
+      'R0',
+    );
     const first = h.api.me();
     const second = h.api.me();
     await new Promise((r) => setTimeout(r, 5));

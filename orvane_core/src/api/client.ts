@@ -15,18 +15,11 @@ import {
   type Transport,
 } from './http';
 import { isoInstant, ymd } from './iso';
-import {
-  AuthMethods,
-  Me,
-  OtpRequested,
-  TokenPair,
-  VerificationStart,
-  VerificationStatus,
-} from './models/member';
+import { AuthMethods, Me, OtpRequested, TokenPair, VerificationStart, VerificationStatus } from './models/member';
 import { AttendanceDay, ClassAttendance, DiaryEntry, ExamPaper, PaperMarks } from './models/classroom';
 import { Conversation, ConversationThread, HomeworkBoard, HomeworkSubmission, Message } from './models/comms';
-import { DismissalBoard, LatLng, Manifest, Ping, RouteToday, ScanResult, Trip } from './models/dismissal';
-import { GateDay, GateTap, GateTapResult, IdCard, SchoolIdCard } from './models/gate';
+import { DismissalBoard, type LatLng, Manifest, type Ping, RouteToday, ScanResult, Trip } from './models/dismissal';
+import { GateDay, type GateTap, GateTapResult, IdCard, SchoolIdCard } from './models/gate';
 import { LeaveRequest, LibraryLoan, StaffLeaveRequest } from './models/leave';
 import { StaffMember, Student } from './models/people';
 import { PtmDay, SchoolCalendar, TeachingDay, Timetable } from './models/timetable';
@@ -332,8 +325,7 @@ export class OrvaneApi {
         else delete headers.Authorization;
         return { ...req, headers };
       },
-      handlesError: (err) =>
-        err.response?.status === 401 && !isAuthPath(err.request.path) && err.request.extra.retried !== true,
+      handlesError: (err) => err.response?.status === 401 && !isAuthPath(err.request.path) && err.request.extra.retried !== true,
       onError: async (err) => {
         const epoch = this.tokens.epoch;
         if (await this.refresh()) {
@@ -442,10 +434,7 @@ export class OrvaneApi {
 
   /** POST /v1/auth/verify/dev-complete: a developer shortcut the server may allow. */
   devCompleteVerification(requestId: string): Promise<void> {
-    return this._call(
-      { method: 'POST', path: '/v1/auth/verify/dev-complete', query: { request_id: requestId } },
-      ignore,
-    );
+    return this._call({ method: 'POST', path: '/v1/auth/verify/dev-complete', query: { request_id: requestId } }, ignore);
   }
 
   // ---- profile ----
@@ -623,10 +612,7 @@ export class OrvaneApi {
   }
 
   async endTrip(schoolId: string, tripId: string): Promise<Trip> {
-    return this._call(
-      { method: 'POST', path: `${school(schoolId)}/transport/trips/${seg(tripId)}/end` },
-      model(Trip.fromJson),
-    );
+    return this._call({ method: 'POST', path: `${school(schoolId)}/transport/trips/${seg(tripId)}/end` }, model(Trip.fromJson));
   }
 
   // ---- classroom ----
@@ -769,10 +755,7 @@ export class OrvaneApi {
   }
 
   async markConversationRead(schoolId: string, conversationId: string): Promise<void> {
-    return this._call(
-      { method: 'POST', path: `${school(schoolId)}/conversations/${seg(conversationId)}/read` },
-      ignore,
-    );
+    return this._call({ method: 'POST', path: `${school(schoolId)}/conversations/${seg(conversationId)}/read` }, ignore);
   }
 
   async startConversation(schoolId: string, c: NewConversation): Promise<ConversationThread> {
@@ -919,4 +902,3 @@ export class OrvaneApi {
     return this._call({ method: 'GET', path: `${school(schoolId)}/library/mine` }, listIn('loans', LibraryLoan.fromJson));
   }
 }
-

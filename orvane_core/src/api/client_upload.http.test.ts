@@ -71,7 +71,8 @@ const UPLOADS: [string, Upload][] = [
       bytes: PNG,
       mediaType: 'image/png',
       query: { caption: 'The heart model' },
-      send: async (api, bytes) => (await api.postAttachment(S, C.conversationKabir, bytes, { caption: 'The heart model' })).attachmentUrl,
+      send: async (api, bytes) =>
+        (await api.postAttachment(S, C.conversationKabir, bytes, { caption: 'The heart model' })).attachmentUrl,
     },
   ],
   [
@@ -170,106 +171,191 @@ test('a message attachment shows in the thread, and is gone once unsent', async 
 
 describe('the classroom, message, leave and library answers read through the models', () => {
   test.each<[string, string, (api: OrvaneApi) => Promise<unknown>]>([
-    ['the register summary', TEACHER, async (api) => {
-      const day = await api.attendanceDay(S);
-      expect(day.classesTotal).toBe(day.classes.length);
-      expect(day.classesTaken).toBe(day.classes.filter((k) => k.taken).length);
-    }],
-    ['a class register with its leave', TEACHER, async (api) => {
-      const reg = await api.classAttendance(S, C.class7B);
-      expect(reg.rows.find((r) => r.student.id === 'stu_oak_002')?.leave).toMatchObject({ approved: true, chip: 'On leave (family)' });
-      const saved = await api.markAttendance(S, C.class7B, { force: false, marks: reg.rows.map((r) => ({ studentId: r.student.id, status: 'present' })) });
-      expect([saved.taken, saved.present]).toEqual([true, reg.rows.length]);
-    }],
-    ['a register refused on a day off, with the reason', TEACHER, async (api) => {
-      await control(server, 'POST', '/__control/day-off', { school_id: S, reason: 'Diwali' });
-      const reg = await api.classAttendance(S, C.class7B);
-      expect(reg.dayOff?.reason).toBe('Diwali');
-      const marks = reg.rows.map((r) => ({ studentId: r.student.id, status: 'present' }));
-      const refusal = await api.markAttendance(S, C.class7B, { force: false, marks }).catch((e: unknown) => e);
-      expect(refusal).toMatchObject({ isDayOff: true, dayOffReason: 'Diwali', status: 409 });
-      expect((await api.markAttendance(S, C.class7B, { force: true, marks })).taken).toBe(true);
-    }],
-    ['papers, marks, a save and a refused hand-in', TEACHER, async (api) => {
-      expect((await api.myPapers(S)).map((p) => p.id)).toContain(C.paperOpen);
-      const sheet = await api.paperMarks(S, C.paperOpen);
-      const blank = sheet.rows.find((r) => !r.entered);
-      const saved = await api.savePaperMarks(S, C.paperOpen, [{ studentId: blank?.studentId ?? '', marks: 40, status: 'present' }]);
-      expect(saved.rows.find((r) => r.studentId === blank?.studentId)).toMatchObject({ marks: 40, entered: true });
-      await expect(api.submitPaper(S, C.paperOpen)).rejects.toMatchObject({ code: 'marks_incomplete', status: 409 });
-      await expect(api.savePaperMarks(S, C.paperSubmitted, [])).rejects.toMatchObject({ code: 'paper_submitted', status: 409 });
-      await expect(api.paperMarks(S, C.paperOtherTeacher)).rejects.toMatchObject({ status: 403 });
-    }],
-    ['the diary and a homework board with its review', TEACHER, async (api) => {
-      expect((await api.diary(S)).find((e) => e.id === C.homework7B)?.acceptsSubmissions).toBe(true);
-      const board = await api.homeworkBoard(S, C.homework7B);
-      expect(board.unseen.length).toBe(3);
-      const seen = await api.markHomeworkSeen(S, C.homework7B);
-      expect(seen.unseen).toEqual([]);
-      const first = board.unseen[0]?.submission;
-      const reviewed = await api.reviewHomework(S, C.homework7B, first?.id ?? '', { status: 'redo', comment: 'Label it' });
-      expect(board.withSubmission(reviewed).rows.find((r) => r.submission?.id === reviewed.id)?.submission?.redo).toBe(true);
-    }],
-    ['the week and the teaching day', TEACHER, async (api) => {
-      const week = await api.timetable(S, 'stf_oak_004');
-      expect([week.periods.length, week.slots.length]).toEqual([11, 23]);
-      const day = await api.myTeachingDay(S);
-      expect(day.marksRegister).toBe(true);
-      expect(day.lessons.filter((l) => l.coveringFor('stf_oak_004'))).toHaveLength(1);
-      expect(day.lessons.filter((l) => l.blocked).map((l) => l.blockedBy)).toEqual(['Science exhibition']);
-    }],
-    ['the calendar and the meetings', TEACHER, async (api) => {
-      const cal = await api.schoolCalendar(S, new Date(2025, 5, 1), new Date(2025, 5, 30));
-      expect(cal.workingDaysCount).toBe(25);
-      expect(cal.on(new Date(2025, 5, 6)).map((e) => e.isBreak)).toEqual([true]);
-      expect(cal.offOn(new Date(2025, 5, 15))).toEqual([]);
-      const ptm = await api.myPtmDay(S);
-      expect(ptm.appointments).toHaveLength(12);
-      expect(ptm.nextSlotId(new Date('2025-06-02T15:05:00+05:30'))).toBe('pts_oak_7b_1_01');
-      // The third family's slot was cancelled.
-      expect(ptm.nextSlotId(new Date('2025-06-02T15:25:00+05:30'))).toBe('pts_oak_7b_1_04');
-    }],
-    ['inboxes, a thread, a message, a new conversation', OFFICE, async (api) => {
-      const office = await api.conversations(S, 'office');
-      expect(office.map((c) => c.unread)).toEqual([2, 0]);
-      expect(office[1]?.writable).toBe(false);
-      const thread = await api.conversation(S, C.conversationOffice);
-      expect(thread.messages.map((m) => m.isPdf)).toEqual([true, false]);
-      await api.markConversationRead(S, C.conversationOffice);
-      const started = await api.startConversation(S, { studentId: 'stu_oak_001', subject: 'Fees', body: 'Due Friday', fromOffice: true });
-      expect(started.conversation.withOffice).toBe(true);
-      const posted = await api.postMessage(S, started.conversation.id, 'Thank you');
-      expect(started.withMessage(posted).conversation.lastMessage).toBe('Thank you');
-      await expect(api.postMessage(S, C.conversationBlocked, 'Hello')).rejects.toMatchObject({ code: 'conversation_blocked' });
-    }],
-    ['a reply in a closed conversation', TEACHER, async (api) => {
-      await expect(api.postMessage(S, C.conversationClosed, 'Hello')).rejects.toMatchObject({ code: 'conversation_closed', status: 409 });
-    }],
-    ['my leave, an overlap and a withdrawal', TEACHER, async (api) => {
-      const mine = await api.myStaffLeave(S);
-      expect(mine.map((l) => l.id)).toEqual([C.staffLeaveRohanPending, C.staffLeaveRohanApproved, C.staffLeaveRohanPast]);
-      const half = await api.requestStaffLeave(S, { fromDate: new Date(2025, 5, 19), toDate: new Date(2025, 5, 19), halfDay: 'first_half', kind: 'sick' });
-      expect(half.daysText).toBe('Half day · first half');
-      const clash = await api.requestStaffLeave(S, { fromDate: new Date(2025, 5, 10), toDate: new Date(2025, 5, 11), halfDay: 'none', kind: 'casual' }).catch((e: unknown) => e);
-      expect(clash).toMatchObject({ code: 'staff_leave_overlaps', status: 409 });
-      expect((await api.cancelMyStaffLeave(S, C.staffLeaveRohanApproved)).status).toBe('cancelled');
-    }],
-    ['colleagues’ leave and its decisions', ADMIN, async (api) => {
-      const inbox = await api.staffLeave(S);
-      expect(inbox.filter((l) => l.canDecide)).toHaveLength(3);
-      expect((await api.approveStaffLeave(S, C.staffLeaveKavita)).status).toBe('approved');
-      expect((await api.declineStaffLeave(S, C.staffLeaveRohanPending, 'Exams')).decisionNote).toBe('Exams');
-    }],
-    ['students’ leave and its decisions', OFFICE, async (api) => {
-      const list = await api.schoolLeave(S, new Date(2025, 4, 3));
-      expect(list.filter((l) => l.canDecide && l.pending).map((l) => l.id).sort()).toEqual([C.leaveKabirPending, C.leaveAaravPending]);
-      expect((await api.approveLeave(S, C.leaveKabirPending)).status).toBe('approved');
-      expect((await api.declineLeave(S, C.leaveAaravPending, 'Exams that week')).decisionNote).toBe('Exams that week');
-    }],
-    ['the library', TEACHER, async (api) => {
-      const loans = await api.myLibrary(S);
-      expect(loans.map((l) => l.late)).toEqual([true, false, false, false]);
-    }],
+    [
+      'the register summary',
+      TEACHER,
+      async (api) => {
+        const day = await api.attendanceDay(S);
+        expect(day.classesTotal).toBe(day.classes.length);
+        expect(day.classesTaken).toBe(day.classes.filter((k) => k.taken).length);
+      },
+    ],
+    [
+      'a class register with its leave',
+      TEACHER,
+      async (api) => {
+        const reg = await api.classAttendance(S, C.class7B);
+        expect(reg.rows.find((r) => r.student.id === 'stu_oak_002')?.leave).toMatchObject({
+          approved: true,
+          chip: 'On leave (family)',
+        });
+        const saved = await api.markAttendance(S, C.class7B, {
+          force: false,
+          marks: reg.rows.map((r) => ({ studentId: r.student.id, status: 'present' })),
+        });
+        expect([saved.taken, saved.present]).toEqual([true, reg.rows.length]);
+      },
+    ],
+    [
+      'a register refused on a day off, with the reason',
+      TEACHER,
+      async (api) => {
+        await control(server, 'POST', '/__control/day-off', { school_id: S, reason: 'Diwali' });
+        const reg = await api.classAttendance(S, C.class7B);
+        expect(reg.dayOff?.reason).toBe('Diwali');
+        const marks = reg.rows.map((r) => ({ studentId: r.student.id, status: 'present' }));
+        const refusal = await api.markAttendance(S, C.class7B, { force: false, marks }).catch((e: unknown) => e);
+        expect(refusal).toMatchObject({ isDayOff: true, dayOffReason: 'Diwali', status: 409 });
+        expect((await api.markAttendance(S, C.class7B, { force: true, marks })).taken).toBe(true);
+      },
+    ],
+    [
+      'papers, marks, a save and a refused hand-in',
+      TEACHER,
+      async (api) => {
+        expect((await api.myPapers(S)).map((p) => p.id)).toContain(C.paperOpen);
+        const sheet = await api.paperMarks(S, C.paperOpen);
+        const blank = sheet.rows.find((r) => !r.entered);
+        const saved = await api.savePaperMarks(S, C.paperOpen, [
+          { studentId: blank?.studentId ?? '', marks: 40, status: 'present' },
+        ]);
+        expect(saved.rows.find((r) => r.studentId === blank?.studentId)).toMatchObject({ marks: 40, entered: true });
+        await expect(api.submitPaper(S, C.paperOpen)).rejects.toMatchObject({ code: 'marks_incomplete', status: 409 });
+        await expect(api.savePaperMarks(S, C.paperSubmitted, [])).rejects.toMatchObject({ code: 'paper_submitted', status: 409 });
+        await expect(api.paperMarks(S, C.paperOtherTeacher)).rejects.toMatchObject({ status: 403 });
+      },
+    ],
+    [
+      'the diary and a homework board with its review',
+      TEACHER,
+      async (api) => {
+        expect((await api.diary(S)).find((e) => e.id === C.homework7B)?.acceptsSubmissions).toBe(true);
+        const board = await api.homeworkBoard(S, C.homework7B);
+        expect(board.unseen.length).toBe(3);
+        const seen = await api.markHomeworkSeen(S, C.homework7B);
+        expect(seen.unseen).toEqual([]);
+        const first = board.unseen[0]?.submission;
+        const reviewed = await api.reviewHomework(S, C.homework7B, first?.id ?? '', { status: 'redo', comment: 'Label it' });
+        expect(board.withSubmission(reviewed).rows.find((r) => r.submission?.id === reviewed.id)?.submission?.redo).toBe(true);
+      },
+    ],
+    [
+      'the week and the teaching day',
+      TEACHER,
+      async (api) => {
+        const week = await api.timetable(S, 'stf_oak_004');
+        expect([week.periods.length, week.slots.length]).toEqual([11, 23]);
+        const day = await api.myTeachingDay(S);
+        expect(day.marksRegister).toBe(true);
+        expect(day.lessons.filter((l) => l.coveringFor('stf_oak_004'))).toHaveLength(1);
+        expect(day.lessons.filter((l) => l.blocked).map((l) => l.blockedBy)).toEqual(['Science exhibition']);
+      },
+    ],
+    [
+      'the calendar and the meetings',
+      TEACHER,
+      async (api) => {
+        const cal = await api.schoolCalendar(S, new Date(2025, 5, 1), new Date(2025, 5, 30));
+        expect(cal.workingDaysCount).toBe(25);
+        expect(cal.on(new Date(2025, 5, 6)).map((e) => e.isBreak)).toEqual([true]);
+        expect(cal.offOn(new Date(2025, 5, 15))).toEqual([]);
+        const ptm = await api.myPtmDay(S);
+        expect(ptm.appointments).toHaveLength(12);
+        expect(ptm.nextSlotId(new Date('2025-06-02T15:05:00+05:30'))).toBe('pts_oak_7b_1_01');
+        // The third family's slot was cancelled.
+        expect(ptm.nextSlotId(new Date('2025-06-02T15:25:00+05:30'))).toBe('pts_oak_7b_1_04');
+      },
+    ],
+    [
+      'inboxes, a thread, a message, a new conversation',
+      OFFICE,
+      async (api) => {
+        const office = await api.conversations(S, 'office');
+        expect(office.map((c) => c.unread)).toEqual([2, 0]);
+        expect(office[1]?.writable).toBe(false);
+        const thread = await api.conversation(S, C.conversationOffice);
+        expect(thread.messages.map((m) => m.isPdf)).toEqual([true, false]);
+        await api.markConversationRead(S, C.conversationOffice);
+        const started = await api.startConversation(S, {
+          studentId: 'stu_oak_001',
+          subject: 'Fees',
+          body: 'Due Friday',
+          fromOffice: true,
+        });
+        expect(started.conversation.withOffice).toBe(true);
+        const posted = await api.postMessage(S, started.conversation.id, 'Thank you');
+        expect(started.withMessage(posted).conversation.lastMessage).toBe('Thank you');
+        await expect(api.postMessage(S, C.conversationBlocked, 'Hello')).rejects.toMatchObject({ code: 'conversation_blocked' });
+      },
+    ],
+    [
+      'a reply in a closed conversation',
+      TEACHER,
+      async (api) => {
+        await expect(api.postMessage(S, C.conversationClosed, 'Hello')).rejects.toMatchObject({
+          code: 'conversation_closed',
+          status: 409,
+        });
+      },
+    ],
+    [
+      'my leave, an overlap and a withdrawal',
+      TEACHER,
+      async (api) => {
+        const mine = await api.myStaffLeave(S);
+        expect(mine.map((l) => l.id)).toEqual([C.staffLeaveRohanPending, C.staffLeaveRohanApproved, C.staffLeaveRohanPast]);
+        const half = await api.requestStaffLeave(S, {
+          fromDate: new Date(2025, 5, 19),
+          toDate: new Date(2025, 5, 19),
+          halfDay: 'first_half',
+          kind: 'sick',
+        });
+        expect(half.daysText).toBe('Half day · first half');
+        const clash = await api
+          .requestStaffLeave(S, {
+            fromDate: new Date(2025, 5, 10),
+            toDate: new Date(2025, 5, 11),
+            halfDay: 'none',
+            kind: 'casual',
+          })
+          .catch((e: unknown) => e);
+        expect(clash).toMatchObject({ code: 'staff_leave_overlaps', status: 409 });
+        expect((await api.cancelMyStaffLeave(S, C.staffLeaveRohanApproved)).status).toBe('cancelled');
+      },
+    ],
+    [
+      'colleagues’ leave and its decisions',
+      ADMIN,
+      async (api) => {
+        const inbox = await api.staffLeave(S);
+        expect(inbox.filter((l) => l.canDecide)).toHaveLength(3);
+        expect((await api.approveStaffLeave(S, C.staffLeaveKavita)).status).toBe('approved');
+        expect((await api.declineStaffLeave(S, C.staffLeaveRohanPending, 'Exams')).decisionNote).toBe('Exams');
+      },
+    ],
+    [
+      'students’ leave and its decisions',
+      OFFICE,
+      async (api) => {
+        const list = await api.schoolLeave(S, new Date(2025, 4, 3));
+        expect(
+          list
+            .filter((l) => l.canDecide && l.pending)
+            .map((l) => l.id)
+            .sort(),
+        ).toEqual([C.leaveKabirPending, C.leaveAaravPending]);
+        expect((await api.approveLeave(S, C.leaveKabirPending)).status).toBe('approved');
+        expect((await api.declineLeave(S, C.leaveAaravPending, 'Exams that week')).decisionNote).toBe('Exams that week');
+      },
+    ],
+    [
+      'the library',
+      TEACHER,
+      async (api) => {
+        const loans = await api.myLibrary(S);
+        expect(loans.map((l) => l.late)).toEqual([true, false, false, false]);
+      },
+    ],
   ])('%s', async (_name, phone, run) => {
     await run(await started(phone));
   });

@@ -19,11 +19,25 @@ type Row = [string, (api: OrvaneApi) => Promise<unknown>, string, string, Record
 const rows: Row[] = [
   ['authMethods', (a) => a.authMethods(), 'GET', '/v1/auth/methods', {}, undefined],
   ['requestOtp keeps the phone as given', (a) => a.requestOtp(' 98 00'), 'POST', '/v1/auth/otp/request', {}, { phone: ' 98 00' }],
-  ['verifyOtp', (a) => a.verifyOtp('9800000001', '123456'), 'POST', '/v1/auth/otp/verify', {}, { phone: '9800000001', code: '123456' }],
+  [
+    'verifyOtp',
+    (a) => a.verifyOtp('9800000001', '123456'),
+    'POST',
+    '/v1/auth/otp/verify',
+    {},
+    { phone: '9800000001', code: '123456' },
+  ],
   ['startVerification', (a) => a.startVerification('9800000001'), 'POST', '/v1/auth/verify/start', {}, { phone: '9800000001' }],
   ['verificationStatus', (a) => a.verificationStatus('vr 1'), 'GET', '/v1/auth/verify/status', { request_id: 'vr 1' }, undefined],
   ['cancelVerification', (a) => a.cancelVerification('vr1'), 'POST', '/v1/auth/verify/cancel', {}, { request_id: 'vr1' }],
-  ['devCompleteVerification', (a) => a.devCompleteVerification('vr1'), 'POST', '/v1/auth/verify/dev-complete', { request_id: 'vr1' }, undefined],
+  [
+    'devCompleteVerification',
+    (a) => a.devCompleteVerification('vr1'),
+    'POST',
+    '/v1/auth/verify/dev-complete',
+    { request_id: 'vr1' },
+    undefined,
+  ],
   ['me', (a) => a.me(), 'GET', '/v1/me', {}, undefined],
   ['gateDay', (a) => a.gateDay('sch 1'), 'GET', `${S}/gate/today`, {}, undefined],
   [
@@ -67,14 +81,29 @@ const rows: Row[] = [
   ],
   [
     'checkInVisitor with everything',
-    (a) => a.checkInVisitor('sch 1', { name: 'Ravi', purpose: 'Meeting', phone: '98', hostStaffId: 'stf1', vehicleNo: 'KA01', idNote: 'DL' }),
+    (a) =>
+      a.checkInVisitor('sch 1', {
+        name: 'Ravi',
+        purpose: 'Meeting',
+        phone: '98',
+        hostStaffId: 'stf1',
+        vehicleNo: 'KA01',
+        idNote: 'DL',
+      }),
     'POST',
     `${S}/visitors`,
     {},
     { name: 'Ravi', purpose: 'Meeting', phone: '98', host_staff_id: 'stf1', vehicle_no: 'KA01', id_note: 'DL' },
   ],
   ['visitors', (a) => a.visitors('sch 1'), 'GET', `${S}/visitors`, { days: '1' }, undefined],
-  ['respondToVisitor always sends approve', (a) => a.respondToVisitor('sch 1', 'v/1', false), 'POST', `${S}/visitors/v%2F1/respond`, {}, { approve: false }],
+  [
+    'respondToVisitor always sends approve',
+    (a) => a.respondToVisitor('sch 1', 'v/1', false),
+    'POST',
+    `${S}/visitors/v%2F1/respond`,
+    {},
+    { approve: false },
+  ],
   ['checkOutVisitor', (a) => a.checkOutVisitor('sch 1', 'v1'), 'POST', `${S}/visitors/v1/checkout`, {}, undefined],
   [
     'linkIdCard for a student',
@@ -84,11 +113,32 @@ const rows: Row[] = [
     {},
     { nfc_uid: '04A1', student_id: 'stu1' },
   ],
-  ['linkIdCard for staff', (a) => a.linkIdCard('sch 1', { nfcUid: '04A1', staffId: 'stf1' }), 'POST', `${S}/id-cards/link`, {}, { nfc_uid: '04A1', staff_id: 'stf1' }],
+  [
+    'linkIdCard for staff',
+    (a) => a.linkIdCard('sch 1', { nfcUid: '04A1', staffId: 'stf1' }),
+    'POST',
+    `${S}/id-cards/link`,
+    {},
+    { nfc_uid: '04A1', staff_id: 'stf1' },
+  ],
   ['myIdCard', (a) => a.myIdCard('sch 1'), 'GET', `${S}/my-id-card`, {}, undefined],
-  ['scanEventPass', (a) => a.scanEventPass('sch 1', 'OV1.e', 'ent1'), 'POST', `${S}/event-passes/scan`, {}, { code: 'OV1.e', entry_id: 'ent1' }],
+  [
+    'scanEventPass',
+    (a) => a.scanEventPass('sch 1', 'OV1.e', 'ent1'),
+    'POST',
+    `${S}/event-passes/scan`,
+    {},
+    { code: 'OV1.e', entry_id: 'ent1' },
+  ],
   ['students of the whole school', (a) => a.students('sch 1'), 'GET', `${S}/students`, {}, undefined],
-  ['students of a class', (a) => a.students('sch 1', { classId: 'cls 7B' }), 'GET', `${S}/students`, { class_id: 'cls 7B' }, undefined],
+  [
+    'students of a class',
+    (a) => a.students('sch 1', { classId: 'cls 7B' }),
+    'GET',
+    `${S}/students`,
+    { class_id: 'cls 7B' },
+    undefined,
+  ],
   ['schoolStaff', (a) => a.schoolStaff('sch 1'), 'GET', `${S}/staff`, {}, undefined],
   ['todayRoutes', (a) => a.todayRoutes('sch 1'), 'GET', `${S}/transport/routes/today`, {}, undefined],
   ['startTrip', (a) => a.startTrip('sch 1', 'rt/1'), 'POST', `${S}/transport/routes/rt%2F1/start`, {}, undefined],
@@ -115,7 +165,14 @@ const rows: Row[] = [
     'POST',
     `${S}/transport/trips/tr1/events`,
     {},
-    { client_event_id: 'e1', student_id: 's1', kind: 'dropped', recorded_at: LATE_UTC, location: { lat: 12.97, lng: 77.59 }, handover_token: 'OV1.h' },
+    {
+      client_event_id: 'e1',
+      student_id: 's1',
+      kind: 'dropped',
+      recorded_at: LATE_UTC,
+      location: { lat: 12.97, lng: 77.59 },
+      handover_token: 'OV1.h',
+    },
   ],
   [
     'sendPings writes each fix',
@@ -134,7 +191,14 @@ const rows: Row[] = [
       ],
     },
   ],
-  ['sendPings with no fixes still posts the list', (a) => a.sendPings('sch 1', 'tr1', []), 'POST', `${S}/transport/trips/tr1/pings`, {}, { pings: [] }],
+  [
+    'sendPings with no fixes still posts the list',
+    (a) => a.sendPings('sch 1', 'tr1', []),
+    'POST',
+    `${S}/transport/trips/tr1/pings`,
+    {},
+    { pings: [] },
+  ],
   ['endTrip', (a) => a.endTrip('sch 1', 'tr1'), 'POST', `${S}/transport/trips/tr1/end`, {}, undefined],
 ];
 
@@ -159,6 +223,8 @@ describe('list replies', () => {
   test('methods that return nothing ignore the body', async () => {
     const { api } = recorder(reply.raw(200, 'ok', 'text/plain'));
     await expect(api.cancelVerification('v')).resolves.toBeUndefined();
-    await expect(api.release('s', { releasedAt: LATE, releaseId: 'r', override: false, studentIds: [], token: 't' })).resolves.toBeUndefined();
+    await expect(
+      api.release('s', { releasedAt: LATE, releaseId: 'r', override: false, studentIds: [], token: 't' }),
+    ).resolves.toBeUndefined();
   });
 });

@@ -9,7 +9,6 @@ import { recordingApi as recorder, reply, tokenPair } from './testing/scripted_t
 import { expectWireForm, type WireBody } from './testing/wire_forms';
 import { REFRESH_KEY } from './token_store';
 
-
 // The tests run in Asia/Kolkata. Half past midnight local on 2 January is
 // still 1 January in UTC, so a day written from UTC fields shows.
 const JAN_2 = new Date(2025, 0, 2, 0, 30);
@@ -72,11 +71,25 @@ const classroom: Row[] = [
     {},
     '{"marks":[{"student_id":"a\\"b\\\\c\\n","marks":7.125,"status":"pré"}]}',
   ],
-  ['savePaperMarks with no rows', (a) => a.savePaperMarks('sch 1', 'pp1', []), 'PUT', `${S}/exam-papers/pp1/marks`, {}, '{"marks":[]}'],
+  [
+    'savePaperMarks with no rows',
+    (a) => a.savePaperMarks('sch 1', 'pp1', []),
+    'PUT',
+    `${S}/exam-papers/pp1/marks`,
+    {},
+    '{"marks":[]}',
+  ],
   ['submitPaper sends no body', (a) => a.submitPaper('sch 1', 'pp1'), 'POST', `${S}/exam-papers/pp1/submit`, {}, undefined],
   ['diary', (a) => a.diary('sch 1'), 'GET', `${S}/diary`, {}, undefined],
   ['homeworkBoard', (a) => a.homeworkBoard('sch 1', 'de/1'), 'GET', `${S}/diary/de%2F1/submissions`, {}, undefined],
-  ['markHomeworkSeen sends {}, not an empty body', (a) => a.markHomeworkSeen('sch 1', 'de1'), 'POST', `${S}/diary/de1/submissions/seen`, {}, '{}'],
+  [
+    'markHomeworkSeen sends {}, not an empty body',
+    (a) => a.markHomeworkSeen('sch 1', 'de1'),
+    'POST',
+    `${S}/diary/de1/submissions/seen`,
+    {},
+    '{}',
+  ],
   [
     'reviewHomework without a comment',
     (a) => a.reviewHomework('sch 1', 'de1', 'hs 1', { status: 'checked' }),
@@ -104,13 +117,34 @@ const classroom: Row[] = [
     undefined,
   ],
   ['myPtmDay without a day sends no query', (a) => a.myPtmDay('sch 1'), 'GET', `${S}/ptm/mine`, {}, undefined],
-  ['myPtmDay on 2 January', (a) => a.myPtmDay('sch 1', { day: JAN_2 }), 'GET', `${S}/ptm/mine`, { date: '2025-01-02' }, undefined],
+  [
+    'myPtmDay on 2 January',
+    (a) => a.myPtmDay('sch 1', { day: JAN_2 }),
+    'GET',
+    `${S}/ptm/mine`,
+    { date: '2025-01-02' },
+    undefined,
+  ],
 ];
 
 const conversationsLeaveLibrary: Row[] = [
-  ['conversations of the office', (a) => a.conversations('sch 1', 'office'), 'GET', `${S}/conversations`, { box: 'office' }, undefined],
+  [
+    'conversations of the office',
+    (a) => a.conversations('sch 1', 'office'),
+    'GET',
+    `${S}/conversations`,
+    { box: 'office' },
+    undefined,
+  ],
   ['conversation', (a) => a.conversation('sch 1', 'cv/1'), 'GET', `${S}/conversations/cv%2F1`, {}, undefined],
-  ['markConversationRead sends no body', (a) => a.markConversationRead('sch 1', 'cv1'), 'POST', `${S}/conversations/cv1/read`, {}, undefined],
+  [
+    'markConversationRead sends no body',
+    (a) => a.markConversationRead('sch 1', 'cv1'),
+    'POST',
+    `${S}/conversations/cv1/read`,
+    {},
+    undefined,
+  ],
   [
     'startConversation as oneself: exactly three keys',
     (a) => a.startConversation('sch 1', { studentId: 'stu1', subject: 'Homework', body: 'Hello', fromOffice: false }),
@@ -127,7 +161,14 @@ const conversationsLeaveLibrary: Row[] = [
     {},
     '{"student_id":"stu1","subject":"Fees","body":"Hello","from_office":true}',
   ],
-  ['postMessage keeps the text as given', (a) => a.postMessage('sch 1', 'cv1', '  Hi\n'), 'POST', `${S}/conversations/cv1/messages`, {}, { body: '  Hi\n' }],
+  [
+    'postMessage keeps the text as given',
+    (a) => a.postMessage('sch 1', 'cv1', '  Hi\n'),
+    'POST',
+    `${S}/conversations/cv1/messages`,
+    {},
+    { body: '  Hi\n' },
+  ],
   [
     'unsendMessage',
     (a) => a.unsendMessage('sch 1', 'cv1', 'm/2'),
@@ -147,16 +188,31 @@ const conversationsLeaveLibrary: Row[] = [
   ],
   [
     'requestStaffLeave for a half day with a reason',
-    (a) => a.requestStaffLeave('sch 1', { fromDate: JAN_2, toDate: JAN_2, kind: 'sick', halfDay: 'second_half', reason: 'Doctor' }),
+    (a) =>
+      a.requestStaffLeave('sch 1', { fromDate: JAN_2, toDate: JAN_2, kind: 'sick', halfDay: 'second_half', reason: 'Doctor' }),
     'POST',
     `${S}/staff-leave/mine`,
     {},
     '{"from_date":"2025-01-02","to_date":"2025-01-02","kind":"sick","half_day":"second_half","reason":"Doctor"}',
   ],
-  ['cancelMyStaffLeave', (a) => a.cancelMyStaffLeave('sch 1', 'sl/1'), 'POST', `${S}/staff-leave/mine/sl%2F1/cancel`, {}, undefined],
+  [
+    'cancelMyStaffLeave',
+    (a) => a.cancelMyStaffLeave('sch 1', 'sl/1'),
+    'POST',
+    `${S}/staff-leave/mine/sl%2F1/cancel`,
+    {},
+    undefined,
+  ],
   ['staffLeave', (a) => a.staffLeave('sch 1'), 'GET', `${S}/staff-leave`, {}, undefined],
   ['approveStaffLeave sends {}', (a) => a.approveStaffLeave('sch 1', 'sl1'), 'POST', `${S}/staff-leave/sl1/approve`, {}, '{}'],
-  ['declineStaffLeave', (a) => a.declineStaffLeave('sch 1', 'sl1', 'Exams week'), 'POST', `${S}/staff-leave/sl1/decline`, {}, { note: 'Exams week' }],
+  [
+    'declineStaffLeave',
+    (a) => a.declineStaffLeave('sch 1', 'sl1', 'Exams week'),
+    'POST',
+    `${S}/staff-leave/sl1/decline`,
+    {},
+    { note: 'Exams week' },
+  ],
   ['schoolLeave from a local day', (a) => a.schoolLeave('sch 1', JAN_2), 'GET', `${S}/leave`, { from: '2025-01-02' }, undefined],
   ['approveLeave sends {}', (a) => a.approveLeave('sch 1', 'lv 1'), 'POST', `${S}/leave/lv%201/approve`, {}, '{}'],
   ['declineLeave', (a) => a.declineLeave('sch 1', 'lv1', ''), 'POST', `${S}/leave/lv1/decline`, {}, { note: '' }],
@@ -168,20 +224,27 @@ describe.each([
   ['conversations, leave and library', conversationsLeaveLibrary],
 ])('wire forms: %s', (_group, rows) => {
   test.each(rows)('%s', (_name, call, method, path, query, body) => expectWireForm(call, method, path, query, body));
-
 });
 
 describe('marks that cannot be written', () => {
   test.each([NaN, Infinity, -Infinity])('a mark of %p fails before anything is sent', async (marks) => {
     const { api, transport } = recorder();
-    await expect(api.savePaperMarks('s', 'p', [{ studentId: 's1', marks, status: 'present' }])).rejects.toBeInstanceOf(RangeError);
+    await expect(api.savePaperMarks('s', 'p', [{ studentId: 's1', marks, status: 'present' }])).rejects.toBeInstanceOf(
+      RangeError,
+    );
     expect(transport.sent).toHaveLength(0);
   });
 });
 
 describe('raw uploads', () => {
   test.each([
-    ['postAttachment without a caption', (a: OrvaneApi) => a.postAttachment('sch 1', 'cv1', BYTES), 'POST', `${S}/conversations/cv1/attachments`, {}],
+    [
+      'postAttachment without a caption',
+      (a: OrvaneApi) => a.postAttachment('sch 1', 'cv1', BYTES),
+      'POST',
+      `${S}/conversations/cv1/attachments`,
+      {},
+    ],
     [
       'postAttachment with a caption in the query',
       (a: OrvaneApi) => a.postAttachment('sch 1', 'cv1', BYTES, { caption: 'Page 1 & 2' }),
@@ -189,7 +252,13 @@ describe('raw uploads', () => {
       `${S}/conversations/cv1/attachments`,
       { caption: 'Page 1 & 2' },
     ],
-    ['setStaffLeaveAttachment', (a: OrvaneApi) => a.setStaffLeaveAttachment('sch 1', 'sl/1', BYTES), 'PUT', `${S}/staff-leave/mine/sl%2F1/attachment`, {}],
+    [
+      'setStaffLeaveAttachment',
+      (a: OrvaneApi) => a.setStaffLeaveAttachment('sch 1', 'sl/1', BYTES),
+      'PUT',
+      `${S}/staff-leave/mine/sl%2F1/attachment`,
+      {},
+    ],
   ])('%s sends the bytes alone, as octets with their length', async (_name, call, method, path, query) => {
     const { api, transport } = recorder();
     await call(api).catch((e: unknown) => {
@@ -203,8 +272,16 @@ describe('raw uploads', () => {
   });
 
   test.each([
-    ['postAttachment', (a: OrvaneApi, b: Uint8Array) => a.postAttachment('s', 'cv1', b, { caption: 'x' }), '/v1/schools/s/conversations/cv1/attachments'],
-    ['setStaffLeaveAttachment', (a: OrvaneApi, b: Uint8Array) => a.setStaffLeaveAttachment('s', 'sl1', b), '/v1/schools/s/staff-leave/mine/sl1/attachment'],
+    [
+      'postAttachment',
+      (a: OrvaneApi, b: Uint8Array) => a.postAttachment('s', 'cv1', b, { caption: 'x' }),
+      '/v1/schools/s/conversations/cv1/attachments',
+    ],
+    [
+      'setStaffLeaveAttachment',
+      (a: OrvaneApi, b: Uint8Array) => a.setStaffLeaveAttachment('s', 'sl1', b),
+      '/v1/schools/s/staff-leave/mine/sl1/attachment',
+    ],
   ])('%s: a resend after a 401 carries the same bytes, even when the caller reuses its buffer', async (_name, call, path) => {
     const { api, transport, store, tokens } = recorder(undefined, (req, i) => {
       if (req.path === '/v1/auth/refresh') return reply.ok(tokenPair('A1', 'R1'));
@@ -261,7 +338,10 @@ describe('list replies', () => {
     const days = { from_date: '2025-06-02', to_date: '2025-06-03' };
     const staff = await recorder(reply.ok({ leave: [{ id: 'sl1', ...days }] })).api.staffLeave('s');
     expect(staff[0]).toBeInstanceOf(StaffLeaveRequest);
-    const students = await recorder(reply.ok({ leave: [{ id: 'lv1', student_id: 'stu1', ...days }] })).api.schoolLeave('s', JAN_2);
+    const students = await recorder(reply.ok({ leave: [{ id: 'lv1', student_id: 'stu1', ...days }] })).api.schoolLeave(
+      's',
+      JAN_2,
+    );
     expect(students[0]).toBeInstanceOf(LeaveRequest);
   });
 

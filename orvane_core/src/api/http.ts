@@ -25,12 +25,7 @@ export interface HttpResponse {
 }
 
 /** The kinds of failure, named as the error texts show them. */
-export type HttpErrorKind =
-  | 'connectionError'
-  | 'connectionTimeout'
-  | 'receiveTimeout'
-  | 'badResponse'
-  | 'unknown';
+export type HttpErrorKind = 'connectionError' | 'connectionTimeout' | 'receiveTimeout' | 'badResponse' | 'unknown';
 
 export class HttpError extends Error {
   constructor(

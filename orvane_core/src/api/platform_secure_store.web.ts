@@ -65,11 +65,7 @@ export function createPlatformSecureStore(): SecureStore {
       const [iv, data] = sealed.split('.');
       if (!iv || data === undefined) return null;
       try {
-        const plain = await crypto.subtle.decrypt(
-          { name: 'AES-GCM', iv: fromBase64(iv) },
-          await sealingKey(),
-          fromBase64(data),
-        );
+        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv) }, await sealingKey(), fromBase64(data));
         return new TextDecoder().decode(plain);
       } catch {
         // Sealed under a key that is gone (site data partly cleared): nothing usable is stored.

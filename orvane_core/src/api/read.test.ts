@@ -91,12 +91,9 @@ describe('whole days', () => {
     expect([d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds()]).toEqual([0, 0, 0, 0]);
   });
 
-  test.each([['2025-13-01'], ['2025-02-30'], ['02/06/2025'], ['2025-6-2'], [''], ['yesterday']])(
-    'malformed %j fails',
-    (text) => {
-      expect(outcome(() => _day(text))).toBe(FAIL);
-    },
-  );
+  test.each([['2025-13-01'], ['2025-02-30'], ['02/06/2025'], ['2025-6-2'], [''], ['yesterday']])('malformed %j fails', (text) => {
+    expect(outcome(() => _day(text))).toBe(FAIL);
+  });
 
   test('a day that is not text fails', () => {
     expect(outcome(() => _day(20250602))).toBe(FAIL);

@@ -60,7 +60,11 @@ describe('the first load', () => {
   });
 
   test('a stored refresh token the server refuses ends in none and nothing stored', async () => {
-    const s = setup((req) => (req.path === '/v1/auth/refresh' ? reply.error(401, 'invalid_refresh', 'no') : reply.error(401, 'unauthorized', 'who')), 'R0');
+    const s = setup(
+      (req) =>
+        req.path === '/v1/auth/refresh' ? reply.error(401, 'invalid_refresh', 'no') : reply.error(401, 'unauthorized', 'who'),
+      'R0',
+    );
     s.sessionProvider.start();
     expect(await settled(s)).toMatchObject({ status: 'data', me: undefined });
     expect(s.store.values.has(REFRESH_KEY)).toBe(false);
@@ -99,7 +103,10 @@ describe('the first load', () => {
   });
 
   test('a reply that does not fit is a programming fault and is not retried', async () => {
-    const s = setup(server(() => reply.ok({ user: {} })), 'R0');
+    const s = setup(
+      server(() => reply.ok({ user: {} })),
+      'R0',
+    );
     s.sessionProvider.start();
     expect((await settled(s)).error).toBeInstanceOf(TypeError);
     await jest.advanceTimersByTimeAsync(30_000);
@@ -110,7 +117,10 @@ describe('the first load', () => {
 describe('reload, sign-out and the module-off throttle', () => {
   test('a failed reload keeps the last member beside the error', async () => {
     let fail = false;
-    const s = setup(server(() => (fail ? reply.error(500, 'error', 'boom') : reply.ok(me()))), 'R0');
+    const s = setup(
+      server(() => (fail ? reply.error(500, 'error', 'boom') : reply.ok(me()))),
+      'R0',
+    );
     s.sessionProvider.start();
     await settled(s);
     fail = true;
@@ -135,7 +145,10 @@ describe('reload, sign-out and the module-off throttle', () => {
   test('a reload that started before a sign-out does not bring the member back', async () => {
     const held = deferred();
     let hold = false;
-    const s = setup(server(() => (hold ? reply.after(held.promise, reply.ok(me('Back again'))) : reply.ok(me()))), 'R0');
+    const s = setup(
+      server(() => (hold ? reply.after(held.promise, reply.ok(me('Back again'))) : reply.ok(me()))),
+      'R0',
+    );
     s.sessionProvider.start();
     await settled(s);
     hold = true;
@@ -168,7 +181,10 @@ describe('reload, sign-out and the module-off throttle', () => {
   });
 
   test('three module-off answers within 10 s start one reload; one 30 s after that starts another', async () => {
-    const s = setup(server((req) => (req.path === '/v1/me' ? reply.ok(me()) : reply.error(403, 'module_not_enabled', 'Library is off. Ask.'))), 'R0');
+    const s = setup(
+      server((req) => (req.path === '/v1/me' ? reply.ok(me()) : reply.error(403, 'module_not_enabled', 'Library is off. Ask.'))),
+      'R0',
+    );
     s.sessionProvider.start();
     await settled(s);
     const meCalls = () => s.transport.sent.filter((r) => r.path === '/v1/me').length;
@@ -191,14 +207,12 @@ describe('reload, sign-out and the module-off throttle', () => {
 
   test('an uncured 401 rebuilds the session to none, keeping the member visible meanwhile', async () => {
     let expired = false;
-    const s = setup(
-      (req) => {
-        if (req.path === '/v1/auth/refresh') return expired ? reply.error(401, 'invalid_refresh', 'no') : reply.ok(tokenPair('A1', 'R1'));
-        if (req.path === '/v1/me') return reply.ok(me());
-        return reply.error(401, 'unauthorized', 'who');
-      },
-      'R0',
-    );
+    const s = setup((req) => {
+      if (req.path === '/v1/auth/refresh')
+        return expired ? reply.error(401, 'invalid_refresh', 'no') : reply.ok(tokenPair('A1', 'R1'));
+      if (req.path === '/v1/me') return reply.ok(me());
+      return reply.error(401, 'unauthorized', 'who');
+    }, 'R0');
     s.sessionProvider.start();
     await settled(s);
     expired = true;
@@ -225,7 +239,9 @@ describe('a sign-out while a refresh is held', () => {
         return flags.hold ? reply.after(held.promise, reply.ok(tokenPair('A2', 'R2'))) : reply.ok(tokenPair('A1', 'R1'));
       }
       const auth = req.headers.Authorization;
-      return auth === 'Bearer A2' || (auth === 'Bearer A1' && !flags.expired) ? reply.ok(me()) : reply.error(401, 'unauthorized', 'Expired');
+      return auth === 'Bearer A2' || (auth === 'Bearer A1' && !flags.expired)
+        ? reply.ok(me())
+        : reply.error(401, 'unauthorized', 'Expired');
     }, 'R0');
     if (loadedFirst) {
       s.sessionProvider.start();

@@ -6,7 +6,14 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { OrvaneApi } from '../api/client';
 import { ApiException } from '../api/errors';
 import type { Transport } from '../api/http';
-import { AuthMethods, type Me, type OtpRequested, type VerificationStart, VerificationState, type VerificationStatus } from '../api/models/member';
+import {
+  AuthMethods,
+  type Me,
+  type OtpRequested,
+  type VerificationStart,
+  VerificationState,
+  type VerificationStatus,
+} from '../api/models/member';
 import { defaultRetry, type RetryPolicy } from '../api/retry';
 import type { SecureStore } from '../api/secure_store';
 import { TokenStore } from '../api/token_store';

@@ -5,8 +5,15 @@ import { SHEET_TRANSITION, SheetHost } from '../motion/sheet';
 import { OColors } from '../theme/theme';
 import { renderWithKit } from '../widgets/testing/kit_render';
 import { ToastHost } from '../widgets/toast';
-import { ATTACH_BLURB, ATTACH_TITLE, chooseAttachment, TOO_LARGE_TEXT, UNREADABLE_TEXT, useChooseAttachment } from './attachments';
-import { ChosenFile, FILE_SIZE_LIMIT } from './chosen_file';
+import {
+  ATTACH_BLURB,
+  ATTACH_TITLE,
+  chooseAttachment,
+  TOO_LARGE_TEXT,
+  UNREADABLE_TEXT,
+  useChooseAttachment,
+} from './attachments';
+import { type ChosenFile, FILE_SIZE_LIMIT } from './chosen_file';
 import { UnsupportedFileError } from './pickers';
 import { FakePickedFile, FakePickers } from './testing/fakes';
 
@@ -72,11 +79,12 @@ describe('the attachment sheet', () => {
     await advance(SHEET_TRANSITION);
     expect(screen.getByText(ATTACH_TITLE)).toHaveStyle({ fontSize: 18 });
     expect(screen.getByText(ATTACH_BLURB)).toHaveStyle({ fontSize: 14.5, color: OColors.slate });
-    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel).filter((l) => l !== 'Close')).toEqual([
-      'Take a photo',
-      'Choose from photos',
-      'Choose a file (PDF)',
-    ]);
+    expect(
+      screen
+        .getAllByRole('button')
+        .map((b) => b.props.accessibilityLabel)
+        .filter((l) => l !== 'Close'),
+    ).toEqual(['Take a photo', 'Choose from photos', 'Choose a file (PDF)']);
   });
 
   test('takes the caller’s own title and blurb', async () => {

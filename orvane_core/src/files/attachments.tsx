@@ -72,7 +72,9 @@ export async function chooseAttachment(asker: AttachmentAsker, options: Attachme
   const answer = await showOSheet<_Answer>((sheet) => (
     <View style={styles.sheet} testID="attach-sheet">
       <Text style={OType.display(18, { color: OColors.navy })}>{title}</Text>
-      <Text style={[OType.ui({ fontSize: 14.5, height: 1.45, fontWeight: 400, color: OColors.slate }), styles.blurb]}>{blurb}</Text>
+      <Text style={[OType.ui({ fontSize: 14.5, height: 1.45, fontWeight: 400, color: OColors.slate }), styles.blurb]}>
+        {blurb}
+      </Text>
       <View style={styles.choices}>
         <PickChoice icon="camera" label="Take a photo" onTap={() => sheet.close('camera')} testID="attach-camera" />
         <PickChoice icon="image" label="Choose from photos" onTap={() => sheet.close('gallery')} testID="attach-gallery" />
@@ -83,8 +85,7 @@ export async function chooseAttachment(asker: AttachmentAsker, options: Attachme
   if (answer === undefined || !asker.isShown()) return undefined;
 
   try {
-    const picked: PickedFile | undefined =
-      answer === 'file' ? await asker.pickers.document() : await asker.pickers.photo(answer);
+    const picked: PickedFile | undefined = answer === 'file' ? await asker.pickers.document() : await asker.pickers.photo(answer);
     if (picked === undefined || !asker.isShown()) return undefined;
     const name = answer === 'file' ? picked.name : 'Photo';
     if (picked.size !== undefined && picked.size > FILE_SIZE_LIMIT) {

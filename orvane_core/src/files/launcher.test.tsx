@@ -22,9 +22,12 @@ describe('the link launcher', () => {
 
   test.each([
     ['the platform refuses', () => Promise.reject(new Error('No Activity found to handle Intent'))],
-    ['the call throws before it starts', () => {
-      throw new Error('Invalid URL');
-    }],
+    [
+      'the call throws before it starts',
+      () => {
+        throw new Error('Invalid URL');
+      },
+    ],
   ])('answers false, never failing, when %s', async (_, refuse) => {
     openURL.mockImplementation(refuse);
     await expect(platformLinkLauncher('whatsapp://send?text=hi')).resolves.toBe(false);

@@ -163,13 +163,16 @@ describe('documents', () => {
     },
   );
 
-  test.each(['Scan.JPG', 'note.pdf', 'x.jpeg', 'x.png', 'x.webp', 'IMG_0001.HEIC'])('"%s" is taken with its name', async (name) => {
-    const uri = pickedDocument(name, 1000);
-    const file = await choose('Choose a file (PDF)');
-    expect(file?.name).toBe(name);
-    expect(file?.bytes).toHaveLength(1000);
-    expect(mockReads).toEqual([uri]);
-  });
+  test.each(['Scan.JPG', 'note.pdf', 'x.jpeg', 'x.png', 'x.webp', 'IMG_0001.HEIC'])(
+    '"%s" is taken with its name',
+    async (name) => {
+      const uri = pickedDocument(name, 1000);
+      const file = await choose('Choose a file (PDF)');
+      expect(file?.name).toBe(name);
+      expect(file?.bytes).toHaveLength(1000);
+      expect(mockReads).toEqual([uri]);
+    },
+  );
 
   test('a cancelled picker gives nothing, without a message', async () => {
     getDocument.mockResolvedValue({ canceled: true, assets: null });

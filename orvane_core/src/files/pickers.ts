@@ -67,7 +67,11 @@ function _documentFilter(): string[] {
 }
 
 /** The size of a photo scaled down to fit within the square, keeping its proportions; none when it fits already. */
-export function fittedSize(width: number, height: number, side: number = PHOTO_MAX_SIDE): { width: number; height: number } | undefined {
+export function fittedSize(
+  width: number,
+  height: number,
+  side: number = PHOTO_MAX_SIDE,
+): { width: number; height: number } | undefined {
   if (!(width > side || height > side)) return undefined;
   const scale = Math.min(side / width, side / height);
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };

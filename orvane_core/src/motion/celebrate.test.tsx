@@ -4,15 +4,7 @@ import { Circle, Path, Rect } from 'react-native-svg';
 
 import { OColors } from '../theme/theme';
 import { renderWithKit } from '../widgets/testing/kit_render';
-import {
-  AnimatedMark,
-  Burst,
-  burstParticles,
-  MarkKind,
-  markPhases,
-  showRefusedSheet,
-  showSuccessSheet,
-} from './celebrate';
+import { AnimatedMark, Burst, burstParticles, MarkKind, markPhases, showRefusedSheet, showSuccessSheet } from './celebrate';
 import { OMotion } from './motion';
 import { SheetHost } from './sheet';
 

@@ -118,7 +118,10 @@ export function useAnimatedValue(initial: number): Animated.Value {
  * A colour that moves to each new target over `duration` on the standard
  * curve. At rest it is the target itself; while moving, an animated value.
  */
-export function useColorTransition(target: string, duration: number = OMotion.change): string | Animated.AnimatedInterpolation<string> {
+export function useColorTransition(
+  target: string,
+  duration: number = OMotion.change,
+): string | Animated.AnimatedInterpolation<string> {
   const [run, setRun] = useState<_ColorRun>({ from: target, to: target, progress: null });
   let current = run;
   if (run.to !== target) {

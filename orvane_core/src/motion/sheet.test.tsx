@@ -25,7 +25,7 @@ async function open<T>(builder: Parameters<typeof showOSheet<T>>[0]) {
   act(() => {
     promise = showOSheet<T>(builder);
   });
-  promise.then((value) => {
+  void promise.then((value) => {
     outcome.settled = true;
     outcome.value = value;
   });
@@ -307,6 +307,10 @@ describe('the frame', () => {
     renderWithKit(<SheetHost />);
     await open(() => <Text>Body</Text>);
     expect(screen.getByTestId('sheet-handle')).toHaveStyle({ width: 40, height: 5, borderRadius: 3, backgroundColor: '#CCD4E0' });
-    expect(screen.getByTestId('sheet-frame')).toHaveStyle({ borderTopLeftRadius: 20, borderTopRightRadius: 20, overflow: 'hidden' });
+    expect(screen.getByTestId('sheet-frame')).toHaveStyle({
+      borderTopLeftRadius: 20,
+      borderTopRightRadius: 20,
+      overflow: 'hidden',
+    });
   });
 });

@@ -4,16 +4,7 @@
 // in the browser) closes the top layer first, before the navigator sees it.
 
 import { BlurView } from 'expo-blur';
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   Animated,
   BackHandler,
@@ -334,7 +325,15 @@ const _SheetLayer = function SheetLayer({
   const [viewport, setViewport] = useState(0);
   const [contentHeight, setContentHeight] = useState(0);
   const [dragging, setDragging] = useState(false);
-  const [drag] = useState<_Drag>(() => ({ active: false, grantY: 0, fromOffset: 0, offset: 0, startX: 0, startY: 0, samples: [] }));
+  const [drag] = useState<_Drag>(() => ({
+    active: false,
+    grantY: 0,
+    fromOffset: 0,
+    offset: 0,
+    startX: 0,
+    startY: 0,
+    samples: [],
+  }));
   const springBack = useRef<Animated.CompositeAnimation | null>(null);
 
   // Short content makes a short sheet that any vertical drag moves; tall

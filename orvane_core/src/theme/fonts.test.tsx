@@ -20,7 +20,8 @@ describe('typeface licences', () => {
     expect(OFL_INTER).toBe(assetText('inter'));
     expect(OFL_PLUS_JAKARTA_SANS).toBe(assetText('plus-jakarta-sans'));
     expect(OFL_DM_MONO).toBe(assetText('dm-mono'));
-    for (const text of [OFL_INTER, OFL_PLUS_JAKARTA_SANS, OFL_DM_MONO]) expect(text).toContain('SIL OPEN FONT LICENSE Version 1.1');
+    for (const text of [OFL_INTER, OFL_PLUS_JAKARTA_SANS, OFL_DM_MONO])
+      expect(text).toContain('SIL OPEN FONT LICENSE Version 1.1');
   });
 
   test('after setupFonts, asking for licences yields Inter, Plus Jakarta Sans and DM Mono, without the network', async () => {

@@ -129,9 +129,7 @@ function _paragraphs(text: string): string[] {
  * DM Mono, each text read only when its entry is asked for, so a consumer
  * that stops early reads no more.
  */
-export function typefaceLicenses(
-  read: (key: TypefaceLicenseKey) => Promise<string> = readTypefaceLicense,
-): LicenseCollector {
+export function typefaceLicenses(read: (key: TypefaceLicenseKey) => Promise<string> = readTypefaceLicense): LicenseCollector {
   return async function* () {
     for (const [name, key] of typefaceLicenseKeys) {
       const text = await read(key);

@@ -130,7 +130,9 @@ describe('tightPunctuation', () => {
     return children.map((c) => {
       expect(isValidElement(c)).toBe(true);
       const p = c.props as { children: string; style?: TextStyle };
-      return p.style?.letterSpacing === undefined ? { text: p.children } : { text: p.children, letterSpacing: p.style.letterSpacing };
+      return p.style?.letterSpacing === undefined
+        ? { text: p.children }
+        : { text: p.children, letterSpacing: p.style.letterSpacing };
     });
   }
   const style = OType.display(20, { letterSpacing: 0 });
@@ -152,7 +154,11 @@ describe('tightPunctuation', () => {
     ['punctuation first', '.hidden', [{ text: '.hidden' }]],
     ['an empty text', '', [{ text: '' }]],
     ['a curly apostrophe', 'Asha’s day', [{ text: 'Ash' }, { text: 'a', letterSpacing: -2.2 }, { text: '’s day' }]],
-    ['two marks in a row', 'Go!?', [{ text: 'G' }, { text: 'o', letterSpacing: -2.2 }, { text: '!', letterSpacing: -2.2 }, { text: '?' }]],
+    [
+      'two marks in a row',
+      'Go!?',
+      [{ text: 'G' }, { text: 'o', letterSpacing: -2.2 }, { text: '!', letterSpacing: -2.2 }, { text: '?' }],
+    ],
   ])('%s', (_, text, expected) => {
     expect(spans(tightPunctuation(text, style))).toEqual(expected);
   });
@@ -178,7 +184,9 @@ describe('tightPunctuation', () => {
 
 describe('shadows', () => {
   test('the card shadow is navy at 13/255, one down, blur 2', () => {
-    expect(OShadows.card).toEqual([{ offsetX: 0, offsetY: 1, blurRadius: 2, spreadDistance: 0, color: 'rgba(20, 43, 70, 0.051)' }]);
+    expect(OShadows.card).toEqual([
+      { offsetX: 0, offsetY: 1, blurRadius: 2, spreadDistance: 0, color: 'rgba(20, 43, 70, 0.051)' },
+    ]);
   });
 
   test('a glow is the colour at its alpha, 12 down, blur 28, spread −6', () => {
@@ -195,9 +203,24 @@ describe('orvaneTheme', () => {
 
   test('its colours and the roles screens take titles from', () => {
     const t = orvaneTheme();
-    expect(t.colors).toMatchObject({ primary: '#245FE5', surface: '#FFFFFF', onSurface: '#142B46', error: '#C62828', background: '#F7F8FA' });
-    expect(t.text.headlineMedium).toMatchObject({ fontFamily: 'PlusJakartaSans_800ExtraBold', fontSize: 23, color: OColors.navy });
-    expect(t.text.bodySmall).toMatchObject({ fontFamily: 'Inter_500Medium', fontSize: 13, lineHeight: 13 * 1.35, color: OColors.slate });
+    expect(t.colors).toMatchObject({
+      primary: '#245FE5',
+      surface: '#FFFFFF',
+      onSurface: '#142B46',
+      error: '#C62828',
+      background: '#F7F8FA',
+    });
+    expect(t.text.headlineMedium).toMatchObject({
+      fontFamily: 'PlusJakartaSans_800ExtraBold',
+      fontSize: 23,
+      color: OColors.navy,
+    });
+    expect(t.text.bodySmall).toMatchObject({
+      fontFamily: 'Inter_500Medium',
+      fontSize: 13,
+      lineHeight: 13 * 1.35,
+      color: OColors.slate,
+    });
     expect(t.text.bodyMedium).toMatchObject({ fontFamily: 'Inter_400Regular', fontSize: 15, lineHeight: 22.5 });
     expect(t.snackBar).toMatchObject({ backgroundColor: OColors.navy, borderRadius: 8 });
     expect(t.snackBar.textStyle).toMatchObject({ color: OColors.white, fontFamily: 'Inter_600SemiBold' });

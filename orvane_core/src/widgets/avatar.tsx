@@ -17,7 +17,10 @@ function _isTitle(word: string): boolean {
 }
 
 function _words(name: string): string[] {
-  return name.trim().split(/\s+/).filter((w) => w !== '');
+  return name
+    .trim()
+    .split(/\s+/)
+    .filter((w) => w !== '');
 }
 
 let _splitter: Graphemer | undefined;
@@ -104,10 +107,7 @@ export interface RingedAvatarProps {
 /** An `OAvatar` inside a white disc with a coloured ring 2.5 wide; the whole is `size` across. */
 export function RingedAvatar({ name, photoUrl, size, ringColor = OColors.brandBlue, testID }: RingedAvatarProps) {
   return (
-    <View
-      testID={testID}
-      style={[styles.ring, { width: size, height: size, borderRadius: size / 2, borderColor: ringColor }]}
-    >
+    <View testID={testID} style={[styles.ring, { width: size, height: size, borderRadius: size / 2, borderColor: ringColor }]}>
       <OAvatar name={name} photoUrl={photoUrl} size={size - 13} testID={testID !== undefined ? `${testID}-avatar` : undefined} />
     </View>
   );

@@ -26,8 +26,7 @@ const _bell =
   'A35.2 35.2 0 0 1 256 91Z';
 
 /** The clapper: the lower half of a disc 67 across, its flat top at 378.3 with rounded corners. */
-const _clapper =
-  'M231.7 378.3L280.3 378.3A9.2 9.2 0 0 1 289.5 387.5A33.5 33.5 0 0 1 222.5 387.5A9.2 9.2 0 0 1 231.7 378.3Z';
+const _clapper = 'M231.7 378.3L280.3 378.3A9.2 9.2 0 0 1 289.5 387.5A33.5 33.5 0 0 1 222.5 387.5A9.2 9.2 0 0 1 231.7 378.3Z';
 
 /** The product's bell mark on a navy square; one image named "Calvero Staff". */
 export const AppMark = memo(function AppMark({ size, testID }: { size: number; testID?: string }) {
@@ -76,7 +75,10 @@ export const JourneyArt = memo(function JourneyArt({ width, testID }: { width: n
         {/* Sky and ground */}
         <Rect x={0} y={0} width={320} height={220} rx={28} fill={OColors.paleBlue} />
         <Circle cx={268} cy={46} r={18} fill={OColors.gold} opacity={0.9} />
-        <Path d="M0 150C60 132 120 140 170 150C220 160 270 150 320 138L320 192A28 28 0 0 1 292 220L28 220A28 28 0 0 1 0 192Z" fill={OColors.paleGreen} />
+        <Path
+          d="M0 150C60 132 120 140 170 150C220 160 270 150 320 138L320 192A28 28 0 0 1 292 220L28 220A28 28 0 0 1 0 192Z"
+          fill={OColors.paleGreen}
+        />
         {/* The road */}
         <Path
           d="M40 206C70 176 120 186 150 170C182 152 176 128 214 120C240 114 258 118 268 112"
@@ -125,7 +127,14 @@ export const JourneyArt = memo(function JourneyArt({ width, testID }: { width: n
           <Rect x={86} y={40} width={40} height={68} rx={8} fill={OColors.navy} />
           <Rect x={90} y={46} width={32} height={54} rx={4} fill={OColors.white} />
           <Circle cx={106} cy={70} r={9} fill="none" stroke={OColors.green} strokeWidth={3} />
-          <Path d="M101 70L105 74L112 66" fill="none" stroke={OColors.green} strokeWidth={3} strokeLinecap="round" strokeLinejoin="round" />
+          <Path
+            d="M101 70L105 74L112 66"
+            fill="none"
+            stroke={OColors.green}
+            strokeWidth={3}
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
         </G>
       </Svg>
     </View>

@@ -32,7 +32,11 @@ export function DayOffCard({ title, message, action, compact = false, testID }: 
         <View style={[styles.text, { marginLeft: compact ? 10 : 12 }]}>
           <Text
             accessibilityRole="header"
-            style={compact ? OType.ui({ fontSize: 15, fontWeight: 700, color: OColors.navy }) : OType.display(17, { color: OColors.navy })}
+            style={
+              compact
+                ? OType.ui({ fontSize: 15, fontWeight: 700, color: OColors.navy })
+                : OType.display(17, { color: OColors.navy })
+            }
           >
             {title}
           </Text>

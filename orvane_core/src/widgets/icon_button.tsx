@@ -17,7 +17,15 @@ export interface OIconButtonProps {
   testID?: string;
 }
 
-export function OIconButton({ glyph, tooltip, onPress, size = 22, color = OColors.navy, disabled = false, testID }: OIconButtonProps) {
+export function OIconButton({
+  glyph,
+  tooltip,
+  onPress,
+  size = 22,
+  color = OColors.navy,
+  disabled = false,
+  testID,
+}: OIconButtonProps) {
   return (
     <Pressable
       testID={testID}

@@ -84,10 +84,7 @@ export function SchoolIdCardView({ card: school, testID }: SchoolIdCardViewProps
   const ink = expired ? OColors.disabledGrey : OColors.navy;
 
   return (
-    <View
-      testID={testID}
-      style={[styles.card, { borderColor: expired ? withAlpha(OColors.red, 0.45) : OColors.hairline }]}
-    >
+    <View testID={testID} style={[styles.card, { borderColor: expired ? withAlpha(OColors.red, 0.45) : OColors.hairline }]}>
       <View style={styles.clip}>
         <View style={styles.header}>
           <_Crest logoUrl={school.schoolLogoUrl} label={school.schoolShortName ?? school.schoolName} />
@@ -132,11 +129,10 @@ export function SchoolIdCardView({ card: school, testID }: SchoolIdCardViewProps
             {card.qrCode ?? ''}
           </Text>
         </View>
-        <View
-          testID="id-card-band"
-          style={[styles.band, { backgroundColor: expired ? OColors.paleRed : OColors.paleBlue }]}
-        >
-          <Text style={[OType.ui({ fontSize: 13.5, fontWeight: 700, color: expired ? OColors.red : OColors.navy }), styles.bandText]}>
+        <View testID="id-card-band" style={[styles.band, { backgroundColor: expired ? OColors.paleRed : OColors.paleBlue }]}>
+          <Text
+            style={[OType.ui({ fontSize: 13.5, fontWeight: 700, color: expired ? OColors.red : OColors.navy }), styles.bandText]}
+          >
             {idCardValidityText(expired, card.validUntil)}
           </Text>
         </View>

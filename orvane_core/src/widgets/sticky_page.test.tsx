@@ -32,7 +32,8 @@ async function scrollTo(y: number) {
   });
 }
 
-const opacity = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style).opacity;
+const opacity = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style).opacity;
 
 describe('the compact title', () => {
   test('is hidden at offset 44 and shown at 44.5, and hides again on the way back', async () => {
@@ -66,7 +67,11 @@ describe('the big title and the header', () => {
     [30, 0.5, 1, 0.86],
     [90, 0, 1, 0.86],
   ])('at offset %p: title opacity %p, frost %p, page-grey fill %p', async (y, title, frost, fill) => {
-    renderPage(<StickyPage title="Gate" subtitle="Tuesday">{[<Text key="a">Row</Text>]}</StickyPage>);
+    renderPage(
+      <StickyPage title="Gate" subtitle="Tuesday">
+        {[<Text key="a">Row</Text>]}
+      </StickyPage>,
+    );
     await scrollTo(y);
     expect(opacity('sticky-title-block')).toBeCloseTo(title, 5);
     expect(opacity('sticky-header-blur')).toBeCloseTo(frost, 5);
@@ -77,19 +82,29 @@ describe('the big title and the header', () => {
   });
 
   test('the big title is set tight in the display face at 26, with the subtitle under it', () => {
-    renderPage(<StickyPage title="Hello, Asha." subtitle="Tuesday, 21 December">{[]}</StickyPage>);
+    renderPage(
+      <StickyPage title="Hello, Asha." subtitle="Tuesday, 21 December">
+        {[]}
+      </StickyPage>,
+    );
     expect(screen.getByRole('header')).toHaveTextContent('Hello, Asha.');
     expect(screen.getByText('Tuesday, 21 December')).toHaveStyle({ fontSize: 14, color: '#4A5A73' });
   });
 
   test('the header is the inset plus 52 high; the wordmark leads unless a leading item is given', () => {
-    const r = renderPage(<StickyPage title="Gate" trailing={<Text>Edit</Text>}>{[]}</StickyPage>);
+    const r = renderPage(
+      <StickyPage title="Gate" trailing={<Text>Edit</Text>}>
+        {[]}
+      </StickyPage>,
+    );
     expect(screen.getByTestId('sticky-header')).toHaveStyle({ height: 24 + 52, paddingTop: 24 });
     expect(screen.getByText('Calvero')).toBeOnTheScreen();
     expect(screen.getByText('Edit')).toBeOnTheScreen();
     r.rerender(
       <SafeAreaProvider initialMetrics={metrics(24, 20)}>
-        <StickyPage title="Gate" leading={<Text>Back</Text>}>{[]}</StickyPage>
+        <StickyPage title="Gate" leading={<Text>Back</Text>}>
+          {[]}
+        </StickyPage>
       </SafeAreaProvider>,
     );
     expect(screen.queryByText('Calvero')).toBeNull();
@@ -123,11 +138,15 @@ describe('pull to refresh', () => {
   test('only with onRefresh; the spinner stays until the refresh settles', async () => {
     let finish: () => void = () => {};
     const onRefresh = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
-    renderPage(<StickyPage title="Gate" onRefresh={onRefresh}>{[]}</StickyPage>);
+    renderPage(
+      <StickyPage title="Gate" onRefresh={onRefresh}>
+        {[]}
+      </StickyPage>,
+    );
     const control = () => screen.UNSAFE_getByType(RefreshControl);
     expect(control().props).toMatchObject({ refreshing: false, progressViewOffset: 24 + 52 });
 
-    act(() => control().props.onRefresh());
+    act(() => void control().props.onRefresh());
     expect(onRefresh).toHaveBeenCalledTimes(1);
     expect(control().props.refreshing).toBe(true);
     await act(async () => finish());
@@ -138,7 +157,9 @@ describe('pull to refresh', () => {
     const log = new RecordingLogger();
     renderPage(
       <KitServicesProvider services={{ log }}>
-        <StickyPage title="Gate" onRefresh={() => Promise.reject(new Error('offline'))}>{[]}</StickyPage>
+        <StickyPage title="Gate" onRefresh={() => Promise.reject(new Error('offline'))}>
+          {[]}
+        </StickyPage>
       </KitServicesProvider>,
     );
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());

@@ -70,7 +70,12 @@ const _CompactTitle = function CompactTitle({ title, shown }: { title: string; s
 
   useEffect(() => {
     const animation = Animated.parallel([
-      Animated.timing(opacity, { toValue: shown ? 1 : 0, duration: 180, easing: OMotion.easeOut, useNativeDriver: NATIVE_DRIVER }),
+      Animated.timing(opacity, {
+        toValue: shown ? 1 : 0,
+        duration: 180,
+        easing: OMotion.easeOut,
+        useNativeDriver: NATIVE_DRIVER,
+      }),
       Animated.timing(slide, { toValue: shown ? 1 : 0, duration: 220, easing: OMotion.easeOut, useNativeDriver: NATIVE_DRIVER }),
     ]);
     animation.start();

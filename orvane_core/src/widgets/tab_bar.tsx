@@ -222,7 +222,13 @@ export function OTabBar({ tabs, index, badges, onTap, testID }: OTabBarProps) {
     >
       <View style={styles.row}>
         {tabs.map((tab, i) => (
-          <_TabItem key={`${i}-${tab.label}`} tab={tab} selected={i === index} count={_countAt(badges, i)} onTap={() => onTap(i)} />
+          <_TabItem
+            key={`${i}-${tab.label}`}
+            tab={tab}
+            selected={i === index}
+            count={_countAt(badges, i)}
+            onTap={() => onTap(i)}
+          />
         ))}
       </View>
     </View>

@@ -79,7 +79,12 @@ describe('showToast', () => {
 
 describe('showErrorToast', () => {
   test.each([
-    ['a server refusal', new ApiException('conversation_closed', 'this conversation is closed', 409), 'This conversation is closed', cross],
+    [
+      'a server refusal',
+      new ApiException('conversation_closed', 'this conversation is closed', 409),
+      'This conversation is closed',
+      cross,
+    ],
     ['no connection', ApiException.offline(), 'No connection. Check your internet and try again.', cross],
     ['a plain error', new Error('Disk full'), 'Disk full', cross],
     [

@@ -216,7 +216,9 @@ describe('OListGroup', () => {
 
 describe('OListRow', () => {
   test('title in navy 600 over a slate subtitle, with the trailing view', () => {
-    render(<OListRow title="Asha Rao" subtitle="Class 4B" leading={<Text>A</Text>} trailing={<OBadge label="In" tone={OTone.go} />} />);
+    render(
+      <OListRow title="Asha Rao" subtitle="Class 4B" leading={<Text>A</Text>} trailing={<OBadge label="In" tone={OTone.go} />} />,
+    );
     expect(screen.getByText('Asha Rao')).toHaveStyle({ color: OColors.navy, fontSize: 15, fontFamily: 'Inter_600SemiBold' });
     expect(screen.getByText('Class 4B')).toHaveStyle({ color: OColors.slate, fontSize: 13.5, fontFamily: 'Inter_400Regular' });
     expect(screen.getByText('In')).toBeOnTheScreen();

@@ -157,9 +157,7 @@ export function OButton({
           >
             {label}
           </Text>
-          {trailingIcon !== undefined ? (
-            <OIcon glyph={trailingIcon} size={18} color={content} style={styles.trailing} />
-          ) : null}
+          {trailingIcon !== undefined ? <OIcon glyph={trailingIcon} size={18} color={content} style={styles.trailing} /> : null}
         </Animated.View>
       </AnimatedRNPressable>
     </View>
@@ -393,13 +391,7 @@ export interface OProblemProps {
  */
 export function OProblem({ error, onRetry, testID }: OProblemProps) {
   if (error instanceof ApiException && error.isModuleOff) {
-    return (
-      <OEmptyState
-        testID={testID}
-        message={`${error.text}\nThe app will catch up in a moment.`}
-        icon={_moduleOffGlyph}
-      />
-    );
+    return <OEmptyState testID={testID} message={`${error.text}\nThe app will catch up in a moment.`} icon={_moduleOffGlyph} />;
   }
   const offline = error instanceof ApiException && error.code === 'offline';
   return (

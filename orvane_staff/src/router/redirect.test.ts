@@ -14,7 +14,13 @@ const nobody = member();
 
 const chosen = (json: ReturnType<typeof membershipJson>): StaffMembership => member(json).staff[0]!;
 
-type Row = [what: string, location: string, session: SessionState, school: StaffMembership | undefined, destination: string | undefined];
+type Row = [
+  what: string,
+  location: string,
+  session: SessionState,
+  school: StaffMembership | undefined,
+  destination: string | undefined,
+];
 
 describe('redirectFor, first matching step wins', () => {
   test.each<Row>([
@@ -52,7 +58,13 @@ describe('redirectFor, first matching step wins', () => {
     // 6. A location the member may not open goes home.
     ['owner on the gate role’s tab', '/checkin', sessionOf.member(ownerMe), chosen(owner), '/gate'],
     ['check-in only, on the Gate tab', '/gate', sessionOf.member(member(gateOnly)), chosen(gateOnly), '/checkin'],
-    ['check-in only, on a guarded tab with a query', '/gate?tab=1', sessionOf.member(member(gateOnly)), chosen(gateOnly), '/checkin'],
+    [
+      'check-in only, on a guarded tab with a query',
+      '/gate?tab=1',
+      sessionOf.member(member(gateOnly)),
+      chosen(gateOnly),
+      '/checkin',
+    ],
     ['no role tab, on the account page', '/account', sessionOf.member(member(quiet)), chosen(quiet), '/quiet'],
     ['tabs, on the quiet page', '/quiet', sessionOf.member(ownerMe), chosen(owner), '/gate'],
     ['no bus rights, on a trip', '/trip/trp_7', sessionOf.member(member(gateOnly)), chosen(gateOnly), '/checkin'],

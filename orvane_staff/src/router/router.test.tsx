@@ -18,14 +18,15 @@ function appServices(options: FakeServicesOptions = {}) {
 }
 
 function renderApp(services: ReturnType<typeof appServices>, initialUrl = '/') {
-  const result = renderRouter(
-    { appDir, overrides: { _layout: () => <StaffApp services={services} /> } },
-    { initialUrl },
-  );
+  const result = renderRouter({ appDir, overrides: { _layout: () => <StaffApp services={services} /> } }, { initialUrl });
   return result;
 }
 
-const teacher = membershipJson('teacher', { school: 'sch_1', schoolName: 'Oakfield Public School', modules: allBut('transport') });
+const teacher = membershipJson('teacher', {
+  school: 'sch_1',
+  schoolName: 'Oakfield Public School',
+  modules: allBut('transport'),
+});
 const owner2 = membershipJson('owner', { school: 'sch_2', schoolName: 'Riverside School' });
 const gate = membershipJson('gate', { school: 'sch_1', modules: ['gate'] });
 const quietBus = membershipJson('bus_attendant', { school: 'sch_1', modules: ['gate'] });

@@ -129,7 +129,11 @@ describe('badgePlacement', () => {
   });
 
   test('without any tab nothing is placed', () => {
-    expect(badgePlacement(membership('admin'), [])).toEqual({ leaveWaiting: undefined, staffLeaveWaiting: undefined, staffUnread: undefined });
+    expect(badgePlacement(membership('admin'), [])).toEqual({
+      leaveWaiting: undefined,
+      staffLeaveWaiting: undefined,
+      staffUnread: undefined,
+    });
   });
 });
 
@@ -140,7 +144,15 @@ describe('badgeMap', () => {
 
   test.each<[string, BadgePlacement, BadgeCounts, [number, number][]]>([
     ['three counts on one tab add up', teacherAllThree, { leaveWaiting: 2, staffLeaveWaiting: 3, staffUnread: 7 }, [[0, 12]]],
-    ['counts on two tabs', split, { leaveWaiting: 2, staffLeaveWaiting: 1, staffUnread: 4 }, [[1, 2], [3, 5]]],
+    [
+      'counts on two tabs',
+      split,
+      { leaveWaiting: 2, staffLeaveWaiting: 1, staffUnread: 4 },
+      [
+        [1, 2],
+        [3, 5],
+      ],
+    ],
     ['a count of 0 places nothing', split, { leaveWaiting: 0, staffLeaveWaiting: 0, staffUnread: 4 }, [[3, 4]]],
     ['all zero: no badges', teacherAllThree, { leaveWaiting: 0, staffLeaveWaiting: 0, staffUnread: 0 }, []],
     ['counts not loaded yet: no badges', teacherAllThree, {}, []],

@@ -15,7 +15,10 @@ export function shellTabs(membership: StaffMembership | undefined): readonly Sta
 /** The first tab the location lies under; the first tab when it lies under none. */
 export function selectedTab(tabs: readonly StaffTab[], location: string): number {
   const path = locationPath(location);
-  return Math.max(0, tabs.findIndex((t) => pathUnder(path, t.path)));
+  return Math.max(
+    0,
+    tabs.findIndex((t) => pathUnder(path, t.path)),
+  );
 }
 
 /**

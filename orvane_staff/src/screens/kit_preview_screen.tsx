@@ -153,7 +153,12 @@ export function KitPreviewScreen() {
         </View>
         <View style={styles.row}>
           <OptionPill label="In" icon="circle-check" selected={direction === 'in'} onTap={() => setDirection('in')} />
-          <OptionPill label="Out" icon="circle-exclamation-point" selected={direction === 'out'} onTap={() => setDirection('out')} />
+          <OptionPill
+            label="Out"
+            icon="circle-exclamation-point"
+            selected={direction === 'out'}
+            onTap={() => setDirection('out')}
+          />
         </View>
       </View>
 
@@ -261,11 +266,7 @@ export function KitPreviewScreen() {
       </View>
 
       <View style={[styles.section, styles.stack]}>
-        <DayOffCard
-          compact
-          title="No school today — Diwali"
-          message="Nobody is expected at the gate. Any taps still count."
-        />
+        <DayOffCard compact title="No school today — Diwali" message="Nobody is expected at the gate. Any taps still count." />
         <DayOffCard
           title="No school today"
           message="The school is closed for the summer break."

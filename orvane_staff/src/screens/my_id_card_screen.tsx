@@ -38,8 +38,10 @@ export function myIdCardProvider(api: OrvaneApi, schoolId: string | undefined) {
   });
 }
 
-export const EXPIRED_NOTE = 'This card was issued for an earlier session, so the gate no longer takes it. The office issues a new one.';
-export const CARD_NOTE = 'Tap in and out with this when the printed card is not on you. If you lose the card, tell the office — they stop it at once.';
+export const EXPIRED_NOTE =
+  'This card was issued for an earlier session, so the gate no longer takes it. The office issues a new one.';
+export const CARD_NOTE =
+  'Tap in and out with this when the printed card is not on you. If you lose the card, tell the office — they stop it at once.';
 export const NO_CARD_TEXT = 'You have no ID card yet. The office issues one, and it appears here.';
 
 /** The note under the card. */

@@ -48,11 +48,7 @@ describe('schoolPickerItems', () => {
       [school('One', ' North '), school('Two', 'North'), school('Three', '   ')],
       ['# North', 'North: One', 'North: Two', '# Other schools', '-: Three'],
     ],
-    [
-      'only blank group names: a plain list',
-      [school('Two', ' '), school('One', '')],
-      ['-: Two', '-: One'],
-    ],
+    ['only blank group names: a plain list', [school('Two', ' '), school('One', '')], ['-: Two', '-: One']],
   ])('%s', (_, memberships, expected) => {
     expect(shown(schoolPickerItems(memberships))).toEqual(expected);
   });

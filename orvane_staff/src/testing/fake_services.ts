@@ -95,7 +95,13 @@ export function testQueryClient(): QueryClient {
   });
 }
 
-export function fakeServices({ me, session, script, now = new Date(2026, 11, 21, 9, 5), services = {} }: FakeServicesOptions = {}): FakeServices {
+export function fakeServices({
+  me,
+  session,
+  script,
+  now = new Date(2026, 11, 21, 9, 5),
+  services = {},
+}: FakeServicesOptions = {}): FakeServices {
   const transport = new ScriptedTransport(script ?? (() => reply.ok({})));
   const tokens = new TokenStore(new MemorySecureStore());
   tokens.access = 'A';

@@ -45,16 +45,27 @@ describe('a class register', () => {
     expect(reg).not.toHaveProperty('day_off');
     expect(reg).not.toHaveProperty('taken_at');
     const rows = objects(reg.rows);
-    const expected = (oakfield?.students ?? []).filter((s) => s.grade === '7' && s.section === 'B' && (s.status ?? 'active') === 'active');
+    const expected = (oakfield?.students ?? []).filter(
+      (s) => s.grade === '7' && s.section === 'B' && (s.status ?? 'active') === 'active',
+    );
     expect(rows.map((r) => obj(r.student).id).sort()).toEqual(expected.map((s) => s.id).sort());
     const names = rows.map((r) => `${String(obj(r.student).first_name)} ${String(obj(r.student).last_name)}`);
     expect(names).toEqual([...names].sort());
     const diya = rows.find((r) => obj(r.student).id === 'stu_oak_002');
     expect(diya).toEqual({
       student: expect.objectContaining({ id: 'stu_oak_002', first_name: 'Diya', status: 'active' }),
-      leave: { id: SAMPLE_CLASSROOM.leaveDiyaApproved, kind: 'family', status: 'approved', from_date: '2025-06-01', to_date: '2025-06-04' },
+      leave: {
+        id: SAMPLE_CLASSROOM.leaveDiyaApproved,
+        kind: 'family',
+        status: 'approved',
+        from_date: '2025-06-01',
+        to_date: '2025-06-04',
+      },
     });
-    expect(rows.find((r) => obj(r.student).id === 'stu_oak_003')?.leave).toMatchObject({ id: SAMPLE_CLASSROOM.leaveKabirPending, status: 'pending' });
+    expect(rows.find((r) => obj(r.student).id === 'stu_oak_003')?.leave).toMatchObject({
+      id: SAMPLE_CLASSROOM.leaveKabirPending,
+      status: 'pending',
+    });
     // Nobody is marked before the register is taken.
     expect(rows.every((r) => !('status' in r) && !('marked_at' in r))).toBe(true);
   });
@@ -80,7 +91,9 @@ describe('a class register', () => {
   it('keeps the first taking time, and a row’s marking time until its mark changes', async () => {
     ok(await call(server, 'PUT', REG_7B, { token: rohan, json: { marks: await marks() } }));
     await clockAt(server, '11:30');
-    const again = ok(await call(server, 'PUT', REG_7B, { token: rohan, json: { marks: await marks({ stu_oak_003: { status: 'late' } }) } }));
+    const again = ok(
+      await call(server, 'PUT', REG_7B, { token: rohan, json: { marks: await marks({ stu_oak_003: { status: 'late' } }) } }),
+    );
     expect(again.taken_at).toBe(at('10:00'));
     const rows = objects(again.rows);
     expect(rows.find((r) => obj(r.student).id === 'stu_oak_003')?.marked_at).toBe(at('11:30'));
@@ -90,14 +103,56 @@ describe('a class register', () => {
   it.each<[string, (ids: string[]) => unknown, number, string]>([
     ['no body', () => undefined, 400, 'bad_request'],
     ['marks that are no list', () => ({ marks: 'all present' }), 400, 'bad_request'],
-    ['a mark that is no object', (ids) => ({ marks: [...ids.slice(1).map((id) => ({ student_id: id, status: 'present' })), 'x'] }), 400, 'bad_request'],
-    ['an unknown status', (ids) => ({ marks: ids.map((id, i) => ({ student_id: id, status: i === 0 ? 'sick' : 'present' })) }), 400, 'bad_request'],
-    ['a student of another class', (ids) => ({ marks: [...ids.map((id) => ({ student_id: id, status: 'present' })), { student_id: 'stu_oak_001', status: 'present' }] }), 400, 'bad_request'],
-    ['a student marked twice', (ids) => ({ marks: [...ids, ids[0]].map((id) => ({ student_id: id, status: 'present' })) }), 400, 'bad_request'],
-    ['a student left out', (ids) => ({ marks: ids.slice(1).map((id) => ({ student_id: id, status: 'present' })) }), 400, 'bad_request'],
-    ['a note that is a number', (ids) => ({ marks: ids.map((id) => ({ student_id: id, status: 'absent', note: 5 })) }), 400, 'bad_request'],
-    ['a note of 201 characters', (ids) => ({ marks: ids.map((id) => ({ student_id: id, status: 'absent', note: 'x'.repeat(201) })) }), 400, 'bad_request'],
-    ['"force" as text', (ids) => ({ force: 'yes', marks: ids.map((id) => ({ student_id: id, status: 'present' })) }), 400, 'bad_request'],
+    [
+      'a mark that is no object',
+      (ids) => ({ marks: [...ids.slice(1).map((id) => ({ student_id: id, status: 'present' })), 'x'] }),
+      400,
+      'bad_request',
+    ],
+    [
+      'an unknown status',
+      (ids) => ({ marks: ids.map((id, i) => ({ student_id: id, status: i === 0 ? 'sick' : 'present' })) }),
+      400,
+      'bad_request',
+    ],
+    [
+      'a student of another class',
+      (ids) => ({
+        marks: [...ids.map((id) => ({ student_id: id, status: 'present' })), { student_id: 'stu_oak_001', status: 'present' }],
+      }),
+      400,
+      'bad_request',
+    ],
+    [
+      'a student marked twice',
+      (ids) => ({ marks: [...ids, ids[0]].map((id) => ({ student_id: id, status: 'present' })) }),
+      400,
+      'bad_request',
+    ],
+    [
+      'a student left out',
+      (ids) => ({ marks: ids.slice(1).map((id) => ({ student_id: id, status: 'present' })) }),
+      400,
+      'bad_request',
+    ],
+    [
+      'a note that is a number',
+      (ids) => ({ marks: ids.map((id) => ({ student_id: id, status: 'absent', note: 5 })) }),
+      400,
+      'bad_request',
+    ],
+    [
+      'a note of 201 characters',
+      (ids) => ({ marks: ids.map((id) => ({ student_id: id, status: 'absent', note: 'x'.repeat(201) })) }),
+      400,
+      'bad_request',
+    ],
+    [
+      '"force" as text',
+      (ids) => ({ force: 'yes', marks: ids.map((id) => ({ student_id: id, status: 'present' })) }),
+      400,
+      'bad_request',
+    ],
   ])('refuses a register with %s and keeps nothing', async (_name, make, status, code) => {
     const json = make(await studentIds());
     expectError(await call(server, 'PUT', REG_7B, { token: rohan, ...(json === undefined ? {} : { json }) }), status, code);
@@ -115,7 +170,11 @@ describe('a class register', () => {
 
   it('knows no class it does not have', async () => {
     expectError(await call(server, 'GET', `${S}/attendance/classes/cls_oak_13z`, { token: rohan }), 404, 'not_found');
-    expectError(await call(server, 'PUT', `${S}/attendance/classes/cls_oak_13z`, { token: rohan, json: { marks: [] } }), 404, 'not_found');
+    expectError(
+      await call(server, 'PUT', `${S}/attendance/classes/cls_oak_13z`, { token: rohan, json: { marks: [] } }),
+      404,
+      'not_found',
+    );
   });
 });
 
@@ -124,8 +183,16 @@ describe('a day without school', () => {
   const reasonIn = (message: string): string | undefined => /\(([^)]+)\)/.exec(message)?.[1]?.trim();
 
   it.each<[string, () => Promise<void>, string | null]>([
-    ['a day off set for the school', () => control(server, 'POST', '/__control/day-off', { school_id: OAKFIELD_ID, reason: 'Diwali' }).then(() => undefined), 'Diwali'],
-    ['a day off without a reason', () => control(server, 'POST', '/__control/day-off', { school_id: OAKFIELD_ID }).then(() => undefined), null],
+    [
+      'a day off set for the school',
+      () => control(server, 'POST', '/__control/day-off', { school_id: OAKFIELD_ID, reason: 'Diwali' }).then(() => undefined),
+      'Diwali',
+    ],
+    [
+      'a day off without a reason',
+      () => control(server, 'POST', '/__control/day-off', { school_id: OAKFIELD_ID }).then(() => undefined),
+      null,
+    ],
     ['a Sunday', () => clockAt(server, '10:00', '2025-06-08'), 'Sunday'],
     ['a holiday of the calendar', () => clockAt(server, '10:00', '2025-06-06'), 'Bakrid'],
   ])('on %s the register says so and refuses a save unless forced', async (_name, setUp, reason) => {
@@ -188,7 +255,12 @@ describe('the register summary', () => {
     for (const line of taken) {
       const rows = objects((await register(`${S}/attendance/classes/${String(line.class_id)}`)).rows);
       const count = (status: string): number => rows.filter((r) => r.status === status).length;
-      expect([count('present'), count('absent'), count('late'), count('excused')]).toEqual([line.present, line.absent, line.late, line.excused]);
+      expect([count('present'), count('absent'), count('late'), count('excused')]).toEqual([
+        line.present,
+        line.absent,
+        line.late,
+        line.excused,
+      ]);
       for (const row of rows) {
         const id = String(obj(row.student).id);
         const away = oakfield?.away[id];
@@ -202,12 +274,23 @@ describe('the register summary', () => {
 
   it('follows a saved register', async () => {
     const before = await summary();
-    ok(await call(server, 'PUT', REG_7B, { token: rohan, json: { marks: await marks({ stu_oak_003: { status: 'absent' }, stu_oak_002: { status: 'late' } }) } }));
+    ok(
+      await call(server, 'PUT', REG_7B, {
+        token: rohan,
+        json: { marks: await marks({ stu_oak_003: { status: 'absent' }, stu_oak_002: { status: 'late' } }) },
+      }),
+    );
     const after = await summary();
     expect(after.classes_taken).toBe(Number(before.classes_taken) + 1);
     expect(after.present).toBe(Number(before.present) + 16);
     expect(after.absent).toBe(Number(before.absent) + 1);
-    expect(objects(after.classes).find((k) => k.class_id === SAMPLE_CLASSROOM.class7B)).toMatchObject({ present: 16, absent: 1, late: 1, excused: 0, taken: true });
+    expect(objects(after.classes).find((k) => k.class_id === SAMPLE_CLASSROOM.class7B)).toMatchObject({
+      present: 16,
+      absent: 1,
+      late: 1,
+      excused: 0,
+      taken: true,
+    });
   });
 
   it('has no registers of its own on a day off, and says so', async () => {

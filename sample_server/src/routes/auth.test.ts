@@ -126,7 +126,9 @@ describe('polling a reverse verification', () => {
   it('ends with the cancel and never hands tokens over after it', async () => {
     const id = String((await start()).request_id);
     await receive(id);
-    expect(ok(await call(server, 'POST', '/v1/auth/verify/cancel', { json: { request_id: id } }))).toEqual({ status: 'cancelled' });
+    expect(ok(await call(server, 'POST', '/v1/auth/verify/cancel', { json: { request_id: id } }))).toEqual({
+      status: 'cancelled',
+    });
     expect(await status(id)).toEqual({ status: 'cancelled' });
     // Cancelling twice is harmless.
     ok(await call(server, 'POST', '/v1/auth/verify/cancel', { json: { request_id: id } }));

@@ -86,7 +86,12 @@ describe('linking a card', () => {
   });
 
   it.each<[string, unknown, number, string]>([
-    ['both a student and a colleague', { nfc_uid: NEW_CHIP, student_id: 'stu_oak_005', staff_id: 'stf_oak_007' }, 400, 'bad_request'],
+    [
+      'both a student and a colleague',
+      { nfc_uid: NEW_CHIP, student_id: 'stu_oak_005', staff_id: 'stf_oak_007' },
+      400,
+      'bad_request',
+    ],
     ['neither', { nfc_uid: NEW_CHIP }, 400, 'bad_request'],
     ['lower-case card text', { nfc_uid: NEW_CHIP.toLowerCase(), student_id: 'stu_oak_005' }, 400, 'bad_request'],
     ['card text of half a byte', { nfc_uid: '04AABBCCDD0', student_id: 'stu_oak_005' }, 400, 'bad_request'],
@@ -155,7 +160,13 @@ describe('event passes at the door', () => {
         note: 'Family of three',
         admitted_at: at('07:30'),
         admitted_seats: 3,
-        student: { kind: 'student', id: 'stu_oak_001', name: 'Aarav Nair', class_name: '6-A', photo_url: '/static/photos/stu_oak_001.png' },
+        student: {
+          kind: 'student',
+          id: 'stu_oak_001',
+          name: 'Aarav Nair',
+          class_name: '6-A',
+          photo_url: '/static/photos/stu_oak_001.png',
+        },
       },
       event_title: 'Annual Day',
     });

@@ -105,7 +105,11 @@ export function cardRoutes({ app, state }: Deps): void {
     const title = { event_title: event.title };
     const pass = school.passesByCode.get(code);
     if (!pass) {
-      return json(200, { outcome: 'not_recognised', message: `This pass is not from ${school.data.setup.school.name}.`, ...title });
+      return json(200, {
+        outcome: 'not_recognised',
+        message: `This pass is not from ${school.data.setup.school.name}.`,
+        ...title,
+      });
     }
     const seen = passJson(school, pass);
     if (pass.event_id !== event.id) {
@@ -127,7 +131,12 @@ export function cardRoutes({ app, state }: Deps): void {
       });
     }
     if (pass.revoked) {
-      return json(200, { outcome: 'revoked', message: 'This pass was cancelled. Send them to the help desk.', pass: seen, ...title });
+      return json(200, {
+        outcome: 'revoked',
+        message: 'This pass was cancelled. Send them to the help desk.',
+        pass: seen,
+        ...title,
+      });
     }
     const earlier = school.admissions.get(pass.id);
     if (earlier) {

@@ -227,7 +227,11 @@ export function controlRoutes({ app, state, issuePair }: Deps): void {
     if (!conv) return badControl('"conversation_id" must name a conversation of the school.');
     if (typeof body?.body !== 'string' || body.body.trim() === '') return badControl('"body" must be a text.');
     const message = {
-      id: cr.nextId('msg', cr.conversations.reduce((n, k) => n + k.messages.length, 0), 4),
+      id: cr.nextId(
+        'msg',
+        cr.conversations.reduce((n, k) => n + k.messages.length, 0),
+        4,
+      ),
       sender_kind: 'guardian' as const,
       sender_name: conv.guardian_name,
       body: body.body.trim(),

@@ -128,11 +128,23 @@ describe('a conversation', () => {
     ok(await call(server, 'POST', `${thread(C.conversationKabir)}/read`, { token: rohan }));
     expect((await inbox('mine')).find((c) => c.id === C.conversationKabir)?.unread).toBe(0);
     await clockAt(server, '10:05');
-    await control(server, 'POST', '/__control/guardian-message', { school_id: OAKFIELD_ID, conversation_id: C.conversationKabir, body: 'One more question.' });
+    await control(server, 'POST', '/__control/guardian-message', {
+      school_id: OAKFIELD_ID,
+      conversation_id: C.conversationKabir,
+      body: 'One more question.',
+    });
     const after = await open(C.conversationKabir);
-    expect(obj(after.conversation)).toMatchObject({ unread: 1, last_message: 'One more question.', last_message_at: at('10:05') });
+    expect(obj(after.conversation)).toMatchObject({
+      unread: 1,
+      last_message: 'One more question.',
+      last_message_at: at('10:05'),
+    });
     // The parent has now seen what the school wrote.
-    expect(objects(after.messages).filter((m) => m.sender_kind === 'staff').every((m) => m.read_by_other_side === true)).toBe(true);
+    expect(
+      objects(after.messages)
+        .filter((m) => m.sender_kind === 'staff')
+        .every((m) => m.read_by_other_side === true),
+    ).toBe(true);
   });
 
   it('is read for the whole office when one of the office reads it', async () => {
@@ -143,7 +155,12 @@ describe('a conversation', () => {
 
 describe('writing', () => {
   it('adds the member’s message at the end and makes it the preview', async () => {
-    const m = ok(await call(server, 'POST', `${thread(C.conversationKabir)}/messages`, { token: rohan, json: { body: '  See you on Friday.  ' } }));
+    const m = ok(
+      await call(server, 'POST', `${thread(C.conversationKabir)}/messages`, {
+        token: rohan,
+        json: { body: '  See you on Friday.  ' },
+      }),
+    );
     expect(m).toEqual({
       id: 'msg_oak_0011',
       conversation_id: C.conversationKabir,
@@ -164,7 +181,9 @@ describe('writing', () => {
 
   it('delivers quietly in the evening', async () => {
     await clockAt(server, '21:30');
-    const m = ok(await call(server, 'POST', `${thread(C.conversationKabir)}/messages`, { token: rohan, json: { body: 'Late reply.' } }));
+    const m = ok(
+      await call(server, 'POST', `${thread(C.conversationKabir)}/messages`, { token: rohan, json: { body: 'Late reply.' } }),
+    );
     expect(m.delivered_quietly).toBe(true);
   });
 
@@ -184,7 +203,12 @@ describe('writing', () => {
 
 describe('starting a conversation', () => {
   it('starts one with the member, in their own inbox', async () => {
-    const t = ok(await call(server, 'POST', `${S}/conversations`, { token: rohan, json: { student_id: 'stu_oak_002', subject: ' Lab coat ', body: ' Please send it on Friday. ' } }));
+    const t = ok(
+      await call(server, 'POST', `${S}/conversations`, {
+        token: rohan,
+        json: { student_id: 'stu_oak_002', subject: ' Lab coat ', body: ' Please send it on Friday. ' },
+      }),
+    );
     expect(obj(t.conversation)).toMatchObject({
       id: 'cnv_oak_006',
       student_id: 'stu_oak_002',
@@ -197,13 +221,20 @@ describe('starting a conversation', () => {
       unread: 0,
       created_at: at('10:00'),
     });
-    expect(objects(t.messages)).toEqual([expect.objectContaining({ sender_kind: 'staff', mine: true, body: 'Please send it on Friday.' })]);
+    expect(objects(t.messages)).toEqual([
+      expect.objectContaining({ sender_kind: 'staff', mine: true, body: 'Please send it on Friday.' }),
+    ]);
     expect((await inbox('mine'))[0]?.id).toBe('cnv_oak_006');
   });
 
   it('starts one from the office, in the office inbox', async () => {
     const office = await signIn(server, PHONES.office);
-    const t = ok(await call(server, 'POST', `${S}/conversations`, { token: office, json: { student_id: 'stu_oak_001', subject: 'Fees', body: 'The second instalment is due.', from_office: true } }));
+    const t = ok(
+      await call(server, 'POST', `${S}/conversations`, {
+        token: office,
+        json: { student_id: 'stu_oak_001', subject: 'Fees', body: 'The second instalment is due.', from_office: true },
+      }),
+    );
     expect(obj(t.conversation)).toMatchObject({ with: 'office', started_by: 'office' });
     expect(obj(t.conversation)).not.toHaveProperty('staff_id');
     expect(objects(t.messages)[0]).toMatchObject({ sender_kind: 'office', sender_name: 'Kavita Deshpande', mine: true });
@@ -211,23 +242,55 @@ describe('starting a conversation', () => {
   });
 
   it.each<[string, unknown, keyof typeof PHONES, number, string]>([
-    ['from the office, by a teacher', { student_id: 'stu_oak_001', subject: 'Hi', body: 'Hello', from_office: true }, 'teacher', 403, 'forbidden'],
+    [
+      'from the office, by a teacher',
+      { student_id: 'stu_oak_001', subject: 'Hi', body: 'Hello', from_office: true },
+      'teacher',
+      403,
+      'forbidden',
+    ],
     ['about an unknown child', { student_id: 'stu_oak_999', subject: 'Hi', body: 'Hello' }, 'teacher', 404, 'not_found'],
     ['about a child who has left', { student_id: 'stu_oak_007', subject: 'Hi', body: 'Hello' }, 'teacher', 409, 'student_left'],
     ['without a subject', { student_id: 'stu_oak_001', subject: '  ', body: 'Hello' }, 'teacher', 400, 'bad_request'],
-    ['with a subject of 121 characters', { student_id: 'stu_oak_001', subject: 'x'.repeat(121), body: 'Hello' }, 'teacher', 400, 'bad_request'],
+    [
+      'with a subject of 121 characters',
+      { student_id: 'stu_oak_001', subject: 'x'.repeat(121), body: 'Hello' },
+      'teacher',
+      400,
+      'bad_request',
+    ],
     ['without a message', { student_id: 'stu_oak_001', subject: 'Hi' }, 'teacher', 400, 'bad_request'],
-    ['with "from_office" as text', { student_id: 'stu_oak_001', subject: 'Hi', body: 'Hello', from_office: 'yes' }, 'office', 400, 'bad_request'],
+    [
+      'with "from_office" as text',
+      { student_id: 'stu_oak_001', subject: 'Hi', body: 'Hello', from_office: 'yes' },
+      'office',
+      400,
+      'bad_request',
+    ],
   ])('refuses one %s', async (_name, json, phone, status, code) => {
-    expectError(await call(server, 'POST', `${S}/conversations`, { token: await signIn(server, PHONES[phone]), json }), status, code);
-    expectError(await call(server, 'GET', thread('cnv_oak_006'), { token: await signIn(server, PHONES.owner) }), 404, 'not_found');
+    expectError(
+      await call(server, 'POST', `${S}/conversations`, { token: await signIn(server, PHONES[phone]), json }),
+      status,
+      code,
+    );
+    expectError(
+      await call(server, 'GET', thread('cnv_oak_006'), { token: await signIn(server, PHONES.owner) }),
+      404,
+      'not_found',
+    );
   });
 });
 
 describe('attachments', () => {
   it('keeps the exact bytes and serves them back without a token', async () => {
     const m = ok(await upload(C.conversationKabir, PNG, rohan, '?caption=%20The%20chart%20'));
-    expect(m).toMatchObject({ sender_kind: 'staff', mine: true, body: 'The chart', attachment_type: 'image/png', removed: false });
+    expect(m).toMatchObject({
+      sender_kind: 'staff',
+      mine: true,
+      body: 'The chart',
+      attachment_type: 'image/png',
+      removed: false,
+    });
     const url = String(m.attachment_url);
     expect(url).toMatch(/^\/files\/fil_[0-9a-f]{32}$/);
     const file = await fetchFile(server, url);
@@ -235,9 +298,18 @@ describe('attachments', () => {
 
     const { uploads } = await control(server, 'GET', '/__control/uploads');
     expect(uploads).toEqual([
-      expect.objectContaining({ url, school_id: OAKFIELD_ID, kind: 'attachment', media_type: 'image/png', bytes: PNG.byteLength, sha256: sha256(PNG) }),
+      expect.objectContaining({
+        url,
+        school_id: OAKFIELD_ID,
+        kind: 'attachment',
+        media_type: 'image/png',
+        bytes: PNG.byteLength,
+        sha256: sha256(PNG),
+      }),
     ]);
-    const record = objects((await control(server, 'GET', '/__control/requests')).requests).find((r) => String(r.path).endsWith('/attachments'));
+    const record = objects((await control(server, 'GET', '/__control/requests')).requests).find((r) =>
+      String(r.path).endsWith('/attachments'),
+    );
     expect(record).toMatchObject({
       method: 'POST',
       query: { caption: ' The chart ' },
@@ -265,11 +337,40 @@ describe('attachments', () => {
   });
 
   it.each<[string, () => Promise<{ status: number; body: unknown }>, number, string]>([
-    ['a JSON body', () => call(server, 'POST', `${thread(C.conversationKabir)}/attachments`, { token: rohan, json: { file: 'x' } }), 415, 'unsupported_media_type'],
-    ['bytes sent as a form', () => call(server, 'POST', `${thread(C.conversationKabir)}/attachments`, { token: rohan, raw: PNG, headers: { 'content-type': 'multipart/form-data; boundary=x' } }), 415, 'unsupported_media_type'],
-    ['a file that is neither photo nor PDF', () => upload(C.conversationKabir, new TextEncoder().encode('just text')), 415, 'unsupported_file'],
+    [
+      'a JSON body',
+      () => call(server, 'POST', `${thread(C.conversationKabir)}/attachments`, { token: rohan, json: { file: 'x' } }),
+      415,
+      'unsupported_media_type',
+    ],
+    [
+      'bytes sent as a form',
+      () =>
+        call(server, 'POST', `${thread(C.conversationKabir)}/attachments`, {
+          token: rohan,
+          raw: PNG,
+          headers: { 'content-type': 'multipart/form-data; boundary=x' },
+        }),
+      415,
+      'unsupported_media_type',
+    ],
+    [
+      'a file that is neither photo nor PDF',
+      () => upload(C.conversationKabir, new TextEncoder().encode('just text')),
+      415,
+      'unsupported_file',
+    ],
     ['an empty file', () => upload(C.conversationKabir, new Uint8Array(0)), 400, 'bad_request'],
-    ['a file over 10 MB', () => upload(C.conversationKabir, Uint8Array.from({ length: 10 * 1024 * 1024 + 1 }, (_, i) => (i < 8 ? (PNG[i] ?? 0) : 0))), 413, 'file_too_large'],
+    [
+      'a file over 10 MB',
+      () =>
+        upload(
+          C.conversationKabir,
+          Uint8Array.from({ length: 10 * 1024 * 1024 + 1 }, (_, i) => (i < 8 ? (PNG[i] ?? 0) : 0)),
+        ),
+      413,
+      'file_too_large',
+    ],
     ['a closed conversation', () => upload(C.conversationClosed, PNG), 409, 'conversation_closed'],
   ])('refuses %s and keeps nothing', async (_name, send, status, code) => {
     expectError((await send()) as Parameters<typeof expectError>[0], status, code);
@@ -285,7 +386,9 @@ describe('unsending', () => {
   it('withdraws the member’s message within two minutes: no text, no file', async () => {
     const m = await sent();
     await clockAt(server, '10:01');
-    const gone = ok(await call(server, 'POST', `${thread(C.conversationKabir)}/messages/${String(m.id)}/unsend`, { token: rohan }));
+    const gone = ok(
+      await call(server, 'POST', `${thread(C.conversationKabir)}/messages/${String(m.id)}/unsend`, { token: rohan }),
+    );
     expect(gone).toMatchObject({ id: m.id, removed: true, body: '', mine: true });
     expect(gone).not.toHaveProperty('attachment_url');
     expect(gone).not.toHaveProperty('attachment_type');
@@ -294,7 +397,9 @@ describe('unsending', () => {
     // The preview goes back to the message before.
     expect(obj((await open(C.conversationKabir)).conversation).last_message).toBe('Thank you. He will bring them on Friday.');
     // Unsending again answers the same.
-    expect(ok(await call(server, 'POST', `${thread(C.conversationKabir)}/messages/${String(m.id)}/unsend`, { token: rohan }))).toEqual(gone);
+    expect(
+      ok(await call(server, 'POST', `${thread(C.conversationKabir)}/messages/${String(m.id)}/unsend`, { token: rohan })),
+    ).toEqual(gone);
   });
 
   it.each<[string, string, boolean]>([
@@ -313,6 +418,10 @@ describe('unsending', () => {
     ['a colleague’s office message', C.conversationBlocked, 'msg_oak_0008', 'owner', 403, 'forbidden'],
     ['a message of another conversation', C.conversationKabir, 'msg_oak_0004', 'teacher', 404, 'not_found'],
   ])('refuses to unsend %s', async (_name, conv, id, phone, status, code) => {
-    expectError(await call(server, 'POST', `${thread(conv)}/messages/${id}/unsend`, { token: await signIn(server, PHONES[phone]) }), status, code);
+    expectError(
+      await call(server, 'POST', `${thread(conv)}/messages/${id}/unsend`, { token: await signIn(server, PHONES[phone]) }),
+      status,
+      code,
+    );
   });
 });

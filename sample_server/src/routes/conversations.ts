@@ -13,7 +13,12 @@ import type { ConversationRecord, MessageRecord } from '../seed';
 import type { SampleState } from '../state';
 import type { Deps } from './deps';
 
-const MESSAGES = { module: 'communication', roles: ROLES.classroom, permission: 'messages.reply', job: 'write to parents' } as const;
+const MESSAGES = {
+  module: 'communication',
+  roles: ROLES.classroom,
+  permission: 'messages.reply',
+  job: 'write to parents',
+} as const;
 const MAX_SUBJECT = 120;
 const MAX_BODY = 2000;
 /** A message can be unsent for this long after it was sent. */
@@ -88,18 +93,29 @@ function conversationFor(cr: ClassroomState, member: Member, id: string): Conver
   const conv = cr.conversations.find((x) => x.id === id);
   if (!conv) return notFound('No such conversation.');
   const visible = conv.with === 'office' ? hasOfficeInbox(member) : conv.staff_id === member.staff?.id;
-  if (!visible) return forbidden(conv.with === 'office' ? 'This conversation is in the office inbox.' : 'This conversation is with another colleague.');
+  if (!visible)
+    return forbidden(
+      conv.with === 'office' ? 'This conversation is in the office inbox.' : 'This conversation is with another colleague.',
+    );
   return conv;
 }
 
 /** A reply is refused in a closed conversation and in one whose replies are blocked. */
 function refusesReplies(conv: ConversationRecord): Response | null {
-  if (conv.status === 'closed') return fail(409, 'conversation_closed', 'This conversation was closed by the school. Start a new one to write again.');
+  if (conv.status === 'closed')
+    return fail(409, 'conversation_closed', 'This conversation was closed by the school. Start a new one to write again.');
   if (conv.blocked) return fail(409, 'conversation_blocked', 'Replies to this conversation are blocked.');
   return null;
 }
 
-function addMessage(state: SampleState, cr: ClassroomState, conv: ConversationRecord, member: Member, body: string, file?: { url: string; type: string }): MessageRecord {
+function addMessage(
+  state: SampleState,
+  cr: ClassroomState,
+  conv: ConversationRecord,
+  member: Member,
+  body: string,
+  file?: { url: string; type: string },
+): MessageRecord {
   const now = state.now();
   const minutes = localMinutes(now);
   const seeded = cr.conversations.reduce((n, c) => n + c.messages.length, 0);
@@ -182,9 +198,11 @@ export function conversationRoutes({ app, state }: Deps): void {
     const subject = typeof body.subject === 'string' ? body.subject.trim() : '';
     const text = typeof body.body === 'string' ? body.body.trim() : '';
     if (typeof student_id !== 'string' || student_id === '') return badRequest('"student_id" must name the child.');
-    if (subject === '' || subject.length > MAX_SUBJECT) return badRequest(`"subject" must be a text of 1 to ${MAX_SUBJECT} characters.`);
+    if (subject === '' || subject.length > MAX_SUBJECT)
+      return badRequest(`"subject" must be a text of 1 to ${MAX_SUBJECT} characters.`);
     if (text === '' || text.length > MAX_BODY) return badRequest(`"body" must be a text of 1 to ${MAX_BODY} characters.`);
-    if (from_office !== undefined && from_office !== null && typeof from_office !== 'boolean') return badRequest('"from_office" must be true or false.');
+    if (from_office !== undefined && from_office !== null && typeof from_office !== 'boolean')
+      return badRequest('"from_office" must be true or false.');
     const student = cr.school.students.get(student_id);
     if (!student) return notFound(`No student with the id ${student_id} here.`);
     if (!isActive(student)) return fail(409, 'student_left', `${studentName(student)} is no longer at the school.`);
@@ -256,11 +274,16 @@ export function conversationRoutes({ app, state }: Deps): void {
     if (conv instanceof Response) return conv;
     const m = conv.messages.find((x) => x.id === c.req.param('messageId'));
     if (!m) return notFound('No such message in this conversation.');
-    if (m.sender_staff_id === undefined || m.sender_staff_id !== got.member.staff?.id) return forbidden('You can unsend only your own messages.');
+    if (m.sender_staff_id === undefined || m.sender_staff_id !== got.member.staff?.id)
+      return forbidden('You can unsend only your own messages.');
     // Unsending twice (a resend after a lost answer) answers the same.
     if (!m.removed) {
       if (state.now() - m.created_at >= UNSEND_WINDOW_MS) {
-        return fail(409, 'unsend_too_late', `A message can be unsent for two minutes; this one was sent at ${timeText(m.created_at)}.`);
+        return fail(
+          409,
+          'unsend_too_late',
+          `A message can be unsent for two minutes; this one was sent at ${timeText(m.created_at)}.`,
+        );
       }
       m.removed = true;
       const fileId = /^\/files\/(.+)$/.exec(m.attachment_url ?? '')?.[1];

@@ -34,7 +34,14 @@ describe('the diary', () => {
     const entries = objects(ok(await call(server, 'GET', `${S}/diary`, { token: rohan })).entries);
     const dates = entries.map((e) => String(e.date));
     expect(dates).toEqual([...dates].sort().reverse());
-    expect(entries.map((e) => e.id)).toEqual(['dry_oak_006', C.homework7A, C.notice7B, 'dry_oak_005', C.homework6A, C.homework7B]);
+    expect(entries.map((e) => e.id)).toEqual([
+      'dry_oak_006',
+      C.homework7A,
+      C.notice7B,
+      'dry_oak_005',
+      C.homework6A,
+      C.homework7B,
+    ]);
     expect(entries.find((e) => e.id === C.homework7B)).toEqual({
       id: C.homework7B,
       class_id: C.class7B,
@@ -88,7 +95,11 @@ describe('a homework board', () => {
       },
     });
     const redo = rows.find((r) => r.state === 'redo');
-    expect(redo?.submission).toMatchObject({ teacher_comment: 'Label the stamen too.', reviewed_by_name: 'Rohan Iyer', can_resubmit: true });
+    expect(redo?.submission).toMatchObject({
+      teacher_comment: 'Label the stamen too.',
+      reviewed_by_name: 'Rohan Iyer',
+      can_resubmit: true,
+    });
     // A second attempt, after the due day: late.
     expect(rows.find((r) => obj(r.submission ?? {}).attempts === 2)).toMatchObject({ state: 'late', submission: { late: true } });
   });
@@ -127,7 +138,12 @@ describe('a homework board', () => {
 
 describe('reviewing a hand-in', () => {
   it('checks a hand-in with a word for the parents', async () => {
-    const reviewed = ok(await call(server, 'POST', reviewPath(C.homework7B, 'hin_oak_001'), { token: rohan, json: { status: 'checked', comment: '  Well drawn.  ' } }));
+    const reviewed = ok(
+      await call(server, 'POST', reviewPath(C.homework7B, 'hin_oak_001'), {
+        token: rohan,
+        json: { status: 'checked', comment: '  Well drawn.  ' },
+      }),
+    );
     expect(reviewed).toMatchObject({
       id: 'hin_oak_001',
       status: 'checked',
@@ -140,13 +156,27 @@ describe('reviewing a hand-in', () => {
     expect(rowOf(b, 'stu_oak_003')).toMatchObject({ state: 'checked', submission: reviewed });
     expect(b.counts).toMatchObject({ checked: 2 });
     // Checked is final.
-    expectError(await call(server, 'POST', reviewPath(C.homework7B, 'hin_oak_001'), { token: rohan, json: { status: 'redo', comment: 'Again' } }), 409, 'already_checked');
+    expectError(
+      await call(server, 'POST', reviewPath(C.homework7B, 'hin_oak_001'), {
+        token: rohan,
+        json: { status: 'redo', comment: 'Again' },
+      }),
+      409,
+      'already_checked',
+    );
   });
 
   it('sends a hand-in back for a redo, and checks a redone one without a comment', async () => {
-    const redo = ok(await call(server, 'POST', reviewPath(C.homework7B, 'hin_oak_002'), { token: rohan, json: { status: 'redo', comment: 'Add the labels.' } }));
+    const redo = ok(
+      await call(server, 'POST', reviewPath(C.homework7B, 'hin_oak_002'), {
+        token: rohan,
+        json: { status: 'redo', comment: 'Add the labels.' },
+      }),
+    );
     expect(redo).toMatchObject({ status: 'redo', teacher_comment: 'Add the labels.', can_resubmit: true, late: true });
-    const checked = ok(await call(server, 'POST', reviewPath(C.homework7B, 'hin_oak_005'), { token: rohan, json: { status: 'checked' } }));
+    const checked = ok(
+      await call(server, 'POST', reviewPath(C.homework7B, 'hin_oak_005'), { token: rohan, json: { status: 'checked' } }),
+    );
     expect(checked.status).toBe('checked');
     expect(checked).not.toHaveProperty('teacher_comment');
   });

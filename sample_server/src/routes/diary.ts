@@ -85,9 +85,12 @@ function entryFor(cr: ClassroomState, member: Member, id: string): DiaryRecord |
   const e = cr.diary.find((x) => x.id === id);
   if (!e) return notFound('No such diary entry.');
   if (!e.accepts_submissions) return fail(409, 'no_hand_ins', `“${e.title}” takes no hand-ins.`);
-  const teaches = member.staff !== undefined && (e.created_by === member.staff.id || cr.taughtClassIds(member.staff.id).has(e.class_id));
+  const teaches =
+    member.staff !== undefined && (e.created_by === member.staff.id || cr.taughtClassIds(member.staff.id).has(e.class_id));
   if (!teaches && !mayDo(member.membership, ROLES.office)) {
-    return forbidden(`Only the teachers of ${cr.classById(e.class_id)?.name ?? 'this class'} and the office review this homework.`);
+    return forbidden(
+      `Only the teachers of ${cr.classById(e.class_id)?.name ?? 'this class'} and the office review this homework.`,
+    );
   }
   return e;
 }
@@ -136,7 +139,8 @@ export function diaryRoutes({ app, state }: Deps): void {
     const comment = given.value?.trim() ?? '';
     if (comment.length > MAX_COMMENT) return badRequest(`A comment has at most ${MAX_COMMENT} characters.`);
     if (status === 'redo' && comment === '') return badRequest('Say what needs doing: a redo needs a comment for the parents.');
-    if (h.status === 'checked') return fail(409, 'already_checked', `This hand-in was already checked by ${h.reviewed_by_name ?? 'a teacher'}.`);
+    if (h.status === 'checked')
+      return fail(409, 'already_checked', `This hand-in was already checked by ${h.reviewed_by_name ?? 'a teacher'}.`);
     h.status = status;
     if (comment) h.teacher_comment = comment;
     else delete h.teacher_comment;

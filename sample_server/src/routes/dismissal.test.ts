@@ -1,19 +1,6 @@
 import { OAKFIELD_ID, RIVERSIDE_ID, SAMPLE_CARDS, SAMPLE_PASSES, schoolData } from '../seed';
 import { startSampleServer, type SampleServer } from '../server';
-import {
-  PHONES,
-  at,
-  call,
-  clockAt,
-  control,
-  expectError,
-  obj,
-  objects,
-  ok,
-  signIn,
-  uuid,
-  type Obj,
-} from '../test_support';
+import { PHONES, at, call, clockAt, control, expectError, obj, objects, ok, signIn, uuid, type Obj } from '../test_support';
 
 const S = `/v1/schools/${OAKFIELD_ID}`;
 const oakfield = schoolData().get(OAKFIELD_ID);
@@ -75,8 +62,8 @@ async function storedReleases(): Promise<Obj> {
 function childWith(test: (studentId: string) => boolean): { studentId: string; token: string } {
   for (const s of oakfield?.students ?? []) {
     if (s.dismissal_mode === 'bus' || s.status !== 'active' || !test(s.id)) continue;
-    const parent = oakfield?.guardians.find((g) =>
-      g.pass_status === 'active' && g.children.some((c) => c.student_id === s.id && c.pickup_allowed),
+    const parent = oakfield?.guardians.find(
+      (g) => g.pass_status === 'active' && g.children.some((c) => c.student_id === s.id && c.pickup_allowed),
     );
     if (parent) return { studentId: s.id, token: parent.pass_token };
   }
@@ -91,7 +78,9 @@ describe('the dismissal board', () => {
     const students = entries.map((e) => obj(e.student));
     // Bus riders go home with the transport team; children who left the school are gone.
     expect(students.every((s) => s.dismissal_mode !== 'bus' && s.status === 'active')).toBe(true);
-    expect(students.map((s) => s.id)).toEqual(expect.arrayContaining(['stu_oak_001', 'stu_oak_003', 'stu_oak_005', 'stu_oak_006']));
+    expect(students.map((s) => s.id)).toEqual(
+      expect.arrayContaining(['stu_oak_001', 'stu_oak_003', 'stu_oak_005', 'stu_oak_006']),
+    );
     expect(students.map((s) => s.id)).not.toEqual(expect.arrayContaining(['stu_oak_002']));
     expect(students.map((s) => s.id)).not.toContain('stu_oak_007');
 
@@ -113,13 +102,18 @@ describe('the dismissal board', () => {
     });
     expect(b.total).toBe(entries.length);
     expect(b.released).toBe(0);
-    expect(b.hours).toEqual({ day_starts_at: '08:00', dismissal_at: '14:30', half_day_dismissal_at: '11:30', late_after: '08:15' });
+    expect(b.hours).toEqual({
+      day_starts_at: '08:00',
+      dismissal_at: '14:30',
+      half_day_dismissal_at: '11:30',
+      late_after: '08:15',
+    });
     expect(b).not.toHaveProperty('day_off');
   });
 
   it('shows children kept away with what keeps them', async () => {
-    const onLeave = Object.entries(oakfield?.away ?? {}).find(([id, plan]) =>
-      plan.status === 'on_leave' && oakfield?.students.find((s) => s.id === id)?.dismissal_mode !== 'bus',
+    const onLeave = Object.entries(oakfield?.away ?? {}).find(
+      ([id, plan]) => plan.status === 'on_leave' && oakfield?.students.find((s) => s.id === id)?.dismissal_mode !== 'bus',
     );
     const entry = entryOf(await board(), onLeave?.[0] ?? '');
     expect(entry).toMatchObject({ group: 'not_in_school', presence: { status: 'on_leave', note: onLeave?.[1].note } });
@@ -150,10 +144,14 @@ describe('the dismissal board', () => {
     const b = await board();
     expect(b.day_off).toEqual({ reason: 'Heavy rain' });
     expect(b.phase).toBe('day_off');
-    expect(objects(b.entries).every((e) => obj(e.presence).status === 'day_off' && obj(e.presence).note === 'Heavy rain')).toBe(true);
+    expect(objects(b.entries).every((e) => obj(e.presence).status === 'day_off' && obj(e.presence).note === 'Heavy rain')).toBe(
+      true,
+    );
     // Another school stays open.
     const ananya = await signIn(server, PHONES.twoSchools);
-    expect(ok(await call(server, 'GET', `/v1/schools/${RIVERSIDE_ID}/dismissal/today`, { token: ananya }))).not.toHaveProperty('day_off');
+    expect(ok(await call(server, 'GET', `/v1/schools/${RIVERSIDE_ID}/dismissal/today`, { token: ananya }))).not.toHaveProperty(
+      'day_off',
+    );
   });
 });
 
@@ -324,7 +322,12 @@ describe('releases', () => {
   it.each<[string, Obj, number, string]>([
     ['a child not on the pass', { student_ids: ['stu_oak_003'] }, 403, 'not_on_pass'],
     ['a child of another school', { student_ids: ['stu_riv_001'] }, 403, 'not_on_pass'],
-    ['a child this adult may not collect', { token: SAMPLE_PASSES.venkatNotAllowed, student_ids: ['stu_oak_006'] }, 403, 'orvane_not_allowed'],
+    [
+      'a child this adult may not collect',
+      { token: SAMPLE_PASSES.venkatNotAllowed, student_ids: ['stu_oak_006'] },
+      403,
+      'orvane_not_allowed',
+    ],
     ['a bus rider', { token: SAMPLE_PASSES.rohan, student_ids: ['stu_oak_002'] }, 409, 'not_car_rider'],
     ['a revoked pass', { token: SAMPLE_PASSES.sameerRevoked, student_ids: ['stu_oak_008'] }, 403, 'pass_revoked'],
     ['an unknown pass', { token: SAMPLE_PASSES.unknown }, 404, 'unknown_pass'],
@@ -336,12 +339,22 @@ describe('releases', () => {
 
   it('refuses a child who tapped out already', async () => {
     await checkIn(SAMPLE_CARDS.saanvi.nfc);
-    ok(await call(server, 'POST', `${S}/gate/taps`, {
-      token: gate,
-      json: { taps: [{ client_tap_id: uuid(), method: 'nfc', code: SAMPLE_CARDS.saanvi.nfc, direction: 'out', tapped_at: at('14:31') }] },
-    }));
+    ok(
+      await call(server, 'POST', `${S}/gate/taps`, {
+        token: gate,
+        json: {
+          taps: [
+            { client_tap_id: uuid(), method: 'nfc', code: SAMPLE_CARDS.saanvi.nfc, direction: 'out', tapped_at: at('14:31') },
+          ],
+        },
+      }),
+    );
     expect(entryOf(await board(), 'stu_oak_006')).toMatchObject({ group: 'released', released_at: at('14:31') });
-    expectError(await release(releaseBody({ token: SAMPLE_PASSES.sravani, student_ids: ['stu_oak_006'], override: true })), 409, 'already_left');
+    expectError(
+      await release(releaseBody({ token: SAMPLE_PASSES.sravani, student_ids: ['stu_oak_006'], override: true })),
+      409,
+      'already_left',
+    );
   });
 
   it.each<[string, unknown]>([
@@ -353,6 +366,10 @@ describe('releases', () => {
     ['a release time that is no date', releaseBody({ released_at: 'now' })],
     ['an override that is text', releaseBody({ override: 'yes' })],
   ])('refuses a body with %s (400)', async (_name, json) => {
-    expectError(await call(server, 'POST', `${S}/releases`, { token: gate, ...(json === undefined ? {} : { json }) }), 400, 'bad_request');
+    expectError(
+      await call(server, 'POST', `${S}/releases`, { token: gate, ...(json === undefined ? {} : { json }) }),
+      400,
+      'bad_request',
+    );
   });
 });

@@ -7,13 +7,7 @@
 import { dayText, iso, localDay, parseInstant, timeText } from '../clock';
 import { ROLES, memberOf } from '../access';
 import { badRequest, bodyObject, fail, json, type JsonObject } from '../http';
-import {
-  isActive,
-  type PassHolder,
-  type Presence,
-  type SchoolState,
-  type StoredRelease,
-} from '../school';
+import { isActive, type PassHolder, type Presence, type SchoolState, type StoredRelease } from '../school';
 import type { WireStudent } from '../seed';
 import { activeStudents, presenceJson, studentJson } from '../wire';
 import type { Deps } from './deps';

@@ -50,7 +50,11 @@ describe('my papers', () => {
       exam_status: 'open',
     });
     expect(papers[1]).toMatchObject({ marks_entered: papers[1]?.students, submitted: false });
-    expect(papers[2]).toMatchObject({ submitted: true, submitted_at: at('16:20', '2025-06-01'), submitted_by_name: 'Rohan Iyer' });
+    expect(papers[2]).toMatchObject({
+      submitted: true,
+      submitted_at: at('16:20', '2025-06-01'),
+      submitted_by_name: 'Rohan Iyer',
+    });
     expect(papers.map((p) => p.exam_status)).toEqual(['open', 'open', 'open', 'draft', 'closed']);
   });
 
@@ -81,7 +85,7 @@ describe('a marks sheet', () => {
     ]);
     const diya = rows.find((r) => r.student_id === 'stu_oak_002');
     expect(diya).toMatchObject({ roll_no: '12', photo_url: '/static/photos/stu_oak_002.png' });
-    for (const r of rows) if (typeof r.marks === 'number') expect(Number(r.marks) * 2 % 1).toBe(0);
+    for (const r of rows) if (typeof r.marks === 'number') expect((Number(r.marks) * 2) % 1).toBe(0);
   });
 
   it.each<[string, string, keyof typeof PHONES]>([
@@ -136,7 +140,11 @@ describe('saving marks', () => {
     ['marks above full marks', (ids) => `{"marks":[{"student_id":"${ids[0]}","marks":40.01,"status":"present"}]}`],
     ['marks as text', (ids) => `{"marks":[{"student_id":"${ids[0]}","marks":"12","status":"present"}]}`],
     ['marks for an absent student', (ids) => `{"marks":[{"student_id":"${ids[0]}","marks":12,"status":"absent"}]}`],
-    ['one student twice', (ids) => `{"marks":[{"student_id":"${ids[0]}","marks":1,"status":"present"},{"student_id":"${ids[0]}","marks":2,"status":"present"}]}`],
+    [
+      'one student twice',
+      (ids) =>
+        `{"marks":[{"student_id":"${ids[0]}","marks":1,"status":"present"},{"student_id":"${ids[0]}","marks":2,"status":"present"}]}`,
+    ],
   ])('refuses a save with %s, keeping every mark as it was', async (_name, make) => {
     const before = await sheet();
     const ids = objects(before.rows).map((r) => String(r.student_id));
@@ -177,7 +185,11 @@ describe('handing a paper in', () => {
     const message = expectError(await submit(C.paperOpen), 409, 'marks_incomplete');
     expect(message).toMatch(/^9 students have no marks yet/);
     const blank = objects((await sheet()).rows).filter((r) => r.entered === false);
-    const rows = blank.map((r, i) => (i === 0 ? `{"student_id":"${String(r.student_id)}","status":"exempt"}` : `{"student_id":"${String(r.student_id)}","marks":20.0,"status":"present"}`));
+    const rows = blank.map((r, i) =>
+      i === 0
+        ? `{"student_id":"${String(r.student_id)}","status":"exempt"}`
+        : `{"student_id":"${String(r.student_id)}","marks":20.0,"status":"present"}`,
+    );
     ok(await save(`{"marks":[${rows.join(',')}]}`));
     expect(obj(ok(await submit(C.paperOpen)).paper).submitted).toBe(true);
   });

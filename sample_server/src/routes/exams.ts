@@ -60,7 +60,11 @@ function rowsJson(cr: ClassroomState, p: PaperRecord): JsonObject[] {
 /** Why the marks of a paper cannot change now, as a refusal; null while they can. */
 function locked(cr: ClassroomState, p: PaperRecord): Response | null {
   if (p.submitted) {
-    return fail(409, 'paper_submitted', `This paper was handed in by ${p.submitted.by_name}; its marks are locked. Ask the exam office to reopen it.`);
+    return fail(
+      409,
+      'paper_submitted',
+      `This paper was handed in by ${p.submitted.by_name}; its marks are locked. Ask the exam office to reopen it.`,
+    );
   }
   const exam = cr.exams.get(p.exam_id);
   if (exam?.status === 'draft') return fail(409, 'exam_not_open', `${exam.name} is not open for marks yet.`);
@@ -97,7 +101,8 @@ function parseMarks(body: JsonObject | null, p: PaperRecord, students: Set<strin
   for (const [i, row] of body.marks.entries()) {
     if (!isObject(row)) return `Row ${i + 1} must be a JSON object.`;
     const { student_id, marks, status } = row;
-    if (typeof student_id !== 'string' || !students.has(student_id)) return `Row ${i + 1}: no student of this paper has the id ${String(student_id)}.`;
+    if (typeof student_id !== 'string' || !students.has(student_id))
+      return `Row ${i + 1}: no student of this paper has the id ${String(student_id)}.`;
     if (seen.has(student_id)) return `${student_id} is sent twice.`;
     seen.add(student_id);
     if (typeof status !== 'string' || !(MARK_STATUSES as readonly string[]).includes(status)) {
@@ -160,7 +165,11 @@ export function examRoutes({ app, state }: Deps): void {
     if (refused) return refused;
     const missing = cr.studentsOf(p.class_id).filter((s) => !entered(p.marks[s.id])).length;
     if (missing > 0) {
-      return fail(409, 'marks_incomplete', `${missing} ${missing === 1 ? 'student has' : 'students have'} no marks yet. Enter them, or mark them absent or exempt.`);
+      return fail(
+        409,
+        'marks_incomplete',
+        `${missing} ${missing === 1 ? 'student has' : 'students have'} no marks yet. Enter them, or mark them absent or exempt.`,
+      );
     }
     p.submitted = { at: state.now(), by_name: member.user.full_name };
     return json(200, marksJson(cr, p, member));

@@ -1,18 +1,6 @@
 import { BIGVALLEY_ID, OAKFIELD_ID, SAMPLE_CARDS, schoolData } from '../seed';
 import { startSampleServer, type SampleServer } from '../server';
-import {
-  PHONES,
-  at,
-  call,
-  clockAt,
-  control,
-  expectError,
-  objects,
-  ok,
-  signIn,
-  uuid,
-  type Obj,
-} from '../test_support';
+import { PHONES, at, call, clockAt, control, expectError, objects, ok, signIn, uuid, type Obj } from '../test_support';
 
 const TAPS = `/v1/schools/${OAKFIELD_ID}/gate/taps`;
 const TODAY = `/v1/schools/${OAKFIELD_ID}/gate/today`;
@@ -70,24 +58,104 @@ describe('tap outcomes', () => {
   const aarav = { id: SAMPLE_CARDS.aarav.student_id, kind: 'student' };
   it.each<[string, TapIn[], TapIn, { outcome: string; person: Obj | null; parents_told: boolean }]>([
     ['a first arrival before the late time', [], {}, { outcome: 'arrived', person: aarav, parents_told: true }],
-    ['an arrival in the very minute of the late time', [], { tapped_at: at('08:15') }, { outcome: 'arrived', person: aarav, parents_told: true }],
+    [
+      'an arrival in the very minute of the late time',
+      [],
+      { tapped_at: at('08:15') },
+      { outcome: 'arrived', person: aarav, parents_told: true },
+    ],
     ['an arrival a minute after it', [], { tapped_at: at('08:16') }, { outcome: 'late', person: aarav, parents_told: true }],
-    ['a departure without an arrival', [], { direction: 'out', tapped_at: at('14:35') }, { outcome: 'left', person: aarav, parents_told: true }],
+    [
+      'a departure without an arrival',
+      [],
+      { direction: 'out', tapped_at: at('14:35') },
+      { outcome: 'left', person: aarav, parents_told: true },
+    ],
     ['a second arrival', [{}], { tapped_at: at('08:01') }, { outcome: 'repeat', person: aarav, parents_told: false }],
-    ['a second departure', [{ direction: 'out', tapped_at: at('14:30') }], { direction: 'out', tapped_at: at('14:31') }, { outcome: 'repeat', person: aarav, parents_told: false }],
-    ['coming back after going out, late in the day', [{}, { direction: 'out', tapped_at: at('10:00') }], { tapped_at: at('11:00') }, { outcome: 'arrived', person: aarav, parents_told: true }],
-    ['the QR code, in lower case', [], { method: 'qr', code: SAMPLE_CARDS.aarav.qr.toLowerCase() }, { outcome: 'arrived', person: aarav, parents_told: true }],
-    ['a pick by hand', [], { method: 'manual', code: undefined, student_id: 'stu_oak_001' } as TapIn, { outcome: 'arrived', person: aarav, parents_told: true }],
-    ['a chip linked to nobody', [], { code: SAMPLE_CARDS.unknownNfc }, { outcome: 'unknown_card', person: null, parents_told: false }],
-    ['a QR code of nobody', [], { method: 'qr', code: 'ZZZZZZZZZZ' }, { outcome: 'unknown_card', person: null, parents_told: false }],
-    ['a card reported lost', [], { code: SAMPLE_CARDS.kabirLost.nfc }, { outcome: 'lost_card', person: { id: 'stu_oak_003', kind: 'student' }, parents_told: false }],
-    ['the QR of a lost card', [], { method: 'qr', code: SAMPLE_CARDS.kabirLost.qr }, { outcome: 'lost_card', person: { id: 'stu_oak_003', kind: 'student' }, parents_told: false }],
-    ['last year’s card', [], { code: SAMPLE_CARDS.ishitaExpired.nfc }, { outcome: 'expired_card', person: { id: 'stu_oak_004', kind: 'student' }, parents_told: false }],
-    ['the card of a child who left the school', [], { code: SAMPLE_CARDS.reyanshTransferred.nfc }, { outcome: 'rejected', person: { id: 'stu_oak_007', kind: 'student' }, parents_told: false }],
-    ['a pick by hand of an unknown id', [], { method: 'manual', code: undefined, student_id: 'stu_nobody' } as TapIn, { outcome: 'rejected', person: null, parents_told: false }],
-    ['a pick by hand without a student', [], { method: 'manual', code: undefined } as TapIn, { outcome: 'rejected', person: null, parents_told: false }],
-    ['a card tap without card text', [], { code: undefined } as TapIn, { outcome: 'rejected', person: null, parents_told: false }],
-    ['a staff card', [], { code: SAMPLE_CARDS.suresh.nfc }, { outcome: 'arrived', person: { id: 'stf_oak_005', kind: 'staff' }, parents_told: false }],
+    [
+      'a second departure',
+      [{ direction: 'out', tapped_at: at('14:30') }],
+      { direction: 'out', tapped_at: at('14:31') },
+      { outcome: 'repeat', person: aarav, parents_told: false },
+    ],
+    [
+      'coming back after going out, late in the day',
+      [{}, { direction: 'out', tapped_at: at('10:00') }],
+      { tapped_at: at('11:00') },
+      { outcome: 'arrived', person: aarav, parents_told: true },
+    ],
+    [
+      'the QR code, in lower case',
+      [],
+      { method: 'qr', code: SAMPLE_CARDS.aarav.qr.toLowerCase() },
+      { outcome: 'arrived', person: aarav, parents_told: true },
+    ],
+    [
+      'a pick by hand',
+      [],
+      { method: 'manual', code: undefined, student_id: 'stu_oak_001' } as TapIn,
+      { outcome: 'arrived', person: aarav, parents_told: true },
+    ],
+    [
+      'a chip linked to nobody',
+      [],
+      { code: SAMPLE_CARDS.unknownNfc },
+      { outcome: 'unknown_card', person: null, parents_told: false },
+    ],
+    [
+      'a QR code of nobody',
+      [],
+      { method: 'qr', code: 'ZZZZZZZZZZ' },
+      { outcome: 'unknown_card', person: null, parents_told: false },
+    ],
+    [
+      'a card reported lost',
+      [],
+      { code: SAMPLE_CARDS.kabirLost.nfc },
+      { outcome: 'lost_card', person: { id: 'stu_oak_003', kind: 'student' }, parents_told: false },
+    ],
+    [
+      'the QR of a lost card',
+      [],
+      { method: 'qr', code: SAMPLE_CARDS.kabirLost.qr },
+      { outcome: 'lost_card', person: { id: 'stu_oak_003', kind: 'student' }, parents_told: false },
+    ],
+    [
+      'last year’s card',
+      [],
+      { code: SAMPLE_CARDS.ishitaExpired.nfc },
+      { outcome: 'expired_card', person: { id: 'stu_oak_004', kind: 'student' }, parents_told: false },
+    ],
+    [
+      'the card of a child who left the school',
+      [],
+      { code: SAMPLE_CARDS.reyanshTransferred.nfc },
+      { outcome: 'rejected', person: { id: 'stu_oak_007', kind: 'student' }, parents_told: false },
+    ],
+    [
+      'a pick by hand of an unknown id',
+      [],
+      { method: 'manual', code: undefined, student_id: 'stu_nobody' } as TapIn,
+      { outcome: 'rejected', person: null, parents_told: false },
+    ],
+    [
+      'a pick by hand without a student',
+      [],
+      { method: 'manual', code: undefined } as TapIn,
+      { outcome: 'rejected', person: null, parents_told: false },
+    ],
+    [
+      'a card tap without card text',
+      [],
+      { code: undefined } as TapIn,
+      { outcome: 'rejected', person: null, parents_told: false },
+    ],
+    [
+      'a staff card',
+      [],
+      { code: SAMPLE_CARDS.suresh.nfc },
+      { outcome: 'arrived', person: { id: 'stf_oak_005', kind: 'staff' }, parents_told: false },
+    ],
   ])('%s', async (_name, before, subject, expected) => {
     for (const earlier of before) await send([tap(earlier)]);
     const body = tap(subject);
@@ -136,7 +204,11 @@ describe('tap outcomes', () => {
     const path = `/v1/schools/${BIGVALLEY_ID}/gate/taps`;
     // Big Valley's day starts at 07:30.
     const early = at('07:20');
-    const [staff, child] = await send([tap({ code: card?.nfc_uid, tapped_at: early }), tap({ code: student?.nfc_uid, tapped_at: early })], token, path);
+    const [staff, child] = await send(
+      [tap({ code: card?.nfc_uid, tapped_at: early }), tap({ code: student?.nfc_uid, tapped_at: early })],
+      token,
+      path,
+    );
     expect(staff).toMatchObject({ outcome: 'rejected', person: { kind: 'staff', id: card?.holder_id } });
     expect(child).toMatchObject({ outcome: 'arrived', person: { kind: 'student', id: student?.holder_id } });
   });
@@ -186,13 +258,18 @@ describe('tap idempotency', () => {
     const first = tap({ code: SAMPLE_CARDS.unknownNfc });
     const [answer] = await send([first]);
     const admin = await signIn(server, PHONES.admin);
-    ok(await call(server, 'POST', `/v1/schools/${OAKFIELD_ID}/id-cards/link`, {
-      token: admin,
-      json: { nfc_uid: SAMPLE_CARDS.unknownNfc, student_id: SAMPLE_CARDS.vihaanWithoutCard },
-    }));
+    ok(
+      await call(server, 'POST', `/v1/schools/${OAKFIELD_ID}/id-cards/link`, {
+        token: admin,
+        json: { nfc_uid: SAMPLE_CARDS.unknownNfc, student_id: SAMPLE_CARDS.vihaanWithoutCard },
+      }),
+    );
     expect((await send([first]))[0]).toEqual(answer);
     // A new tap with the card now finds Vihaan.
-    expect((await send([tap({ code: SAMPLE_CARDS.unknownNfc })]))[0]).toMatchObject({ outcome: 'arrived', person: { id: 'stu_oak_005' } });
+    expect((await send([tap({ code: SAMPLE_CARDS.unknownNfc })]))[0]).toMatchObject({
+      outcome: 'arrived',
+      person: { id: 'stu_oak_005' },
+    });
   });
 
   it('counts a person once however often they tap', async () => {
@@ -219,7 +296,8 @@ describe('tap batches', () => {
     ['a card text that is a number', { taps: [{ ...tap(), code: 42 }] }],
   ])('refuses a batch with %s, and keeps none of its taps', async (_name, body) => {
     const good = tap();
-    const json = body && typeof body === 'object' && 'taps' in body && Array.isArray(body.taps) ? { taps: [good, ...body.taps] } : body;
+    const json =
+      body && typeof body === 'object' && 'taps' in body && Array.isArray(body.taps) ? { taps: [good, ...body.taps] } : body;
     expectError(await call(server, 'POST', TAPS, { token: gate, json }), 400, 'bad_request');
     expect(await storedTaps()).toEqual([]);
   });
@@ -254,14 +332,17 @@ describe('tap batches', () => {
     const bigvalley = schoolData().get(BIGVALLEY_ID);
     const chips = (bigvalley?.cards ?? []).filter((c) => c.holder_kind === 'student' && c.nfc_uid).slice(0, 200);
     const token = await signIn(server, PHONES.bigvalleyGate);
-    const results = await send(chips.map((c) => tap({ code: c.nfc_uid })), token, `/v1/schools/${BIGVALLEY_ID}/gate/taps`);
+    const results = await send(
+      chips.map((c) => tap({ code: c.nfc_uid })),
+      token,
+      `/v1/schools/${BIGVALLEY_ID}/gate/taps`,
+    );
     expect(results).toHaveLength(200);
     expect(new Set(results.map((r) => r.client_tap_id)).size).toBe(200);
   });
 });
 
 describe('today at the gate', () => {
-
   it('counts the taps of today only', async () => {
     await send([
       tap(),
@@ -286,7 +367,15 @@ describe('today at the gate', () => {
     });
     expect(day).not.toHaveProperty('day_off');
     // Newest first by tap time; the staff tap shows in the staff list.
-    expect(objects(day.recent).map((r) => r.outcome)).toEqual(['late', 'arrived', 'lost_card', 'unknown_card', 'arrived', 'left', 'arrived']);
+    expect(objects(day.recent).map((r) => r.outcome)).toEqual([
+      'late',
+      'arrived',
+      'lost_card',
+      'unknown_card',
+      'arrived',
+      'left',
+      'arrived',
+    ]);
     expect(objects(day.staff).find((s) => s.staff_id === 'stf_oak_005')).toEqual({
       staff_id: 'stf_oak_005',
       name: 'Suresh Yadav',

@@ -83,7 +83,8 @@ function judgePerson(school: SchoolState, p: Person, tap: Tap, now: number): Ver
     const what = tap.direction === 'in' ? 'checked in' : 'checked out';
     return refuse('repeat', `Already ${what} at ${timeText(last.at)}.`, p);
   }
-  if (tap.direction === 'out') return { outcome: 'left', message: `Checked out at ${timeText(tap.at)}.`, person: p, counted: true };
+  if (tap.direction === 'out')
+    return { outcome: 'left', message: `Checked out at ${timeText(tap.at)}.`, person: p, counted: true };
   const firstToday = !before.some((m) => m.direction === 'in');
   if (firstToday && school.isLate(tap.at)) {
     return {
@@ -125,7 +126,8 @@ function recordTap(school: SchoolState, member: Member, tap: Tap, now: number): 
   const day = localDay(tap.at);
   const verdict = judge(school, tap, now);
   const p = verdict.person;
-  if (verdict.counted && p) school.addMovement(p, day, { direction: tap.direction, at: tap.at, late: verdict.outcome === 'late' });
+  if (verdict.counted && p)
+    school.addMovement(p, day, { direction: tap.direction, at: tap.at, late: verdict.outcome === 'late' });
   school.addRow(day, {
     id: school.nextTapId(),
     outcome: verdict.outcome,
@@ -138,9 +140,7 @@ function recordTap(school: SchoolState, member: Member, tap: Tap, now: number): 
     scanned_by_name: member.user.full_name,
   });
   const parentsTold =
-    verdict.counted &&
-    p?.kind === 'student' &&
-    (school.guardiansOf.get(p.student.id) ?? []).some((g) => g.consent_given);
+    verdict.counted && p?.kind === 'student' && (school.guardiansOf.get(p.student.id) ?? []).some((g) => g.consent_given);
   const result: JsonObject = {
     client_tap_id: tap.client_tap_id,
     outcome: verdict.outcome,

@@ -1,6 +1,20 @@
 import { OAKFIELD_ID, SAMPLE_CLASSROOM as C } from '../seed';
 import { startSampleServer, type SampleServer } from '../server';
-import { PHONES, at, call, clockAt, control, day, expectError, fetchFile, obj, objects, ok, signIn, type Obj } from '../test_support';
+import {
+  PHONES,
+  at,
+  call,
+  clockAt,
+  control,
+  day,
+  expectError,
+  fetchFile,
+  obj,
+  objects,
+  ok,
+  signIn,
+  type Obj,
+} from '../test_support';
 
 const S = `/v1/schools/${OAKFIELD_ID}`;
 const PDF = new TextEncoder().encode('%PDF-1.4\n% certificate\n%%EOF\n');
@@ -38,7 +52,9 @@ describe('students’ leave', () => {
     const list = await studentLeave(office);
     const created = list.map((l) => String(l.created_at));
     expect(created).toEqual([...created].sort().reverse());
-    expect(list.map((l) => l.id)).toEqual(expect.arrayContaining([C.leaveKabirPending, C.leaveDiyaApproved, C.leaveAaravPending, 'lv_oak_004', 'lv_oak_005']));
+    expect(list.map((l) => l.id)).toEqual(
+      expect.arrayContaining([C.leaveKabirPending, C.leaveDiyaApproved, C.leaveAaravPending, 'lv_oak_004', 'lv_oak_005']),
+    );
     // Children away on leave at the gate hold approved leave too.
     expect(list.filter((l) => /^lv_oak_1\d\d$/.test(String(l.id))).every((l) => l.status === 'approved')).toBe(true);
     expect(list.find((l) => l.id === C.leaveKabirPending)).toEqual({
@@ -60,9 +76,21 @@ describe('students’ leave', () => {
       created_at: at('21:15', '2025-06-01'),
       can_decide: true,
     });
-    expect(list.find((l) => l.id === 'lv_oak_004')).toMatchObject({ status: 'declined', decided_by_name: 'Kavita Deshpande', decision_note: 'Please apply a few days before.' });
-    expect(list.find((l) => l.id === 'lv_oak_005')).toMatchObject({ status: 'cancelled', cancelled_at: at('07:00', '2025-05-29') });
-    expect(list.filter((l) => l.can_decide === true).map((l) => l.id).sort()).toEqual([C.leaveKabirPending, C.leaveAaravPending]);
+    expect(list.find((l) => l.id === 'lv_oak_004')).toMatchObject({
+      status: 'declined',
+      decided_by_name: 'Kavita Deshpande',
+      decision_note: 'Please apply a few days before.',
+    });
+    expect(list.find((l) => l.id === 'lv_oak_005')).toMatchObject({
+      status: 'cancelled',
+      cancelled_at: at('07:00', '2025-05-29'),
+    });
+    expect(
+      list
+        .filter((l) => l.can_decide === true)
+        .map((l) => l.id)
+        .sort(),
+    ).toEqual([C.leaveKabirPending, C.leaveAaravPending]);
   });
 
   it('shows a teacher the requests of the classes they teach, and lets the class teacher decide', async () => {
@@ -87,17 +115,39 @@ describe('students’ leave', () => {
 
   it('approves a request, which the register then shows as approved', async () => {
     const approved = ok(await call(server, 'POST', `${S}/leave/${C.leaveKabirPending}/approve`, { token: rohan, json: {} }));
-    expect(approved).toMatchObject({ status: 'approved', decided_by_name: 'Rohan Iyer', decided_at: at('10:00'), can_decide: false });
+    expect(approved).toMatchObject({
+      status: 'approved',
+      decided_by_name: 'Rohan Iyer',
+      decided_at: at('10:00'),
+      can_decide: false,
+    });
     expect(approved).not.toHaveProperty('decision_note');
     const reg = ok(await call(server, 'GET', `${S}/attendance/classes/${C.class7B}`, { token: rohan }));
-    expect(objects(reg.rows).find((r) => obj(r.student).id === 'stu_oak_003')?.leave).toMatchObject({ id: C.leaveKabirPending, status: 'approved' });
-    expectError(await call(server, 'POST', `${S}/leave/${C.leaveKabirPending}/decline`, { token: rohan, json: { note: 'No' } }), 409, 'leave_decided');
+    expect(objects(reg.rows).find((r) => obj(r.student).id === 'stu_oak_003')?.leave).toMatchObject({
+      id: C.leaveKabirPending,
+      status: 'approved',
+    });
+    expectError(
+      await call(server, 'POST', `${S}/leave/${C.leaveKabirPending}/decline`, { token: rohan, json: { note: 'No' } }),
+      409,
+      'leave_decided',
+    );
   });
 
   it('declines a request with a note', async () => {
     const office = await signIn(server, PHONES.office);
-    const declined = ok(await call(server, 'POST', `${S}/leave/${C.leaveAaravPending}/decline`, { token: office, json: { note: '  Exams that week.  ' } }));
-    expect(declined).toMatchObject({ status: 'declined', decision_note: 'Exams that week.', decided_by_name: 'Kavita Deshpande', can_decide: false });
+    const declined = ok(
+      await call(server, 'POST', `${S}/leave/${C.leaveAaravPending}/decline`, {
+        token: office,
+        json: { note: '  Exams that week.  ' },
+      }),
+    );
+    expect(declined).toMatchObject({
+      status: 'declined',
+      decision_note: 'Exams that week.',
+      decided_by_name: 'Kavita Deshpande',
+      can_decide: false,
+    });
   });
 
   it.each<[string, string, string, unknown, keyof typeof PHONES, number, string]>([
@@ -116,7 +166,11 @@ describe('students’ leave', () => {
     // Rohan teaches 7-A, 7-C, 8-A and 6-B, but leads 7-B only.
     const other = (await studentLeave(rohan)).find((l) => l.class_name !== '7-B');
     expect(other).toMatchObject({ can_decide: false });
-    expectError(await call(server, 'POST', `${S}/leave/${String(other?.id)}/approve`, { token: rohan, json: {} }), 403, 'forbidden');
+    expectError(
+      await call(server, 'POST', `${S}/leave/${String(other?.id)}/approve`, { token: rohan, json: {} }),
+      403,
+      'forbidden',
+    );
   });
 });
 
@@ -141,12 +195,25 @@ describe('my leave', () => {
       created_at: at('21:00', '2025-06-01'),
       can_decide: false,
     });
-    expect(mine[2]).toMatchObject({ status: 'approved', attachment_url: '/files/fil_oak_leave_002', decided_by_name: 'Arjun Malhotra' });
+    expect(mine[2]).toMatchObject({
+      status: 'approved',
+      attachment_url: '/files/fil_oak_leave_002',
+      decided_by_name: 'Arjun Malhotra',
+    });
   });
 
   it('takes an application for whole days, and shows it to those who decide', async () => {
     const made = ok(await apply({ from_date: '2025-06-17', to_date: '2025-06-18', kind: 'casual' }));
-    expect(made).toMatchObject({ id: 'sl_oak_009', status: 'pending', half_day: 'none', reason: '', working_days: 2, days: 2, can_decide: false, created_at: at('10:00') });
+    expect(made).toMatchObject({
+      id: 'sl_oak_009',
+      status: 'pending',
+      half_day: 'none',
+      reason: '',
+      working_days: 2,
+      days: 2,
+      can_decide: false,
+      created_at: at('10:00'),
+    });
     expect((await myLeave()).map((l) => l.id)).toContain('sl_oak_009');
     const admin = await signIn(server, PHONES.admin);
     const inbox = objects(ok(await call(server, 'GET', `${S}/staff-leave`, { token: admin })).leave);
@@ -163,18 +230,32 @@ describe('my leave', () => {
   });
 
   it('keeps the reason trimmed', async () => {
-    expect(ok(await apply({ from_date: '2025-06-19', to_date: '2025-06-19', kind: 'other', reason: '  Travel  ' })).reason).toBe('Travel');
+    expect(ok(await apply({ from_date: '2025-06-19', to_date: '2025-06-19', kind: 'other', reason: '  Travel  ' })).reason).toBe(
+      'Travel',
+    );
   });
 
   it('refuses an application that overlaps one already made, but not the other half of a day', async () => {
     ok(await apply({ from_date: '2025-06-19', to_date: '2025-06-19', kind: 'sick', half_day: 'first_half' }));
     ok(await apply({ from_date: '2025-06-19', to_date: '2025-06-19', kind: 'sick', half_day: 'second_half' }));
     for (const half of ['first_half', undefined]) {
-      expectError(await apply({ from_date: '2025-06-19', to_date: '2025-06-19', kind: 'casual', ...(half ? { half_day: half } : {}) }), 409, 'staff_leave_overlaps');
+      expectError(
+        await apply({ from_date: '2025-06-19', to_date: '2025-06-19', kind: 'casual', ...(half ? { half_day: half } : {}) }),
+        409,
+        'staff_leave_overlaps',
+      );
     }
-    const pending = expectError(await apply({ from_date: '2025-06-10', to_date: '2025-06-12', kind: 'casual' }), 409, 'staff_leave_overlaps');
+    const pending = expectError(
+      await apply({ from_date: '2025-06-10', to_date: '2025-06-12', kind: 'casual' }),
+      409,
+      'staff_leave_overlaps',
+    );
     expect(pending).toBe('You already asked for leave from Mon 9 Jun to Tue 10 Jun (casual, waiting for a decision).');
-    const approved = expectError(await apply({ from_date: '2025-06-05', to_date: '2025-06-05', kind: 'sick' }), 409, 'staff_leave_overlaps');
+    const approved = expectError(
+      await apply({ from_date: '2025-06-05', to_date: '2025-06-05', kind: 'sick' }),
+      409,
+      'staff_leave_overlaps',
+    );
     expect(approved).toBe('You already asked for leave on Thu 5 Jun (earned, approved).');
   });
 
@@ -191,17 +272,41 @@ describe('my leave', () => {
     ['a day that does not exist', { from_date: '2025-06-31', to_date: '2025-06-31', kind: 'casual' }, 400, 'bad_request'],
     ['a last day before the first', { from_date: '2025-06-20', to_date: '2025-06-19', kind: 'casual' }, 400, 'bad_request'],
     ['an unknown kind', { from_date: '2025-06-19', to_date: '2025-06-19', kind: 'holiday' }, 400, 'bad_request'],
-    ['a half day over two days', { from_date: '2025-06-19', to_date: '2025-06-20', kind: 'casual', half_day: 'first_half' }, 400, 'bad_request'],
-    ['an unknown half', { from_date: '2025-06-19', to_date: '2025-06-19', kind: 'casual', half_day: 'morning' }, 400, 'bad_request'],
-    ['a reason that is a number', { from_date: '2025-06-19', to_date: '2025-06-19', kind: 'casual', reason: 1 }, 400, 'bad_request'],
-    ['a reason of 501 characters', { from_date: '2025-06-19', to_date: '2025-06-19', kind: 'casual', reason: 'x'.repeat(501) }, 400, 'bad_request'],
+    [
+      'a half day over two days',
+      { from_date: '2025-06-19', to_date: '2025-06-20', kind: 'casual', half_day: 'first_half' },
+      400,
+      'bad_request',
+    ],
+    [
+      'an unknown half',
+      { from_date: '2025-06-19', to_date: '2025-06-19', kind: 'casual', half_day: 'morning' },
+      400,
+      'bad_request',
+    ],
+    [
+      'a reason that is a number',
+      { from_date: '2025-06-19', to_date: '2025-06-19', kind: 'casual', reason: 1 },
+      400,
+      'bad_request',
+    ],
+    [
+      'a reason of 501 characters',
+      { from_date: '2025-06-19', to_date: '2025-06-19', kind: 'casual', reason: 'x'.repeat(501) },
+      400,
+      'bad_request',
+    ],
     ['a first day more than 30 days back', { from_date: day(-31), to_date: day(-31), kind: 'sick' }, 400, 'bad_request'],
     ['more than 60 days', { from_date: '2025-06-16', to_date: '2025-08-15', kind: 'unpaid' }, 400, 'bad_request'],
     ['only a Sunday', { from_date: '2025-06-08', to_date: '2025-06-08', kind: 'casual' }, 409, 'no_working_days'],
     ['only a holiday', { from_date: '2025-06-06', to_date: '2025-06-06', kind: 'casual' }, 409, 'no_working_days'],
   ])('refuses an application with %s', async (_name, json, status, code) => {
     const before = await myLeave();
-    expectError(await call(server, 'POST', `${S}/staff-leave/mine`, { token: rohan, ...(json === undefined ? {} : { json }) }), status, code);
+    expectError(
+      await call(server, 'POST', `${S}/staff-leave/mine`, { token: rohan, ...(json === undefined ? {} : { json }) }),
+      status,
+      code,
+    );
     expect(await myLeave()).toEqual(before);
   });
 
@@ -218,12 +323,20 @@ describe('my leave', () => {
     expect(await fetchFile(server, String(second.attachment_url))).toEqual({ status: 200, type: 'image/jpeg', bytes: photo });
     expect((await myLeave())[0]?.attachment_url).toBe(second.attachment_url);
     const { uploads } = await control(server, 'GET', '/__control/uploads');
-    expect(uploads).toEqual([expect.objectContaining({ kind: 'leave_document', media_type: 'image/jpeg', bytes: photo.byteLength })]);
+    expect(uploads).toEqual([
+      expect.objectContaining({ kind: 'leave_document', media_type: 'image/jpeg', bytes: photo.byteLength }),
+    ]);
   });
 
   it.each<[string, string, () => Promise<unknown>, number, string]>([
     ['a colleague’s request', C.staffLeaveKavita, async () => undefined, 404, 'not_found'],
-    ['a withdrawn request', C.staffLeaveRohanPending, () => call(server, 'POST', `${S}/staff-leave/mine/${C.staffLeaveRohanPending}/cancel`, { token: rohan }), 409, 'leave_closed'],
+    [
+      'a withdrawn request',
+      C.staffLeaveRohanPending,
+      () => call(server, 'POST', `${S}/staff-leave/mine/${C.staffLeaveRohanPending}/cancel`, { token: rohan }),
+      409,
+      'leave_closed',
+    ],
   ])('refuses a document for %s', async (_name, id, setUp, status, code) => {
     await setUp();
     expectError(await call(server, 'PUT', `${S}/staff-leave/mine/${id}/attachment`, { token: rohan, raw: PDF }), status, code);
@@ -255,21 +368,51 @@ describe('colleagues’ leave', () => {
     const admin = await signIn(server, PHONES.admin);
     const list = objects(ok(await call(server, 'GET', `${S}/staff-leave`, { token: admin })).leave);
     expect(list).toHaveLength(8);
-    const decidable = list.filter((l) => l.can_decide === true).map((l) => l.id).sort();
+    const decidable = list
+      .filter((l) => l.can_decide === true)
+      .map((l) => l.id)
+      .sort();
     expect(decidable).toEqual([C.staffLeaveRohanPending, C.staffLeaveKavita, 'sl_oak_008']);
     expect(list.find((l) => l.id === C.staffLeaveArjun)).toMatchObject({ staff_name: 'Arjun Malhotra', can_decide: false });
-    expect(list.find((l) => l.id === C.staffLeaveKavita)).toMatchObject({ half_day: 'first_half', working_days: 1, days: 0.5, staff_role: 'office' });
+    expect(list.find((l) => l.id === C.staffLeaveKavita)).toMatchObject({
+      half_day: 'first_half',
+      working_days: 1,
+      days: 0.5,
+      staff_role: 'office',
+    });
   });
 
   it('approves and declines, once', async () => {
     const admin = await signIn(server, PHONES.admin);
     const approved = ok(await call(server, 'POST', `${S}/staff-leave/${C.staffLeaveKavita}/approve`, { token: admin, json: {} }));
-    expect(approved).toMatchObject({ status: 'approved', decided_by_name: 'Arjun Malhotra', decided_at: at('10:00'), can_decide: false });
+    expect(approved).toMatchObject({
+      status: 'approved',
+      decided_by_name: 'Arjun Malhotra',
+      decided_at: at('10:00'),
+      can_decide: false,
+    });
     const owner = await signIn(server, PHONES.owner);
-    const declined = ok(await call(server, 'POST', `${S}/staff-leave/${C.staffLeaveRohanPending}/decline`, { token: owner, json: { note: 'Exams that week.' } }));
-    expect(declined).toMatchObject({ status: 'declined', decision_note: 'Exams that week.', decided_by_name: 'Meera Raghunathan' });
-    expect((await myLeave())[0]).toMatchObject({ id: C.staffLeaveRohanPending, status: 'declined', decision_note: 'Exams that week.' });
-    expectError(await call(server, 'POST', `${S}/staff-leave/${C.staffLeaveKavita}/decline`, { token: owner, json: { note: 'No' } }), 409, 'leave_decided');
+    const declined = ok(
+      await call(server, 'POST', `${S}/staff-leave/${C.staffLeaveRohanPending}/decline`, {
+        token: owner,
+        json: { note: 'Exams that week.' },
+      }),
+    );
+    expect(declined).toMatchObject({
+      status: 'declined',
+      decision_note: 'Exams that week.',
+      decided_by_name: 'Meera Raghunathan',
+    });
+    expect((await myLeave())[0]).toMatchObject({
+      id: C.staffLeaveRohanPending,
+      status: 'declined',
+      decision_note: 'Exams that week.',
+    });
+    expectError(
+      await call(server, 'POST', `${S}/staff-leave/${C.staffLeaveKavita}/decline`, { token: owner, json: { note: 'No' } }),
+      409,
+      'leave_decided',
+    );
   });
 
   it.each<[string, string, string, unknown, keyof typeof PHONES, number, string]>([
@@ -278,6 +421,10 @@ describe('colleagues’ leave', () => {
     ['a decided request', C.staffLeaveRohanApproved, 'approve', {}, 'owner', 409, 'leave_decided'],
     ['a request that does not exist', 'sl_oak_999', 'approve', {}, 'owner', 404, 'not_found'],
   ])('refuses to decide %s', async (_name, id, verb, json, phone, status, code) => {
-    expectError(await call(server, 'POST', `${S}/staff-leave/${id}/${verb}`, { token: await signIn(server, PHONES[phone]), json }), status, code);
+    expectError(
+      await call(server, 'POST', `${S}/staff-leave/${id}/${verb}`, { token: await signIn(server, PHONES[phone]), json }),
+      status,
+      code,
+    );
   });
 });

@@ -13,8 +13,17 @@ import type { HalfDay, StaffLeaveRecord, StudentLeaveRecord } from '../seed';
 import { uploadedBytes } from './conversations';
 import type { Deps } from './deps';
 
-const STUDENT_LEAVE = { module: 'attendance', roles: ROLES.classroom, permission: 'attendance.leave', job: 'see students’ leave' } as const;
-const DECIDE_STAFF_LEAVE = { roles: ROLES.decideStaffLeave, permission: 'staff.leave_decide', job: 'decide colleagues’ leave' } as const;
+const STUDENT_LEAVE = {
+  module: 'attendance',
+  roles: ROLES.classroom,
+  permission: 'attendance.leave',
+  job: 'see students’ leave',
+} as const;
+const DECIDE_STAFF_LEAVE = {
+  roles: ROLES.decideStaffLeave,
+  permission: 'staff.leave_decide',
+  job: 'decide colleagues’ leave',
+} as const;
 export const STAFF_LEAVE_KINDS = ['casual', 'sick', 'earned', 'unpaid', 'comp_off', 'other'] as const;
 const MAX_REASON = 500;
 const MAX_NOTE = 500;
@@ -143,7 +152,8 @@ function parseApplication(body: JsonObject | null, today: string): Application |
     return `"kind" must be one of ${STAFF_LEAVE_KINDS.join(', ')}.`;
   }
   const half = body.half_day ?? 'none';
-  if (half !== 'none' && half !== 'first_half' && half !== 'second_half') return '"half_day" must be "first_half" or "second_half".';
+  if (half !== 'none' && half !== 'first_half' && half !== 'second_half')
+    return '"half_day" must be "first_half" or "second_half".';
   if (half !== 'none' && from !== to) return 'A half day is a single day: "from_date" and "to_date" must be the same.';
   const reason = optionalText(body.reason);
   if (!reason.ok) return '"reason" must be a text.';
@@ -221,10 +231,16 @@ export function leaveRoutes({ app, state }: Deps): void {
     if (cr.schoolDays(a.from_date, a.to_date) === 0) {
       return fail(409, 'no_working_days', `There is no school ${span(a.from_date, a.to_date)}: no leave is needed.`);
     }
-    const clash = cr.staffLeave.find((l) => l.staff_id === staffId && (l.status === 'pending' || l.status === 'approved') && overlap(a, l));
+    const clash = cr.staffLeave.find(
+      (l) => l.staff_id === staffId && (l.status === 'pending' || l.status === 'approved') && overlap(a, l),
+    );
     if (clash) {
       const standing = clash.status === 'approved' ? 'approved' : 'waiting for a decision';
-      return fail(409, 'staff_leave_overlaps', `You already asked for leave ${span(clash.from_date, clash.to_date)} (${clash.kind}, ${standing}).`);
+      return fail(
+        409,
+        'staff_leave_overlaps',
+        `You already asked for leave ${span(clash.from_date, clash.to_date)} (${clash.kind}, ${standing}).`,
+      );
     }
     const record: StaffLeaveRecord = {
       id: cr.nextId('sl', cr.staffLeave.length),
@@ -242,7 +258,8 @@ export function leaveRoutes({ app, state }: Deps): void {
     if (got instanceof Response) return got;
     const l = ownLeave(got.cr, got.staffId, c.req.param('leaveId'));
     if (l instanceof Response) return l;
-    if (l.status === 'declined' || l.status === 'cancelled') return fail(409, 'leave_closed', `This request was ${l.status}; nothing can be added to it.`);
+    if (l.status === 'declined' || l.status === 'cancelled')
+      return fail(409, 'leave_closed', `This request was ${l.status}; nothing can be added to it.`);
     const file = uploadedBytes(c);
     if (file instanceof Response) return file;
     const previous = /^\/files\/(.+)$/.exec(l.attachment_url ?? '')?.[1];
@@ -266,7 +283,8 @@ export function leaveRoutes({ app, state }: Deps): void {
     if (got instanceof Response) return got;
     const l = ownLeave(got.cr, got.staffId, c.req.param('leaveId'));
     if (l instanceof Response) return l;
-    if (l.status === 'declined' || l.status === 'cancelled') return fail(409, 'leave_closed', `This request was already ${l.status}.`);
+    if (l.status === 'declined' || l.status === 'cancelled')
+      return fail(409, 'leave_closed', `This request was already ${l.status}.`);
     if (l.status === 'approved' && l.from_date <= state.today()) {
       return fail(409, 'leave_started', 'This leave has begun; ask the office to change it.');
     }

@@ -105,9 +105,19 @@ describe('the teaching day', () => {
     ]);
     // The register is taken in the class teacher's first lesson only.
     expect(lessons.map((l) => l.takes_attendance)).toEqual([true, false, false, false, false, false]);
-    expect(lessons[0]).toMatchObject({ slot_id: 'tts_oak_004_1_1', seq: 2, register_taken: false, covered: false, blocked: false });
+    expect(lessons[0]).toMatchObject({
+      slot_id: 'tts_oak_004_1_1',
+      seq: 2,
+      register_taken: false,
+      covered: false,
+      blocked: false,
+    });
     // Grade 7's science exhibition takes period 7.
-    expect(lessons[4]).toMatchObject({ blocked: true, blocked_by: 'Science exhibition', blocked_entry_id: 'cal_oak_science_exhibition' });
+    expect(lessons[4]).toMatchObject({
+      blocked: true,
+      blocked_by: 'Science exhibition',
+      blocked_entry_id: 'cal_oak_science_exhibition',
+    });
     // Rohan covers 7-C's last period for its class teacher, who is on leave.
     const cover = lessons[5];
     expect(cover).toMatchObject({ covered: true, cover_staff_id: 'stf_oak_004', cover_teacher: 'Rohan Iyer', blocked: false });
@@ -116,14 +126,23 @@ describe('the teaching day', () => {
   });
 
   it('tells when the register of a lesson’s class was taken', async () => {
-    const body = { marks: objects(ok(await call(server, 'GET', `${S}/attendance/classes/${C.class7B}`, { token: rohan })).rows).map((r) => ({ student_id: (r.student as Obj).id, status: 'present' })) };
+    const body = {
+      marks: objects(ok(await call(server, 'GET', `${S}/attendance/classes/${C.class7B}`, { token: rohan })).rows).map((r) => ({
+        student_id: (r.student as Obj).id,
+        status: 'present',
+      })),
+    };
     ok(await call(server, 'PUT', `${S}/attendance/classes/${C.class7B}`, { token: rohan, json: body }));
     const first = objects((await myDay()).lessons)[0];
     expect(first).toMatchObject({ register_taken: true, register_taken_at: at('10:00') });
   });
 
   it.each<[string, () => Promise<unknown>, string]>([
-    ['a day off', () => control(server, 'POST', '/__control/day-off', { school_id: OAKFIELD_ID, reason: 'Heavy rain' }), 'Heavy rain'],
+    [
+      'a day off',
+      () => control(server, 'POST', '/__control/day-off', { school_id: OAKFIELD_ID, reason: 'Heavy rain' }),
+      'Heavy rain',
+    ],
     ['a Sunday', () => clockAt(server, '10:00', '2025-06-08'), 'Sunday'],
   ])('has no lessons on %s', async (_name, setUp, reason) => {
     await myDay();
@@ -138,7 +157,13 @@ describe('the teaching day', () => {
     const day = await myDay();
     expect(day).toMatchObject({ date: '2025-06-15', weekday: 7 });
     expect(day).not.toHaveProperty('day_off');
-    expect(objects(day.lessons).map((l) => l.slot_id)).toEqual(['tts_oak_004_1_1', 'tts_oak_004_1_3', 'tts_oak_004_1_5', 'tts_oak_004_1_6', 'tts_oak_004_1_7']);
+    expect(objects(day.lessons).map((l) => l.slot_id)).toEqual([
+      'tts_oak_004_1_1',
+      'tts_oak_004_1_3',
+      'tts_oak_004_1_5',
+      'tts_oak_004_1_6',
+      'tts_oak_004_1_7',
+    ]);
   });
 
   it('answers only for the member’s own day', async () => {
@@ -174,7 +199,17 @@ describe('the school calendar', () => {
       all_day: false,
       start_time: '15:00',
       end_time: '17:00',
-      class_ids: ['cls_oak_6a', 'cls_oak_6b', 'cls_oak_6c', 'cls_oak_7a', 'cls_oak_7b', 'cls_oak_7c', 'cls_oak_8a', 'cls_oak_8b', 'cls_oak_8c'],
+      class_ids: [
+        'cls_oak_6a',
+        'cls_oak_6b',
+        'cls_oak_6c',
+        'cls_oak_7a',
+        'cls_oak_7b',
+        'cls_oak_7c',
+        'cls_oak_8a',
+        'cls_oak_8b',
+        'cls_oak_8c',
+      ],
       school_name: 'Oakfield Public School',
       student_ids: [],
       blocks_lessons: false,
@@ -195,7 +230,17 @@ describe('the school calendar', () => {
   it('shows a vacation as one entry over its days, each of them off', async () => {
     const cal = await calendar('2025-07-10', '2025-07-20');
     expect(objects(cal.entries).map((e) => [e.kind, e.starts_on, e.ends_on])).toEqual([['vacation', '2025-07-12', '2025-07-21']]);
-    expect(objects(cal.days_off).map((d) => d.date)).toEqual(['2025-07-12', '2025-07-13', '2025-07-14', '2025-07-15', '2025-07-16', '2025-07-17', '2025-07-18', '2025-07-19', '2025-07-20']);
+    expect(objects(cal.days_off).map((d) => d.date)).toEqual([
+      '2025-07-12',
+      '2025-07-13',
+      '2025-07-14',
+      '2025-07-15',
+      '2025-07-16',
+      '2025-07-17',
+      '2025-07-18',
+      '2025-07-19',
+      '2025-07-20',
+    ]);
     expect(cal.working_days_count).toBe(2);
   });
 
@@ -250,9 +295,18 @@ describe('parent-teacher meetings', () => {
     const slots = objects(session?.slots);
     expect(slots).toHaveLength(12);
     expect(slots.map((s) => s.seq)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
-    expect(slots[0]).toMatchObject({ session_id: 'pts_oak_7b_1', starts_at: at('15:00'), ends_at: at('15:10'), start_time: '15:00', end_time: '15:10', status: 'planned' });
+    expect(slots[0]).toMatchObject({
+      session_id: 'pts_oak_7b_1',
+      starts_at: at('15:00'),
+      ends_at: at('15:10'),
+      start_time: '15:00',
+      end_time: '15:10',
+      status: 'planned',
+    });
     expect(slots[11]).toMatchObject({ starts_at: at('16:50'), end_time: '17:00' });
-    expect(slots.filter((s) => s.status === 'cancelled')).toEqual([expect.objectContaining({ seq: 3, note: expect.any(String) })]);
+    expect(slots.filter((s) => s.status === 'cancelled')).toEqual([
+      expect.objectContaining({ seq: 3, note: expect.any(String) }),
+    ]);
     expect(new Set(slots.map((s) => s.student_id)).size).toBe(12);
   });
 

@@ -87,7 +87,17 @@ function entryJson(cr: ClassroomState, e: CalendarRecord): JsonObject {
 function calendarJson(cr: ClassroomState, from: string, to: string): JsonObject {
   const entries = cr.calendar
     .filter((e) => e.starts_on <= to && e.ends_on >= from)
-    .sort((a, b) => (a.starts_on === b.starts_on ? (a.ends_on < b.ends_on ? -1 : a.ends_on > b.ends_on ? 1 : 0) : a.starts_on < b.starts_on ? -1 : 1));
+    .sort((a, b) =>
+      a.starts_on === b.starts_on
+        ? a.ends_on < b.ends_on
+          ? -1
+          : a.ends_on > b.ends_on
+            ? 1
+            : 0
+        : a.starts_on < b.starts_on
+          ? -1
+          : 1,
+    );
   const daysOff: JsonObject[] = [];
   let working = 0;
   for (let d = from; d <= to; d = addDays(d, 1)) {
@@ -193,7 +203,9 @@ export function timetableRoutes({ app, state }: Deps): void {
     const day = asked === undefined ? state.today() : parseDay(asked);
     if (!day) return badRequest('"date" must be a day, YYYY-MM-DD.');
     const cr = state.classroom(member.school);
-    const sessions = cr.ptmSessions.filter((s) => s.on_date === day && member.staff !== undefined && s.staff_id === member.staff.id);
+    const sessions = cr.ptmSessions.filter(
+      (s) => s.on_date === day && member.staff !== undefined && s.staff_id === member.staff.id,
+    );
     return json(200, { date: day, sessions: sessions.map((s) => sessionJson(cr, s)) });
   });
 }

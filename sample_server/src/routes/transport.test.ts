@@ -48,8 +48,20 @@ describe('routes of the day', () => {
   it('shows a bus attendant the routes they run', async () => {
     const routes = objects(ok(await call(server, 'GET', `${S}/transport/routes/today`, { token: attendant })).routes);
     expect(routes).toEqual([
-      { route_id: OAKFIELD_ROUTE_AM, route_name: 'Route 1 - Indiranagar', direction: 'am', trip_status: 'not_started', vehicle_registration: 'KA-01-AB-1200' },
-      { route_id: OAKFIELD_ROUTE_PM, route_name: 'Route 1 - Indiranagar', direction: 'pm', trip_status: 'not_started', vehicle_registration: 'KA-01-AB-1200' },
+      {
+        route_id: OAKFIELD_ROUTE_AM,
+        route_name: 'Route 1 - Indiranagar',
+        direction: 'am',
+        trip_status: 'not_started',
+        vehicle_registration: 'KA-01-AB-1200',
+      },
+      {
+        route_id: OAKFIELD_ROUTE_PM,
+        route_name: 'Route 1 - Indiranagar',
+        direction: 'pm',
+        trip_status: 'not_started',
+        vehicle_registration: 'KA-01-AB-1200',
+      },
     ]);
   });
 
@@ -85,7 +97,11 @@ describe('routes of the day', () => {
 
   it('starts no trip on a closed day', async () => {
     await control(server, 'POST', '/__control/day-off', { school_id: OAKFIELD_ID, reason: 'Election day' });
-    const message = expectError(await call(server, 'POST', `${S}/transport/routes/${OAKFIELD_ROUTE_AM}/start`, { token: attendant }), 409, 'day_off');
+    const message = expectError(
+      await call(server, 'POST', `${S}/transport/routes/${OAKFIELD_ROUTE_AM}/start`, { token: attendant }),
+      409,
+      'day_off',
+    );
     expect(message).toBe('There is no school today (Election day).');
   });
 });
@@ -127,12 +143,19 @@ describe('rider events', () => {
     const trip = String((await start(OAKFIELD_ROUTE_AM)).id);
     const body = eventBody(rider, 'boarded', { location: { lat: 12.97, lng: 77.64 } });
     const first = ok(await event(trip, body));
-    expect(first).toEqual({ id: `tev_${body.client_event_id}`, client_event_id: body.client_event_id, student_id: rider, status: 'boarded' });
+    expect(first).toEqual({
+      id: `tev_${body.client_event_id}`,
+      client_event_id: body.client_event_id,
+      student_id: rider,
+      status: 'boarded',
+    });
     expect(ok(await event(trip, body))).toEqual(first);
     expect(riders(await manifest(trip)).find((r) => obj(r.student).id === rider)?.status).toBe('boarded');
 
     const stored = objects((await control(server, 'GET', '/__control/trip-events')).events);
-    expect(stored).toEqual([expect.objectContaining({ client_event_id: body.client_event_id, times_received: 2, location: { lat: 12.97, lng: 77.64 } })]);
+    expect(stored).toEqual([
+      expect.objectContaining({ client_event_id: body.client_event_id, times_received: 2, location: { lat: 12.97, lng: 77.64 } }),
+    ]);
   });
 
   it('takes nothing new after the trip ended, but still answers a resend', async () => {
@@ -151,7 +174,11 @@ describe('rider events', () => {
     );
     // Ending again changes nothing; starting again is refused.
     expect(ok(await call(server, 'POST', `${S}/transport/trips/${trip}/end`, { token: attendant }))).toEqual(ended);
-    expectError(await call(server, 'POST', `${S}/transport/routes/${OAKFIELD_ROUTE_AM}/start`, { token: attendant }), 409, 'trip_completed');
+    expectError(
+      await call(server, 'POST', `${S}/transport/routes/${OAKFIELD_ROUTE_AM}/start`, { token: attendant }),
+      409,
+      'trip_completed',
+    );
   });
 
   it.each<[string, string[], string, number, string]>([
@@ -173,13 +200,21 @@ describe('rider events', () => {
 
   it('hands a young child over in the afternoon only against the pass of an adult who may take them', async () => {
     const trip = String((await start(OAKFIELD_ROUTE_PM)).id);
-    const young = riders(await manifest(trip)).find((r) => r.requires_handover === true && r.status === 'pending' && objects(r.handover_guardians).length > 0);
+    const young = riders(await manifest(trip)).find(
+      (r) => r.requires_handover === true && r.status === 'pending' && objects(r.handover_guardians).length > 0,
+    );
     const id = String(obj(young?.student).id);
     ok(await event(trip, eventBody(id, 'boarded')));
     expectError(await event(trip, eventBody(id, 'dropped')), 409, 'handover_required');
     const stranger = oakfield?.guardians.find((g) => !g.children.some((c) => c.student_id === id));
-    expectError(await event(trip, eventBody(id, 'dropped', { handover_token: stranger?.pass_token ?? '' })), 403, 'handover_refused');
-    const parent = oakfield?.guardians.find((g) => g.pass_status === 'active' && g.children.some((c) => c.student_id === id && c.pickup_allowed));
+    expectError(
+      await event(trip, eventBody(id, 'dropped', { handover_token: stranger?.pass_token ?? '' })),
+      403,
+      'handover_refused',
+    );
+    const parent = oakfield?.guardians.find(
+      (g) => g.pass_status === 'active' && g.children.some((c) => c.student_id === id && c.pickup_allowed),
+    );
     expect(ok(await event(trip, eventBody(id, 'dropped', { handover_token: parent?.pass_token ?? '' }))).status).toBe('dropped');
   });
 
@@ -211,7 +246,14 @@ describe('position fixes', () => {
     const send = async (pings: Obj[]): Promise<Obj> =>
       ok(await call(server, 'POST', `${S}/transport/trips/${trip}/pings`, { token: attendant, json: { pings } }));
     expect(await send([])).toEqual({ accepted: 0 });
-    expect(await send([ping('07:01'), ping('07:02', { speed_kmh: 36, heading: 90 }), ping('07:03', { lat: 123 }), ping('07:04', { recorded_at: 'x' })])).toEqual({ accepted: 2 });
+    expect(
+      await send([
+        ping('07:01'),
+        ping('07:02', { speed_kmh: 36, heading: 90 }),
+        ping('07:03', { lat: 123 }),
+        ping('07:04', { recorded_at: 'x' }),
+      ]),
+    ).toEqual({ accepted: 2 });
     // A resent fix is taken again but kept once.
     expect(await send([ping('07:02'), ping('07:05')])).toEqual({ accepted: 2 });
     expect((await manifest(trip)).trip).toMatchObject({ last_ping_at: at('07:05') });
@@ -221,6 +263,10 @@ describe('position fixes', () => {
 
   it('refuses a body without a list of fixes', async () => {
     const trip = String((await start(OAKFIELD_ROUTE_AM)).id);
-    expectError(await call(server, 'POST', `${S}/transport/trips/${trip}/pings`, { token: attendant, json: {} }), 400, 'bad_request');
+    expectError(
+      await call(server, 'POST', `${S}/transport/trips/${trip}/pings`, { token: attendant, json: {} }),
+      400,
+      'bad_request',
+    );
   });
 });

@@ -78,9 +78,7 @@ function manifest(school: SchoolState, trip: TripState): JsonObject {
             status,
             handover_guardians: (school.guardiansOf.get(id) ?? []).flatMap((g) => {
               const link = g.children.find((c) => c.student_id === id);
-              return link?.pickup_allowed
-                ? [{ guardian_id: g.id, full_name: g.full_name, relationship: link.relationship }]
-                : [];
+              return link?.pickup_allowed ? [{ guardian_id: g.id, full_name: g.full_name, relationship: link.relationship }] : [];
             }),
           },
         ];

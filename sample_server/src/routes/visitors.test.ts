@@ -49,7 +49,12 @@ describe('the visitor book', () => {
       id_note: 'Aadhaar card',
       checked_in_by_name: 'Gate 1',
     });
-    expect(visitors[2]).toMatchObject({ name: 'Anil Kumar', inside: false, checked_out_at: at('09:40'), host_response: 'not_needed' });
+    expect(visitors[2]).toMatchObject({
+      name: 'Anil Kumar',
+      inside: false,
+      checked_out_at: at('09:40'),
+      host_response: 'not_needed',
+    });
   });
 
   it('goes back over several days, everyone gone on the days before', async () => {
@@ -113,7 +118,11 @@ describe('signing visitors in and out', () => {
     ['an unknown host', { name: 'Asha', purpose: 'Visit', host_staff_id: 'stf_nobody' }, 404, 'not_found'],
     ['no body', undefined, 400, 'bad_request'],
   ])('refuses a visitor with %s', async (_name, json, status, code) => {
-    expectError(await call(server, 'POST', `${S}/visitors`, { token: gate, ...(json === undefined ? {} : { json }) }), status, code);
+    expectError(
+      await call(server, 'POST', `${S}/visitors`, { token: gate, ...(json === undefined ? {} : { json }) }),
+      status,
+      code,
+    );
   });
 
   it('lets the host or the office answer, once', async () => {
@@ -129,7 +138,9 @@ describe('signing visitors in and out', () => {
 
     const office = await signIn(server, PHONES.office);
     await signInVisitor({ name: 'Meena Iyer', purpose: 'Fees', host_staff_id: 'stf_oak_004' });
-    const declined = ok(await call(server, 'POST', `${S}/visitors/vis_oakfield_20250602_5/respond`, { token: office, json: { approve: false } }));
+    const declined = ok(
+      await call(server, 'POST', `${S}/visitors/vis_oakfield_20250602_5/respond`, { token: office, json: { approve: false } }),
+    );
     expect(declined.host_response).toBe('declined');
   });
 

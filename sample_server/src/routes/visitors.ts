@@ -95,7 +95,11 @@ export function visitorRoutes({ app, state }: Deps): void {
     }
     const answer = approve ? 'approved' : 'declined';
     if (visitor.host_response !== 'pending' && visitor.host_response !== answer) {
-      return fail(409, 'already_answered', `${visitor.name} was already ${visitor.host_response === 'approved' ? 'sent up' : 'declined'}.`);
+      return fail(
+        409,
+        'already_answered',
+        `${visitor.name} was already ${visitor.host_response === 'approved' ? 'sent up' : 'declined'}.`,
+      );
     }
     visitor.host_response = answer;
     return json(200, visitorJson(visitor, school, now));

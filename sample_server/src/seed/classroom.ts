@@ -219,21 +219,50 @@ const NAMED_CLASS_TEACHERS: Record<string, Record<string, string>> = {
 type WeekLesson = [weekday: number, period: string, cls: string];
 
 const ROHAN_WEEK: WeekLesson[] = [
-  [1, '1', '7-B'], [1, '3', '7-A'], [1, '5', '8-A'], [1, '6', '6-B'], [1, '7', '7-C'],
-  [2, '1', '7-B'], [2, '2', '7-C'], [2, '4', '8-A'], [2, '7', '7-A'],
-  [3, '1', '7-B'], [3, '3', '7-A'], [3, '4', '7-C'], [3, '7', '6-B'],
-  [4, '1', '7-B'], [4, '2', '8-A'], [4, '5', '7-A'], [4, '6', '7-C'],
-  [5, '1', '7-B'], [5, '3', '7-C'], [5, '5', '8-A'], [5, '6', '6-B'],
-  [6, '1', '7-B'], [6, '2', '7-A'],
+  [1, '1', '7-B'],
+  [1, '3', '7-A'],
+  [1, '5', '8-A'],
+  [1, '6', '6-B'],
+  [1, '7', '7-C'],
+  [2, '1', '7-B'],
+  [2, '2', '7-C'],
+  [2, '4', '8-A'],
+  [2, '7', '7-A'],
+  [3, '1', '7-B'],
+  [3, '3', '7-A'],
+  [3, '4', '7-C'],
+  [3, '7', '6-B'],
+  [4, '1', '7-B'],
+  [4, '2', '8-A'],
+  [4, '5', '7-A'],
+  [4, '6', '7-C'],
+  [5, '1', '7-B'],
+  [5, '3', '7-C'],
+  [5, '5', '8-A'],
+  [5, '6', '6-B'],
+  [6, '1', '7-B'],
+  [6, '2', '7-A'],
 ];
 
 const ANANYA_WEEK: WeekLesson[] = [
-  [1, '1', '6-A'], [1, '2', '6-B'], [1, '4', '5-A'], [1, '7', '6-C'],
-  [2, '1', '6-A'], [2, '3', '6-C'], [2, '5', '6-B'],
-  [3, '1', '6-A'], [3, '2', '5-A'], [3, '6', '6-B'],
-  [4, '1', '6-A'], [4, '4', '6-C'], [4, '7', '5-A'],
-  [5, '1', '6-A'], [5, '2', '6-B'], [5, '5', '6-C'],
-  [6, '1', '6-A'], [6, '3', '5-A'],
+  [1, '1', '6-A'],
+  [1, '2', '6-B'],
+  [1, '4', '5-A'],
+  [1, '7', '6-C'],
+  [2, '1', '6-A'],
+  [2, '3', '6-C'],
+  [2, '5', '6-B'],
+  [3, '1', '6-A'],
+  [3, '2', '5-A'],
+  [3, '6', '6-B'],
+  [4, '1', '6-A'],
+  [4, '4', '6-C'],
+  [4, '7', '5-A'],
+  [5, '1', '6-A'],
+  [5, '2', '6-B'],
+  [5, '5', '6-C'],
+  [6, '1', '6-A'],
+  [6, '3', '5-A'],
 ];
 
 function room(cls: SchoolClass): string {
@@ -270,7 +299,14 @@ function timetable(plan: Plan): {
   const slots: SlotRecord[] = [];
   const slotId = (staffId: string, weekday: number, period: string): string =>
     `tts_${code}_${staffId.replace(/^stf_[a-z]+_/, '')}_${weekday}_${period}`;
-  const add = (staffId: string, weekday: number, period: string, classIdText: string, subject: SubjectRecord, where?: string): void => {
+  const add = (
+    staffId: string,
+    weekday: number,
+    period: string,
+    classIdText: string,
+    subject: SubjectRecord,
+    where?: string,
+  ): void => {
     const cls = plan.classById.get(classIdText);
     if (!cls) return;
     slots.push({
@@ -297,10 +333,12 @@ function timetable(plan: Plan): {
       const cid = plan.classIdOf(cls);
       add('stf_oak_004', weekday, period, cid, plan.subject('science'), period === '1' ? undefined : 'Science lab');
     }
-    for (const [weekday, period, cls] of ANANYA_WEEK) add('stf_oak_008', weekday, period, plan.classIdOf(cls), plan.subject('english'));
+    for (const [weekday, period, cls] of ANANYA_WEEK)
+      add('stf_oak_008', weekday, period, plan.classIdOf(cls), plan.subject('english'));
     // The first spare teacher takes 7-B's Mathematics in the last period.
     const maths = spare[0];
-    if (maths) for (let weekday = 1; weekday <= 5; weekday++) add(maths, weekday, '8', plan.classIdOf('7-B'), plan.subject('mathematics'));
+    if (maths)
+      for (let weekday = 1; weekday <= 5; weekday++) add(maths, weekday, '8', plan.classIdOf('7-B'), plan.subject('mathematics'));
   }
   return { classTeachers, slots, spare };
 }
@@ -310,7 +348,9 @@ function timetable(plan: Plan): {
 
 function calendar(plan: Plan): CalendarRecord[] {
   const { code, data, day } = plan;
-  const entry = (e: Omit<CalendarRecord, 'class_ids' | 'blocks_lessons' | 'source'> & Partial<CalendarRecord>): CalendarRecord => ({
+  const entry = (
+    e: Omit<CalendarRecord, 'class_ids' | 'blocks_lessons' | 'source'> & Partial<CalendarRecord>,
+  ): CalendarRecord => ({
     class_ids: [],
     blocks_lessons: false,
     source: 'calendar',
@@ -321,12 +361,15 @@ function calendar(plan: Plan): CalendarRecord[] {
   );
   if (code !== 'oak') return out;
   const grades = (from: number, to: number): string[] =>
-    data.classes.filter((k) => gradeRank(k.grade) >= gradeRank(String(from)) && gradeRank(k.grade) <= gradeRank(String(to))).map((k) => k.id);
+    data.classes
+      .filter((k) => gradeRank(k.grade) >= gradeRank(String(from)) && gradeRank(k.grade) <= gradeRank(String(to)))
+      .map((k) => k.id);
   // A Sunday in the second week after the anchor day is worked to make up for the holiday.
   let sunday = day(7);
   while (weekdayOf(sunday) !== 7) sunday = addDays(sunday, 1);
   const annual = out.find((e) => e.id === 'cal_oak_annual_day');
-  if (annual) Object.assign(annual, { start_time: '17:00', end_time: '20:00', description: 'In the school hall. Families are welcome.' });
+  if (annual)
+    Object.assign(annual, { start_time: '17:00', end_time: '20:00', description: 'In the school hall. Families are welcome.' });
   out.push(
     entry({
       id: 'cal_oak_science_exhibition',
@@ -351,7 +394,15 @@ function calendar(plan: Plan): CalendarRecord[] {
       end_time: PTM_END,
       class_ids: grades(6, 8),
     }),
-    entry({ id: 'cal_oak_staff_meeting', kind: 'event', title: 'Staff meeting', starts_on: day(2), ends_on: day(2), start_time: '15:00', end_time: '16:00' }),
+    entry({
+      id: 'cal_oak_staff_meeting',
+      kind: 'event',
+      title: 'Staff meeting',
+      starts_on: day(2),
+      ends_on: day(2),
+      start_time: '15:00',
+      end_time: '16:00',
+    }),
     entry({ id: 'cal_oak_bakrid', kind: 'holiday', title: 'Bakrid', starts_on: day(4), ends_on: day(4), blocks_lessons: true }),
     entry({
       id: 'cal_oak_working_sunday',
@@ -370,9 +421,34 @@ function calendar(plan: Plan): CalendarRecord[] {
       class_ids: grades(1, 12),
       source: 'exams',
     }),
-    entry({ id: 'cal_oak_ptm_2', kind: 'ptm', title: 'Parent-teacher meeting', description: 'Grades 1 to 5.', starts_on: day(21), ends_on: day(21), start_time: PTM_START, end_time: PTM_END, class_ids: grades(1, 5) }),
-    entry({ id: 'cal_oak_term_1', kind: 'exam', title: 'Term 1 examinations', starts_on: day(30), ends_on: day(36), class_ids: grades(1, 12), source: 'exams' }),
-    entry({ id: 'cal_oak_dussehra', kind: 'vacation', title: 'Dussehra break', starts_on: day(40), ends_on: day(49), blocks_lessons: true }),
+    entry({
+      id: 'cal_oak_ptm_2',
+      kind: 'ptm',
+      title: 'Parent-teacher meeting',
+      description: 'Grades 1 to 5.',
+      starts_on: day(21),
+      ends_on: day(21),
+      start_time: PTM_START,
+      end_time: PTM_END,
+      class_ids: grades(1, 5),
+    }),
+    entry({
+      id: 'cal_oak_term_1',
+      kind: 'exam',
+      title: 'Term 1 examinations',
+      starts_on: day(30),
+      ends_on: day(36),
+      class_ids: grades(1, 12),
+      source: 'exams',
+    }),
+    entry({
+      id: 'cal_oak_dussehra',
+      kind: 'vacation',
+      title: 'Dussehra break',
+      starts_on: day(40),
+      ends_on: day(49),
+      blocks_lessons: true,
+    }),
   );
   return out;
 }
@@ -420,7 +496,12 @@ function ptmSessions(plan: Plan, entries: CalendarRecord[], classTeachers: Recor
 // ---------------------------------------------------------------------------
 // Oakfield's hand-written records
 
-function marksFor(students: WireStudent[], max: number, filled: number, special: Record<number, string> = {}): Record<string, MarkRecord> {
+function marksFor(
+  students: WireStudent[],
+  max: number,
+  filled: number,
+  special: Record<number, string> = {},
+): Record<string, MarkRecord> {
   const out: Record<string, MarkRecord> = {};
   students.slice(0, filled).forEach((s, i) => {
     const status = special[i];
@@ -456,7 +537,17 @@ function oakfieldPapers(plan: Plan, spare: string[]): { exams: ExamRecord[]; pap
   const papers = [
     paper(1, 'exm_oak_ut1', '7-B', 'science', r, 40, 14, -3, marksFor(roster('7-B'), 40, 9, { 4: 'absent' })),
     paper(2, 'exm_oak_ut1', '7-A', 'science', r, 40, 14, -2, marksFor(roster('7-A'), 40, roster('7-A').length, { 6: 'medical' })),
-    paper(3, 'exm_oak_ut1', '8-A', 'science', r, 50, 17.5, -4, marksFor(roster('8-A'), 50, roster('8-A').length, { 2: 'absent' })),
+    paper(
+      3,
+      'exm_oak_ut1',
+      '8-A',
+      'science',
+      r,
+      50,
+      17.5,
+      -4,
+      marksFor(roster('8-A'), 50, roster('8-A').length, { 2: 'absent' }),
+    ),
     paper(4, 'exm_oak_ut1', '6-A', 'english', 'stf_oak_008', 25, 10, -1, {}),
     paper(5, 'exm_oak_term1', '6-B', 'science', r, 80, 28, 30, {}),
     paper(6, 'exm_oak_ut1', '7-B', 'mathematics', spare[0] ?? 'stf_oak_044', 40, 14, -5, marksFor(roster('7-B'), 40, 5)),
@@ -568,7 +659,10 @@ function oakfieldDiary(plan: Plan, spare: string[]): { diary: DiaryRecord[]; han
   const id = (i: number): string => flower[i]?.id ?? 'stu_oak_003';
   const handIns: HandInRecord[] = [
     handIn(1, diary[0]!.id, 'stu_oak_003', { note: 'Kabir drew it himself.' }),
-    handIn(2, diary[0]!.id, id(0), { submitted_at: at(-1, '20:05'), files: [{ url: '/files/fil_oak_hw_002', media_type: 'image/png' }] }),
+    handIn(2, diary[0]!.id, id(0), {
+      submitted_at: at(-1, '20:05'),
+      files: [{ url: '/files/fil_oak_hw_002', media_type: 'image/png' }],
+    }),
     handIn(3, diary[0]!.id, id(1), { status: 'seen', submitted_at: at(-2, '18:00') }),
     handIn(4, diary[0]!.id, id(2), {
       status: 'checked',
@@ -585,7 +679,10 @@ function oakfieldDiary(plan: Plan, spare: string[]): { diary: DiaryRecord[]; han
       submitted_at: at(-3, '18:45'),
     }),
     handIn(6, diary[0]!.id, id(4), { attempts: 2, submitted_at: at(-1, '18:00'), note: '  Done again as asked.  ' }),
-    handIn(7, diary[1]!.id, (plan.roster.get(c7a) ?? [])[0]?.id ?? '', { submitted_at: at(-1, '19:10'), files: [{ url: '/files/fil_oak_hw_003', media_type: 'image/png' }] }),
+    handIn(7, diary[1]!.id, (plan.roster.get(c7a) ?? [])[0]?.id ?? '', {
+      submitted_at: at(-1, '19:10'),
+      files: [{ url: '/files/fil_oak_hw_003', media_type: 'image/png' }],
+    }),
     handIn(8, diary[3]!.id, 'stu_oak_001', {
       submitted_at: at(-1, '19:45'),
       submitted_by_name: 'Priya Nair',
@@ -602,7 +699,13 @@ function oakfieldDiary(plan: Plan, spare: string[]): { diary: DiaryRecord[]; han
 function oakfieldConversations(plan: Plan): ConversationRecord[] {
   const { at } = plan;
   let seq = 0;
-  const msg = (sender: MessageRecord['sender_kind'], name: string, body: string, when: number, extra: Partial<MessageRecord> = {}): MessageRecord => {
+  const msg = (
+    sender: MessageRecord['sender_kind'],
+    name: string,
+    body: string,
+    when: number,
+    extra: Partial<MessageRecord> = {},
+  ): MessageRecord => {
     seq += 1;
     return {
       id: `msg_oak_${pad(seq, 4)}`,
@@ -621,7 +724,9 @@ function oakfieldConversations(plan: Plan): ConversationRecord[] {
   const c7b = plan.roster.get(plan.classIdOf('7-B')) ?? [];
   const kavya = c7b.find((s) => s.id !== 'stu_oak_002' && s.id !== 'stu_oak_003')?.id ?? 'stu_oak_003';
   const nikhil = (plan.roster.get(plan.classIdOf('8-A')) ?? [])[0]?.id ?? 'stu_oak_001';
-  const conversation = (c: Omit<ConversationRecord, 'guardian_name' | 'read_up_to' | 'blocked' | 'status'> & Partial<ConversationRecord>): ConversationRecord => ({
+  const conversation = (
+    c: Omit<ConversationRecord, 'guardian_name' | 'read_up_to' | 'blocked' | 'status'> & Partial<ConversationRecord>,
+  ): ConversationRecord => ({
     guardian_name: plan.guardianOf(c.student_id),
     status: 'open',
     blocked: false,
@@ -670,7 +775,10 @@ function oakfieldConversations(plan: Plan): ConversationRecord[] {
         attachment_url: '/files/fil_oak_msg_001',
         attachment_type: 'application/pdf',
       }),
-      msg('guardian', 'Priya Nair', '', at(-1, '10:16'), { attachment_url: '/files/fil_oak_msg_002', attachment_type: 'image/png' }),
+      msg('guardian', 'Priya Nair', '', at(-1, '10:16'), {
+        attachment_url: '/files/fil_oak_msg_002',
+        attachment_type: 'image/png',
+      }),
     ],
   });
   const blocked = conversation({
@@ -683,7 +791,10 @@ function oakfieldConversations(plan: Plan): ConversationRecord[] {
     created_at: at(-3, '11:00'),
     messages: [
       msg('guardian', 'Sravani Reddy', 'I have not received the receipt for the first instalment.', at(-3, '11:00')),
-      msg('office', 'Kavita Deshpande', 'It was sent by e-mail this morning.', at(-3, '12:30'), { sender_staff_id: 'stf_oak_003', read_by_other_side: true }),
+      msg('office', 'Kavita Deshpande', 'It was sent by e-mail this morning.', at(-3, '12:30'), {
+        sender_staff_id: 'stf_oak_003',
+        read_by_other_side: true,
+      }),
     ],
     read_up_to: { office: at(-3, '12:30') },
   });
@@ -703,7 +814,11 @@ function oakfieldConversations(plan: Plan): ConversationRecord[] {
 
 function oakfieldStudentLeave(plan: Plan): StudentLeaveRecord[] {
   const { day, at } = plan;
-  const office = (when: number, note?: string): StudentLeaveRecord['decision'] => ({ by_name: 'Kavita Deshpande', at: when, ...(note ? { note } : {}) });
+  const office = (when: number, note?: string): StudentLeaveRecord['decision'] => ({
+    by_name: 'Kavita Deshpande',
+    at: when,
+    ...(note ? { note } : {}),
+  });
   const c7b = plan.roster.get(plan.classIdOf('7-B')) ?? [];
   const rudra = c7b.filter((s) => !['stu_oak_002', 'stu_oak_003'].includes(s.id))[1]?.id ?? 'stu_oak_003';
   const named: StudentLeaveRecord[] = [
@@ -791,15 +906,30 @@ function oakfieldStudentLeave(plan: Plan): StudentLeaveRecord[] {
 
 function oakfieldStaffLeave(plan: Plan, coveredTeacher: string | undefined): StaffLeaveRecord[] {
   const { day, at } = plan;
-  const leave = (n: number, r: Omit<StaffLeaveRecord, 'id' | 'half_day' | 'reason'> & Partial<StaffLeaveRecord>): StaffLeaveRecord => ({
+  const leave = (
+    n: number,
+    r: Omit<StaffLeaveRecord, 'id' | 'half_day' | 'reason'> & Partial<StaffLeaveRecord>,
+  ): StaffLeaveRecord => ({
     id: `sl_oak_${pad(n, 3)}`,
     half_day: 'none',
     reason: '',
     ...r,
   });
-  const arjun = (when: number, note?: string): StaffLeaveRecord['decision'] => ({ by_name: 'Arjun Malhotra', at: when, ...(note ? { note } : {}) });
+  const arjun = (when: number, note?: string): StaffLeaveRecord['decision'] => ({
+    by_name: 'Arjun Malhotra',
+    at: when,
+    ...(note ? { note } : {}),
+  });
   return [
-    leave(1, { staff_id: 'stf_oak_004', from_date: day(7), to_date: day(8), kind: 'casual', reason: 'Family function in Mysuru.', status: 'pending', created_at: at(-1, '21:00') }),
+    leave(1, {
+      staff_id: 'stf_oak_004',
+      from_date: day(7),
+      to_date: day(8),
+      kind: 'casual',
+      reason: 'Family function in Mysuru.',
+      status: 'pending',
+      created_at: at(-1, '21:00'),
+    }),
     leave(2, {
       staff_id: 'stf_oak_004',
       from_date: day(-14),
@@ -811,10 +941,37 @@ function oakfieldStaffLeave(plan: Plan, coveredTeacher: string | undefined): Sta
       created_at: at(-14, '07:10'),
       decision: arjun(at(-14, '09:30')),
     }),
-    leave(3, { staff_id: 'stf_oak_004', from_date: day(3), to_date: day(3), kind: 'earned', status: 'approved', created_at: at(-5, '16:00'), decision: arjun(at(-1, '10:00')) }),
-    leave(4, { staff_id: 'stf_oak_003', from_date: day(2), to_date: day(2), kind: 'casual', half_day: 'first_half', reason: 'Bank work.', status: 'pending', created_at: at(-1, '15:30') }),
+    leave(3, {
+      staff_id: 'stf_oak_004',
+      from_date: day(3),
+      to_date: day(3),
+      kind: 'earned',
+      status: 'approved',
+      created_at: at(-5, '16:00'),
+      decision: arjun(at(-1, '10:00')),
+    }),
+    leave(4, {
+      staff_id: 'stf_oak_003',
+      from_date: day(2),
+      to_date: day(2),
+      kind: 'casual',
+      half_day: 'first_half',
+      reason: 'Bank work.',
+      status: 'pending',
+      created_at: at(-1, '15:30'),
+    }),
     ...(coveredTeacher
-      ? [leave(5, { staff_id: coveredTeacher, from_date: day(0), to_date: day(0), kind: 'sick', status: 'approved', created_at: at(-1, '07:30'), decision: { by_name: 'Meera Raghunathan', at: at(-1, '08:00') } })]
+      ? [
+          leave(5, {
+            staff_id: coveredTeacher,
+            from_date: day(0),
+            to_date: day(0),
+            kind: 'sick',
+            status: 'approved',
+            created_at: at(-1, '07:30'),
+            decision: { by_name: 'Meera Raghunathan', at: at(-1, '08:00') },
+          }),
+        ]
       : []),
     leave(6, {
       staff_id: 'stf_oak_005',
@@ -825,17 +982,53 @@ function oakfieldStaffLeave(plan: Plan, coveredTeacher: string | undefined): Sta
       created_at: at(-9, '12:00'),
       decision: arjun(at(-8, '10:00'), 'Two gate staff are away that week.'),
     }),
-    leave(7, { staff_id: 'stf_oak_002', from_date: day(10), to_date: day(11), kind: 'earned', reason: 'Trip to Coorg.', status: 'pending', created_at: at(-2, '18:00') }),
-    leave(8, { staff_id: 'stf_oak_008', from_date: day(1), to_date: day(1), kind: 'comp_off', half_day: 'second_half', reason: 'Worked at the Sports Day trials.', status: 'pending', created_at: at(-1, '14:00') }),
+    leave(7, {
+      staff_id: 'stf_oak_002',
+      from_date: day(10),
+      to_date: day(11),
+      kind: 'earned',
+      reason: 'Trip to Coorg.',
+      status: 'pending',
+      created_at: at(-2, '18:00'),
+    }),
+    leave(8, {
+      staff_id: 'stf_oak_008',
+      from_date: day(1),
+      to_date: day(1),
+      kind: 'comp_off',
+      half_day: 'second_half',
+      reason: 'Worked at the Sports Day trials.',
+      status: 'pending',
+      created_at: at(-1, '14:00'),
+    }),
   ];
 }
 
 function oakfieldLoans(plan: Plan): LoanRecord[] {
   const { day, at } = plan;
-  const loan = (n: number, r: Omit<LoanRecord, 'id' | 'renewals'> & Partial<LoanRecord>): LoanRecord => ({ id: `ln_oak_${pad(n, 3)}`, renewals: 0, ...r });
+  const loan = (n: number, r: Omit<LoanRecord, 'id' | 'renewals'> & Partial<LoanRecord>): LoanRecord => ({
+    id: `ln_oak_${pad(n, 3)}`,
+    renewals: 0,
+    ...r,
+  });
   return [
-    loan(1, { accession_no: 'OPS-L-01234', title: 'Wings of Fire', author: 'A. P. J. Abdul Kalam', staff_id: 'stf_oak_004', issued_at: at(-17, '12:00'), due_on: day(-3), renewals: 1 }),
-    loan(2, { accession_no: 'OPS-L-02087', title: 'Malgudi Days', author: 'R. K. Narayan', staff_id: 'stf_oak_004', issued_at: at(-5, '12:30'), due_on: day(9) }),
+    loan(1, {
+      accession_no: 'OPS-L-01234',
+      title: 'Wings of Fire',
+      author: 'A. P. J. Abdul Kalam',
+      staff_id: 'stf_oak_004',
+      issued_at: at(-17, '12:00'),
+      due_on: day(-3),
+      renewals: 1,
+    }),
+    loan(2, {
+      accession_no: 'OPS-L-02087',
+      title: 'Malgudi Days',
+      author: 'R. K. Narayan',
+      staff_id: 'stf_oak_004',
+      issued_at: at(-5, '12:30'),
+      due_on: day(9),
+    }),
     loan(3, {
       accession_no: 'OPS-L-00310',
       title: 'The Discovery of India',
@@ -845,8 +1038,23 @@ function oakfieldLoans(plan: Plan): LoanRecord[] {
       due_on: day(-46),
       returned_at: at(-48, '13:00'),
     }),
-    loan(4, { accession_no: 'OPS-L-00977', title: 'Gitanjali', author: 'Rabindranath Tagore', staff_id: 'stf_oak_004', issued_at: at(-40, '11:00'), due_on: day(-26), returned_at: at(-23, '10:00') }),
-    loan(5, { accession_no: 'OPS-L-03321', title: 'Ponniyin Selvan', author: 'Kalki Krishnamurthy', staff_id: 'stf_oak_003', issued_at: at(-2, '13:00'), due_on: day(12) }),
+    loan(4, {
+      accession_no: 'OPS-L-00977',
+      title: 'Gitanjali',
+      author: 'Rabindranath Tagore',
+      staff_id: 'stf_oak_004',
+      issued_at: at(-40, '11:00'),
+      due_on: day(-26),
+      returned_at: at(-23, '10:00'),
+    }),
+    loan(5, {
+      accession_no: 'OPS-L-03321',
+      title: 'Ponniyin Selvan',
+      author: 'Kalki Krishnamurthy',
+      staff_id: 'stf_oak_003',
+      issued_at: at(-2, '13:00'),
+      due_on: day(12),
+    }),
   ];
 }
 
@@ -889,9 +1097,20 @@ export function buildClassroom(data: SchoolData, anchor: string): ClassroomSeed 
   const away = classTeachers[c7c];
   const weekday = weekdayOf(anchor);
   const covers: CoverRecord[] = [];
-  for (const [period, by] of [['8', 'stf_oak_004'], ['1', spare[0]]] as const) {
-    const slot = slots.find((s) => s.staff_id === away && s.weekday === weekday && s.period_id === plan.periodId(period) && s.class_id === c7c);
-    if (slot && by) covers.push({ day: anchor, slot_id: slot.id, cover_staff_id: by, reason: `${plan.staffName(away ?? '')} is on leave today.` });
+  for (const [period, by] of [
+    ['8', 'stf_oak_004'],
+    ['1', spare[0]],
+  ] as const) {
+    const slot = slots.find(
+      (s) => s.staff_id === away && s.weekday === weekday && s.period_id === plan.periodId(period) && s.class_id === c7c,
+    );
+    if (slot && by)
+      covers.push({
+        day: anchor,
+        slot_id: slot.id,
+        cover_staff_id: by,
+        reason: `${plan.staffName(away ?? '')} is on leave today.`,
+      });
   }
   const { exams, papers } = oakfieldPapers(plan, spare);
   const { diary, handIns } = oakfieldDiary(plan, spare);

@@ -205,20 +205,18 @@ export const RIVERSIDE_STUDENTS: readonly WireStudent[] = [
       ['stu_riv_004', 'RA/19/052', 'Tara', 'Pereira', 'female', 'walker', '5', 'Rose'],
       ['stu_riv_005', 'RA/22/330', 'Advik', 'Jain', 'male', 'bus', '2', 'Lily'],
     ] as const
-  ).map(
-    ([id, admission_no, first_name, last_name, gender, dismissal_mode, grade, section]): WireStudent => ({
-      id,
-      school_id: RIVERSIDE_ID,
-      admission_no,
-      first_name,
-      last_name,
-      gender,
-      dismissal_mode,
-      grade,
-      section,
-      status: 'active',
-    }),
-  ),
+  ).map(([id, admission_no, first_name, last_name, gender, dismissal_mode, grade, section]): WireStudent => ({
+    id,
+    school_id: RIVERSIDE_ID,
+    admission_no,
+    first_name,
+    last_name,
+    gender,
+    dismissal_mode,
+    grade,
+    section,
+    status: 'active',
+  })),
 ];
 
 export const STUDENTS: readonly WireStudent[] = [...OAKFIELD_STUDENTS, ...RIVERSIDE_STUDENTS];

@@ -237,7 +237,8 @@ function build(bp: Blueprint): SchoolData {
   const passToken = (): string => unique(tokens, () => 'OV1.' + r.text(BASE62, 22));
   const qrCode = (): string => unique(qrCodes, () => r.text(CARD_CODE_ALPHABET, 10));
   const chip = (): string => unique(chips, () => '04' + r.text(HEX, 10));
-  const phone = (lead: string): string => unique(phones, () => `+91${lead}${bp.phoneDigit}${r.text('0123456789', 8 - lead.length + 1)}`);
+  const phone = (lead: string): string =>
+    unique(phones, () => `+91${lead}${bp.phoneDigit}${r.text('0123456789', 8 - lead.length + 1)}`);
 
   // --- Students and their guardians
   const classesInOrder: { grade: string; section: string }[] = [];
@@ -610,7 +611,9 @@ const OAKFIELD_BLUEPRINT: Blueprint = {
     guardian('gdn_oak_004a', 'Moumita Banerjee', '+919845000104', 'OV1.Mb6Bn2Rj9Kt4Wx7Lp3Qz8Hv', [['stu_oak_004', 'mother']], {
       photo_url: photoAddress('gdn_oak_004a', true),
     }),
-    withoutPhoto(guardian('gdn_oak_005a', 'Rahul Khanna', '+919845000105', SAMPLE_PASSES.rahulNoPhoto, [['stu_oak_005', 'father']])),
+    withoutPhoto(
+      guardian('gdn_oak_005a', 'Rahul Khanna', '+919845000105', SAMPLE_PASSES.rahulNoPhoto, [['stu_oak_005', 'father']]),
+    ),
     guardian('gdn_oak_006a', 'Sravani Reddy', '+919845000106', SAMPLE_PASSES.sravani, [['stu_oak_006', 'mother']]),
     guardian('gdn_oak_006b', 'Venkat Reddy', '+919845000107', SAMPLE_PASSES.venkatNotAllowed, [['stu_oak_006', 'father', false]]),
     guardian('gdn_oak_007a', 'Neha Kapoor', '+919845000108', 'OV1.Nk4Kp8Tr2Wz6Lq9Mb3Vx7Hd', [['stu_oak_007', 'mother']]),
@@ -772,7 +775,9 @@ const RIVERSIDE_BLUEPRINT: Blueprint = {
   guardians: [
     guardian('gdn_priya', 'Priya Nair', '+919800000009', SAMPLE_PASSES.priya, [['stu_riv_001', 'mother']]),
     guardian('gdn_riv_002a', 'Farah Merchant', '+919820000102', 'OV1.Fm2Mr8Kt5Wq3Lz9Vb6Nx4Hd', [['stu_riv_002', 'mother']]),
-    withoutPhoto(guardian('gdn_riv_003a', 'Nikhil Shah', '+919820000103', SAMPLE_PASSES.riversideNoPhoto, [['stu_riv_003', 'father']])),
+    withoutPhoto(
+      guardian('gdn_riv_003a', 'Nikhil Shah', '+919820000103', SAMPLE_PASSES.riversideNoPhoto, [['stu_riv_003', 'father']]),
+    ),
     guardian('gdn_riv_004a', 'Anita Pereira', '+919820000104', 'OV1.Ap7Pr3Kw9Lt2Mz6Vq8Bx5Nd', [['stu_riv_004', 'mother']]),
     guardian('gdn_riv_005a', 'Vivek Jain', '+919820000105', 'OV1.Vj4Jn8Rt2Wk6Lm9Qz3Bx7Hp', [['stu_riv_005', 'father']]),
   ],

@@ -51,7 +51,11 @@ describe('generated schools', () => {
 
   it('keeps pass tokens, chips and card codes unique across every school', () => {
     const schools = [...all.values()];
-    const tokens = schools.flatMap((s) => [...new Set(s.guardians.map((g) => g.pass_token)), ...s.temp_cards.map((t) => t.token), ...s.event_passes.map((p) => p.code)]);
+    const tokens = schools.flatMap((s) => [
+      ...new Set(s.guardians.map((g) => g.pass_token)),
+      ...s.temp_cards.map((t) => t.token),
+      ...s.event_passes.map((p) => p.code),
+    ]);
     // Priya holds one pass for her two schools.
     expect(new Set(tokens).size).toBe(tokens.length - 1);
     const chips = schools.flatMap((s) => s.cards.flatMap((c) => (c.nfc_uid ? [c.nfc_uid] : [])));

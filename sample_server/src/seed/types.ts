@@ -76,14 +76,7 @@ export interface SeedUser {
   staff: WireMembership[];
 }
 
-export type StaffRole =
-  | 'owner'
-  | 'admin'
-  | 'office'
-  | 'teacher'
-  | 'gate'
-  | 'transport_manager'
-  | 'bus_attendant';
+export type StaffRole = 'owner' | 'admin' | 'office' | 'teacher' | 'gate' | 'transport_manager' | 'bus_attendant';
 
 /** Clock times of a school day, "HH:mm" in the school's local time. */
 export interface SchoolHours {

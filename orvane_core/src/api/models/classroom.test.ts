@@ -63,7 +63,10 @@ const entry = (extra: JsonObject = {}): JsonObject => ({
 describe('AttendanceDay', () => {
   test('reads the counts and the classes in server order', () => {
     const d = AttendanceDay.fromJson(
-      summary({ classes: [classLine({ class_id: 'b', class_teacher: 'Meera' }), classLine({ class_id: 'a', taken: false })], day_off: { reason: 'x' } }),
+      summary({
+        classes: [classLine({ class_id: 'b', class_teacher: 'Meera' }), classLine({ class_id: 'a', taken: false })],
+        day_off: { reason: 'x' },
+      }),
     );
     expect(d).toMatchObject({ students: 600, present: 570, absent: 30, classesTaken: 18, classesTotal: 20 });
     expect(d.classes.map((c) => [c.classId, c.classTeacher, c.taken])).toEqual([
@@ -75,10 +78,16 @@ describe('AttendanceDay', () => {
   });
 
   test.each([
-    ...['date', 'students', 'present', 'absent', 'classes_taken', 'classes_total'].map((k): [string, JsonObject] => [`without "${k}"`, { [k]: undefined }]),
+    ...['date', 'students', 'present', 'absent', 'classes_taken', 'classes_total'].map((k): [string, JsonObject] => [
+      `without "${k}"`,
+      { [k]: undefined },
+    ]),
     ['a malformed date', { date: 'today' }],
     ['a count with a fraction', { present: 1.5 }],
-    ...['late', 'excused', 'taken', 'class_name'].map((k): [string, JsonObject] => [`a class without "${k}"`, { classes: [classLine({ [k]: undefined })] }]),
+    ...['late', 'excused', 'taken', 'class_name'].map((k): [string, JsonObject] => [
+      `a class without "${k}"`,
+      { classes: [classLine({ [k]: undefined })] },
+    ]),
     ['a class teacher that is a number', { classes: [classLine({ class_teacher: 1 })] }],
   ])('%s fails', (_name, extra) => {
     expect(() => AttendanceDay.fromJson(summary(extra))).toThrow(ModelParseError);
@@ -93,7 +102,9 @@ describe('AttendanceDay', () => {
 describe('ClassAttendance', () => {
   test('keeps only rows of active students and of students without a status', () => {
     const r = ClassAttendance.fromJson(
-      register({ rows: [row('s1', {}, { status: 'left' }), row('s2'), row('s3', {}, { status: 'active' }), row('s4', {}, { status: '' })] }),
+      register({
+        rows: [row('s1', {}, { status: 'left' }), row('s2'), row('s3', {}, { status: 'active' }), row('s4', {}, { status: '' })],
+      }),
     );
     expect(r.rows.map((x) => x.student.id)).toEqual(['s2', 's3']);
   });
@@ -108,7 +119,12 @@ describe('ClassAttendance', () => {
     const r = ClassAttendance.fromJson(
       register({
         rows: [
-          row('s1', { status: 'absent', note: ' Fever ', marked_at: '2025-06-02T03:00:00Z', leave: leave({ kind: 'sick', status: 'approved' }) }),
+          row('s1', {
+            status: 'absent',
+            note: ' Fever ',
+            marked_at: '2025-06-02T03:00:00Z',
+            leave: leave({ kind: 'sick', status: 'approved' }),
+          }),
           row('s2', { leave: 'lv_2' }),
           row('s3', { leave: [] }),
         ],
@@ -207,7 +223,10 @@ describe('ExamPaper', () => {
   });
 
   test.each([
-    ...['id', 'exam_id', 'class_id', 'subject_id', 'subject_name'].map((k): [string, JsonObject] => [`without "${k}"`, { [k]: undefined }]),
+    ...['id', 'exam_id', 'class_id', 'subject_id', 'subject_name'].map((k): [string, JsonObject] => [
+      `without "${k}"`,
+      { [k]: undefined },
+    ]),
     ['full marks as text', { max_marks: '80' }],
     ['a count with a fraction', { marks_entered: 1.5 }],
     ['a malformed exam day', { on_date: '9 June' }],
@@ -230,7 +249,12 @@ describe('MarkRow and PaperMarks', () => {
   });
 
   test('defaults: present, no admission number, an empty roll number is none', () => {
-    expect(MarkRow.fromJson(markRow({ roll_no: '' }))).toMatchObject({ status: 'present', admissionNo: '', rollNo: undefined, photoUrl: undefined });
+    expect(MarkRow.fromJson(markRow({ roll_no: '' }))).toMatchObject({
+      status: 'present',
+      admissionNo: '',
+      rollNo: undefined,
+      photoUrl: undefined,
+    });
     expect(MarkRow.fromJson(markRow({ roll_no: ' 7 ' })).rollNo).toBe(' 7 ');
   });
 
@@ -244,7 +268,11 @@ describe('MarkRow and PaperMarks', () => {
   });
 
   test('a sheet reads its paper and rows; it may also be built from its three fields', () => {
-    const m = PaperMarks.fromJson({ paper: paper(), can_edit: true, rows: [markRow({ student_id: 'b' }), markRow({ student_id: 'a' })] });
+    const m = PaperMarks.fromJson({
+      paper: paper(),
+      can_edit: true,
+      rows: [markRow({ student_id: 'b' }), markRow({ student_id: 'a' })],
+    });
     expect(m.canEdit).toBe(true);
     expect(m.rows.map((r) => r.studentId)).toEqual(['b', 'a']);
     expect(PaperMarks.fromJson({ paper: paper() })).toMatchObject({ canEdit: false, rows: [] });
@@ -278,7 +306,14 @@ describe('DiaryEntry', () => {
     const e = DiaryEntry.fromJson(
       entry({ class_name: '7-B', subject: 'Maths', due_on: '2025-06-09', accepts_submissions: true, body: 'Do 1–10' }),
     );
-    expect(e).toMatchObject({ id: 'de_1', classId: 'cls_7b', className: '7-B', subject: 'Maths', title: 'Fractions, page 12', acceptsSubmissions: true });
+    expect(e).toMatchObject({
+      id: 'de_1',
+      classId: 'cls_7b',
+      className: '7-B',
+      subject: 'Maths',
+      title: 'Fractions, page 12',
+      acceptsSubmissions: true,
+    });
     expect(e.date).toEqual({ moment: new Date(2025, 5, 2), utc: false });
     expect(e.dueOn).toEqual({ moment: new Date(2025, 5, 9), utc: false });
   });

@@ -1,14 +1,6 @@
 import { _at, lenientInstant, ModelParseError, type JsonObject } from '../read';
 import { studentJson } from '../testing/fixtures';
-import {
-  Conversation,
-  ConversationThread,
-  HomeworkBoard,
-  HomeworkState,
-  HomeworkSubmission,
-  Message,
-  unreadIn,
-} from './comms';
+import { Conversation, ConversationThread, HomeworkBoard, HomeworkState, HomeworkSubmission, Message, unreadIn } from './comms';
 
 // The tests run in Asia/Kolkata (UTC+05:30), so local-time and UTC mix-ups show.
 
@@ -343,7 +335,9 @@ describe('HomeworkSubmission', () => {
   const hs = (extra: JsonObject = {}): JsonObject => ({ id: 'hs_1', submitted_at: '2025-06-02T03:00:00Z', ...extra });
 
   test('defaults: one attempt, submitted, not late, an empty note, files as JPEG', () => {
-    const s = HomeworkSubmission.fromJson(hs({ note: '   ', files: [{ url: '/f/1.jpg' }, { url: '/f/2.pdf', media_type: 'application/pdf' }] }));
+    const s = HomeworkSubmission.fromJson(
+      hs({ note: '   ', files: [{ url: '/f/1.jpg' }, { url: '/f/2.pdf', media_type: 'application/pdf' }] }),
+    );
     expect(s).toMatchObject({ attempts: 1, status: 'submitted', late: false, note: '', teacherComment: undefined });
     expect(s.files.map((f) => [f.url, f.mediaType])).toEqual([
       ['/f/1.jpg', 'image/jpeg'],
@@ -460,7 +454,12 @@ describe('HomeworkBoard', () => {
 
   test('rows of students who are not active are dropped; rows without a status stay', () => {
     const b = board({
-      rows: [row('s1', {}, { status: 'left' }), row('s2', {}, { status: 'active' }), row('s3'), row('s4', {}, { status: 'Active' })],
+      rows: [
+        row('s1', {}, { status: 'left' }),
+        row('s2', {}, { status: 'active' }),
+        row('s3'),
+        row('s4', {}, { status: 'Active' }),
+      ],
     });
     expect(b.rows.map((r) => r.student.id)).toEqual(['s2', 's3']);
   });

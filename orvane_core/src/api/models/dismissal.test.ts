@@ -45,7 +45,12 @@ describe('BoardEntry', () => {
     const e = BoardEntry.fromJson(
       entry({ status: 'released', released_to: 'Ravi Rao', released_at: '2025-06-02T09:30:00Z', presence: { status: 'left' } }),
     );
-    expect([e.status, e.releasedTo, e.releasedAt?.getHours(), e.releasedAt?.getMinutes()]).toEqual(['released', 'Ravi Rao', 15, 0]);
+    expect([e.status, e.releasedTo, e.releasedAt?.getHours(), e.releasedAt?.getMinutes()]).toEqual([
+      'released',
+      'Ravi Rao',
+      15,
+      0,
+    ]);
     expect(e.presence?.away).toBe(true);
     expect(BoardEntry.fromJson(entry({ presence: 'left' })).presence).toBeUndefined();
   });
@@ -193,7 +198,13 @@ describe('scans', () => {
     expect(pass.candidates.map((c) => c.student.id)).toEqual(['stu_1']);
 
     const card = ScanResult.fromJson({ temp_card: tempCard({ note: 'Aunt' }), candidates: [] }).tempCard;
-    expect(card).toMatchObject({ holderName: 'Lata Rao', issuerName: 'Office', usesLeft: 2, note: 'Aunt', holderPhone: undefined });
+    expect(card).toMatchObject({
+      holderName: 'Lata Rao',
+      issuerName: 'Office',
+      usesLeft: 2,
+      note: 'Aunt',
+      holderPhone: undefined,
+    });
     expect(card?.validUntil.getHours()).toBe(18);
   });
 
@@ -258,7 +269,11 @@ describe('routes, trips and manifests', () => {
       [1, 'Gandhi Circle', undefined, 0],
     ]);
     const r = m.stops[0]?.students[0];
-    expect([r?.requiresHandover, r?.status, r?.handoverGuardians.map((g) => g.fullName)]).toEqual([true, 'boarded', ['Ravi Rao']]);
+    expect([r?.requiresHandover, r?.status, r?.handoverGuardians.map((g) => g.fullName)]).toEqual([
+      true,
+      'boarded',
+      ['Ravi Rao'],
+    ]);
     expect(m.stops[0]?.students[0]?.handoverGuardians[0]).toEqual({ fullName: 'Ravi Rao' });
   });
 
@@ -299,7 +314,6 @@ describe('positions', () => {
     expect(JSON.stringify(new LatLng(12.97, 77.59).toJson())).toBe('{"lat":12.97,"lng":77.59}');
   });
 });
-
 
 describe('reading order: the first failing key is the one reported', () => {
   test.each<[string, (j: JsonObject) => unknown, JsonObject, string]>([

@@ -333,10 +333,7 @@ export class Manifest {
   ) {}
 
   static fromJson(j: JsonObject): Manifest {
-    return new Manifest(
-      reqObject(j, 'trip', Trip.fromJson),
-      Object.freeze(reqList(j, 'stops', ManifestStop.fromJson)),
-    );
+    return new Manifest(reqObject(j, 'trip', Trip.fromJson), Object.freeze(reqList(j, 'stops', ManifestStop.fromJson)));
   }
 }
 

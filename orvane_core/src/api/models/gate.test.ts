@@ -100,7 +100,13 @@ describe('GatePerson', () => {
 
   test('built from a student: full name, class when not empty, photo', () => {
     const p = GatePerson.ofStudent(Student.fromJson(studentJson()));
-    expect(p.toJson()).toEqual({ kind: 'student', id: 'stu_1', name: 'Asha Rao', class_name: '7-B', photo_url: '/photos/stu_1.jpg' });
+    expect(p.toJson()).toEqual({
+      kind: 'student',
+      id: 'stu_1',
+      name: 'Asha Rao',
+      class_name: '7-B',
+      photo_url: '/photos/stu_1.jpg',
+    });
     const noGrade = GatePerson.ofStudent(Student.fromJson(studentJson({ grade: undefined, photo_url: undefined })));
     expect(noGrade.toJson()).toEqual({ kind: 'student', id: 'stu_1', name: 'Asha Rao' });
     expect(noGrade.caption).toBe('Student');
@@ -155,7 +161,9 @@ describe('GateTapResult', () => {
   });
 
   test('reads the person and the notice', () => {
-    const r = GateTapResult.fromJson(verdict({ person: personJson({ class_name: '7-B' }), parents_told: true, message: 'Welcome' }));
+    const r = GateTapResult.fromJson(
+      verdict({ person: personJson({ class_name: '7-B' }), parents_told: true, message: 'Welcome' }),
+    );
     expect([r.person?.caption, r.parentsTold, r.message]).toEqual(['Class 7-B', true, 'Welcome']);
   });
 

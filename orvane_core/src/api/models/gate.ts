@@ -29,7 +29,7 @@ import {
   type Json,
   type JsonObject,
 } from '../read';
-import { StaffMember, Student } from './people';
+import { type StaffMember, type Student } from './people';
 
 /** A text that is trimmed, none when absent or empty after trimming; a value that is not text fails. */
 function _trimmedOpt(j: JsonObject, key: string): string | undefined {

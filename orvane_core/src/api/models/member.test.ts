@@ -145,7 +145,12 @@ describe('sign-in replies', () => {
 
   test('a verification start reads its nested links and defaults the developer shortcut off', () => {
     const v = VerificationStart.fromJson(start());
-    expect(v).toMatchObject({ smsTo: '+915550000', smsBody: 'ORVN 1234', whatsappLink: 'https://wa.example/x', devComplete: false });
+    expect(v).toMatchObject({
+      smsTo: '+915550000',
+      smsBody: 'ORVN 1234',
+      whatsappLink: 'https://wa.example/x',
+      devComplete: false,
+    });
     expect(v.expiresAt.toISOString()).toBe('2026-12-21T09:00:00.000Z');
     expect(() => VerificationStart.fromJson(start({ whatsapp: { link: 'x' } }))).toThrow(ModelParseError);
     expect(() => VerificationStart.fromJson(start({ sms: null }))).toThrow(ModelParseError);
@@ -173,9 +178,7 @@ describe('sign-in replies', () => {
 
   test('token pairs and code requests check the expiry they do not keep', () => {
     expect(() => TokenPair.fromJson({ access_token: 'a', refresh_token: 'r' })).toThrow(ModelParseError);
-    expect(() => TokenPair.fromJson({ access_token: 'a', refresh_token: 'r', expires_in_seconds: 1.5 })).toThrow(
-      ModelParseError,
-    );
+    expect(() => TokenPair.fromJson({ access_token: 'a', refresh_token: 'r', expires_in_seconds: 1.5 })).toThrow(ModelParseError);
     expect(OtpRequested.fromJson({ expires_in_seconds: 300, dev_code: '123456' }).devCode).toBe('123456');
     expect(OtpRequested.fromJson({ expires_in_seconds: 300 }).devCode).toBeUndefined();
     expect(() => OtpRequested.fromJson({ dev_code: '1' })).toThrow(ModelParseError);

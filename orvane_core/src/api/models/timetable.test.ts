@@ -140,12 +140,31 @@ describe('TeachingDay and Lesson', () => {
 
   test('a lesson reads its keys and defaults', () => {
     const l = teaching([
-      lesson({ register_taken_at: '2025-06-02T03:15:07Z', register_taken: true, blocked: true, blocked_by: 'Sports day', covered: true }),
+      lesson({
+        register_taken_at: '2025-06-02T03:15:07Z',
+        register_taken: true,
+        blocked: true,
+        blocked_by: 'Sports day',
+        covered: true,
+      }),
       lesson({ blocked_by: '' }),
     ]).lessons;
-    expect(l[0]).toMatchObject({ registerTaken: true, blocked: true, blockedBy: 'Sports day', covered: true, takesAttendance: undefined });
+    expect(l[0]).toMatchObject({
+      registerTaken: true,
+      blocked: true,
+      blockedBy: 'Sports day',
+      covered: true,
+      takesAttendance: undefined,
+    });
     expect(l[0]!.registerTakenAt?.getHours()).toBe(8);
-    expect(l[1]).toMatchObject({ covered: false, registerTaken: false, blocked: false, blockedBy: undefined, endsAt: undefined, room: undefined });
+    expect(l[1]).toMatchObject({
+      covered: false,
+      registerTaken: false,
+      blocked: false,
+      blockedBy: undefined,
+      endsAt: undefined,
+      room: undefined,
+    });
   });
 
   test.each([
@@ -324,7 +343,11 @@ describe('SchoolCalendar', () => {
     ['5 June', day(2025, 6, 5, 8), ['c']],
     ['6 June', day(2025, 6, 6), []],
   ])('on %s', (_name, when, ids) => {
-    expect(calendar().on(when).map((e) => e.id)).toEqual(ids);
+    expect(
+      calendar()
+        .on(when)
+        .map((e) => e.id),
+    ).toEqual(ids);
   });
 
   test('offOn matches the local calendar day; a day off reads its reason trimmed', () => {
@@ -381,7 +404,14 @@ describe('meeting slots of families', () => {
 
   test('defaults, and every field written in order', () => {
     const p = ParentPtm.fromJson(ptm({ starts_at: '2025-06-07T04:30:00Z', ends_at: '2025-06-07T04:40:00Z' }));
-    expect(p).toMatchObject({ sessionId: '', studentName: '', className: undefined, title: 'Parent-teacher meeting', status: 'planned', cancelled: false });
+    expect(p).toMatchObject({
+      sessionId: '',
+      studentName: '',
+      className: undefined,
+      title: 'Parent-teacher meeting',
+      status: 'planned',
+      cancelled: false,
+    });
     expect(p.onDate).toEqual(day(2025, 6, 7));
     const full = ptm({
       session_id: 'ss_1',
@@ -462,7 +492,10 @@ describe('PtmDay', () => {
   const tenTwenty = ptmSlot({ id: 'tenTwenty', starts_at: '2025-06-07T04:50:00Z', ends_at: '2025-06-07T05:00:00Z' });
 
   test('appointments pair each slot with its session, by start and then by seq', () => {
-    const d = ptmDay([session({ id: 'a', class_name: '7-A', slots: [tenTwenty, ten] }), session({ id: 'b', class_name: '7-B', slots: [tenTen, tenB] })]);
+    const d = ptmDay([
+      session({ id: 'a', class_name: '7-A', slots: [tenTwenty, ten] }),
+      session({ id: 'b', class_name: '7-B', slots: [tenTen, tenB] }),
+    ]);
     expect(d.appointments.map(({ session: s, slot: x }) => [s.className, x.id])).toEqual([
       ['7-B', 'tenB'],
       ['7-A', 'ten'],
@@ -479,7 +512,15 @@ describe('PtmDay', () => {
     ['after the last slot', day(2025, 6, 7, 11, 0), undefined],
     ['half past midnight local, still the 6th in UTC', new Date('2025-06-06T19:00:00Z'), 'ten'],
   ])('nextSlotId on %s', (_name, now, id) => {
-    const d = ptmDay([session({ slots: [ten, ptmSlot({ id: 'done', starts_at: '2025-06-07T04:40:00Z', ends_at: '2025-06-07T04:50:00Z', status: 'done' }), tenTwenty] })]);
+    const d = ptmDay([
+      session({
+        slots: [
+          ten,
+          ptmSlot({ id: 'done', starts_at: '2025-06-07T04:40:00Z', ends_at: '2025-06-07T04:50:00Z', status: 'done' }),
+          tenTwenty,
+        ],
+      }),
+    ]);
     expect(d.nextSlotId(now)).toBe(id);
   });
 
@@ -498,12 +539,28 @@ describe('PtmDay', () => {
 
   test('a session reads its clock texts and blank-is-none texts', () => {
     const s = PtmSession.fromJson(session({ entry_title: '', starts_at: '09:00', slot_minutes: 10, room: '12', bring: '' }));
-    expect(s).toMatchObject({ entryTitle: undefined, className: '', startsAt: '09:00', endsAt: '', slotMinutes: 10, room: '12', bring: undefined });
+    expect(s).toMatchObject({
+      entryTitle: undefined,
+      className: '',
+      startsAt: '09:00',
+      endsAt: '',
+      slotMinutes: 10,
+      room: '12',
+      bring: undefined,
+    });
   });
 
   test('a slot reads its defaults; its time text prefers the clock texts', () => {
     const x = PtmSlot.fromJson(ptmSlot({ roll_no: '', start_time: '', end_time: '10:10' }));
-    expect(x).toMatchObject({ studentName: '', rollNo: undefined, seq: 0, status: 'planned', note: undefined, cancelled: false, done: false });
+    expect(x).toMatchObject({
+      studentName: '',
+      rollNo: undefined,
+      seq: 0,
+      status: 'planned',
+      note: undefined,
+      cancelled: false,
+      done: false,
+    });
     expect(x.timeText).toBe('10:00 – 10:10');
     expect(PtmSlot.fromJson(ptmSlot({ status: 'done' })).done).toBe(true);
   });

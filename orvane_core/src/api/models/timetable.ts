@@ -39,12 +39,7 @@ function _hhmm(moment: Date): string {
  * The span of a meeting slot, "16:00 – 16:10": each end is its clock-time
  * text when set, else its instant on the 24-hour clock in local time.
  */
-export function _ptmTimeText(
-  startTime: string | undefined,
-  endTime: string | undefined,
-  startsAt: Date,
-  endsAt: Date,
-): string {
+export function _ptmTimeText(startTime: string | undefined, endTime: string | undefined, startsAt: Date, endsAt: Date): string {
   return `${startTime ?? _hhmm(startsAt)} – ${endTime ?? _hhmm(endsAt)}`;
 }
 
@@ -687,9 +682,7 @@ export class PtmDay {
   /** The planned slot still to come on the meetings' day; none on any other day. */
   nextSlotId(now: Date): string | undefined {
     if (!sameLocalDay(now, this.date)) return undefined;
-    const next = this.appointments.find(
-      ({ slot }) => slot.status === 'planned' && slot.endsAt.getTime() > now.getTime(),
-    );
+    const next = this.appointments.find(({ slot }) => slot.status === 'planned' && slot.endsAt.getTime() > now.getTime());
     return next?.slot.id;
   }
 

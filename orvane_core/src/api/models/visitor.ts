@@ -1,17 +1,6 @@
 // The visitor book and the scan of an event pass at the door.
 
-import {
-  ifPresent,
-  optInstant,
-  optInt,
-  optText,
-  reqBool,
-  reqInstant,
-  reqInt,
-  reqList,
-  reqText,
-  type JsonObject,
-} from '../read';
+import { ifPresent, optInstant, optInt, optText, reqBool, reqInstant, reqInt, reqList, reqText, type JsonObject } from '../read';
 import { GatePerson } from './gate';
 
 /** A name or class worth showing: set and not blank. */

@@ -7,7 +7,7 @@ import { createPlatformSecureStore } from 'orvane_core/platform';
 import { createAppLifecycle } from './app_lifecycle';
 import { cardReaderProvider } from './card_reader';
 import { createNfcLayer } from './card_reader_platform';
-import { GATE_TODAY_KEY, gateLogProvider } from './gate_log';
+import { gateLogProvider, isGateToday } from './gate_log';
 import type { Prefs } from './prefs';
 import { releaseQueueProvider } from './release_queue';
 import { AppNavigation } from './router/navigation';
@@ -40,7 +40,7 @@ export function createAppServices(prefs: Prefs): StaffServices {
         api: () => api,
         prefs,
         schoolId: () => school.state?.schoolId,
-        onClean: () => void queryClient.invalidateQueries({ queryKey: GATE_TODAY_KEY }),
+        onClean: () => void queryClient.invalidateQueries({ predicate: (q) => isGateToday(q.queryKey) }),
       }),
     ),
     releaseQueue: lazy(() => releaseQueueProvider({ prefs })),

@@ -19,6 +19,7 @@ import {
 } from 'orvane_core';
 
 import { KeyWriter, type Prefs } from './prefs';
+import { queryKeys } from './query_keys';
 
 export const PENDING_KEY = 'orvane.gate.pending';
 /** Stored items that could not be read are kept here, never thrown away. */
@@ -515,10 +516,12 @@ export function gateLogProvider(options: GateLogOptions): GateLogNotifier {
   return new GateLogNotifier(options);
 }
 
+const GATE_TODAY = 'gateToday';
+
 /** Today's gate figures for the chosen school. */
 export function gateTodayProvider(api: OrvaneApi, schoolId: string | undefined) {
   return queryOptions({
-    queryKey: ['gateToday', schoolId] as const,
+    queryKey: queryKeys.of(schoolId, GATE_TODAY),
     queryFn: (): Promise<GateDay> => {
       if (schoolId === undefined) throw ApiException.noSchool();
       return api.gateDay(schoolId);
@@ -526,4 +529,7 @@ export function gateTodayProvider(api: OrvaneApi, schoolId: string | undefined) 
   });
 }
 
-export const GATE_TODAY_KEY = ['gateToday'] as const;
+/** Today's gate figures of any school: what a clean pass of the log makes stale. */
+export function isGateToday(queryKey: readonly unknown[]): boolean {
+  return queryKey.includes(GATE_TODAY);
+}

@@ -15,6 +15,7 @@ import type { GateLogNotifier } from './gate_log';
 import type { Prefs } from './prefs';
 import type { Navigation } from './router/navigation';
 import type { ReleaseQueueNotifier } from './release_queue';
+import { queryKeys } from './query_keys';
 import type { SchoolNotifier } from './school';
 
 /** The current local time of the views that show the school day; tests and the browser's clock move it. */
@@ -115,14 +116,4 @@ export function useSchool(): StaffMembership | undefined {
   return useStore(useServices().school.store);
 }
 
-/**
- * Every query key of the app. Keys of a school's lists start with that
- * school, so leaving it (or signing out) drops them together.
- */
-export const queryKeys = {
-  all: ['orvane'] as const,
-  school: (schoolId: string) => ['orvane', 'school', schoolId] as const,
-  /** A list of the chosen school; without a school, a key no load of a school shares. */
-  of: (schoolId: string | undefined, ...rest: readonly unknown[]) =>
-    schoolId === undefined ? (['orvane', 'no-school', ...rest] as const) : ([...queryKeys.school(schoolId), ...rest] as const),
-};
+export { queryKeys } from './query_keys';

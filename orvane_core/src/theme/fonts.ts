@@ -67,13 +67,13 @@ export const kitFonts = {
 
 // ---- Licences ----
 
-/** One entry of the licence page: the packages it covers and its paragraphs. */
+/** One entry of the licence list (the account page will show it; planned): the packages it covers and its paragraphs. */
 export interface LicenseEntry {
   readonly packages: readonly string[];
   readonly paragraphs: readonly string[];
 }
 
-/** Yields licence entries when the licence page asks for them. */
+/** Yields licence entries when the licence list is asked for. */
 export type LicenseCollector = () => AsyncIterable<LicenseEntry>;
 
 const _collectors: LicenseCollector[] = [];
@@ -97,7 +97,7 @@ export const LicenseRegistry = {
   },
 };
 
-/** The keys of the typefaces' licence texts, in the order the licence page lists them. */
+/** The keys of the typefaces' licence texts, in the order the licence list shows them. */
 export const typefaceLicenseKeys = [
   ['Inter', 'inter'],
   ['Plus Jakarta Sans', 'plusjakartasans'],

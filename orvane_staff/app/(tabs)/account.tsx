@@ -1,1 +1,1 @@
-export { AccountScreen as default } from '../../src/screens/placeholder_screens';
+export { AccountScreen as default } from '../../src/screens/account_screen';

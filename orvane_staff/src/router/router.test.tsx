@@ -144,6 +144,6 @@ describe('moving', () => {
     await waitFor(() => expect(r.getPathname()).toBe('/gate'));
     fireEvent.press(screen.getByText('Account'));
     await waitFor(() => expect(r.getPathname()).toBe('/account'));
-    expect(screen.getByTestId('placeholder-AccountScreen')).toBeTruthy();
+    expect(screen.getByTestId('account-page')).toBeTruthy();
   });
 });

@@ -1,6 +1,6 @@
 // The interface kit's public names: theme, typefaces, motion, controls, page
 // shell, panels, avatars, brand marks, the tab bar, sheets, attachments and
-// the link launcher, the ID card view and the day-off card.
+// the link launcher, the ID card view, the day-off card and the sign-in screen.
 
 export {
   OColors,
@@ -58,10 +58,12 @@ export {
   useHaptics,
   usePickers,
   useLinkLauncher,
+  useClipboard,
   expoHaptics,
+  expoClipboard,
   defaultKitServices,
 } from './widgets/services';
-export type { Haptics, HapticKind, KitServices } from './widgets/services';
+export type { Haptics, HapticKind, KitServices, Clipboard } from './widgets/services';
 export { Glyphs, LUCIDE_VERSION } from './theme/glyphs';
 export type { GlyphName } from './theme/glyphs';
 export { OIcon, glyphText } from './widgets/icon';
@@ -180,3 +182,8 @@ export { SchoolIdCardView, idCardQrPayload, idCardValidityText, ID_CARD_QR_PREFI
 export type { SchoolIdCardViewProps } from './widgets/id_card';
 export { DayOffCard } from './widgets/day_off';
 export type { DayOffCardProps } from './widgets/day_off';
+
+export { AuthServicesProvider, useAuthServices } from './auth/auth_services';
+export type { AuthServices } from './auth/auth_services';
+export { SignInScreen } from './auth/sign_in_screen';
+export type { SignInScreenProps } from './auth/sign_in_screen';

@@ -1,1 +1,1 @@
-export { SignInScreen as default } from '../src/screens/placeholder_screens';
+export { SignInPage as default } from '../src/screens/sign_in_page';

@@ -1,7 +1,8 @@
 // The platform services the kit's views reach: touch feedback, the pickers,
-// the link launcher and the logger. Views read them from `KitServices`; tests
+// the link launcher, the clipboard and the logger. Views read them from `KitServices`; tests
 // pass fakes.
 
+import * as ExpoClipboard from 'expo-clipboard';
 import * as ExpoHaptics from 'expo-haptics';
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
@@ -36,6 +37,21 @@ export const expoHaptics: Haptics = {
   heavyImpact: () => _quietly(() => ExpoHaptics.impactAsync(ExpoHaptics.ImpactFeedbackStyle.Heavy)),
 };
 
+/** The system clipboard. */
+export interface Clipboard {
+  /** Puts the text on the clipboard; rejects when the platform did not take it. */
+  setText(text: string): Promise<void>;
+}
+
+/** The clipboard through expo-clipboard (the browser build asks the page's clipboard). */
+export const expoClipboard: Clipboard = {
+  async setText(text) {
+    const taken = await ExpoClipboard.setStringAsync(text);
+    // The browser answers false when the page may not write the clipboard.
+    if (!taken) throw new Error('clipboard refused the text');
+  },
+};
+
 /** What the kit's views use of the platform. */
 export interface KitServices {
   readonly haptics: Haptics;
@@ -43,6 +59,7 @@ export interface KitServices {
   readonly pickers: Pickers;
   /** Opens links in other applications (`linkLauncherProvider`). */
   readonly launcher: LinkLauncher;
+  readonly clipboard: Clipboard;
   /** Where the views write what went wrong; the default logger unless the app hands its own. */
   readonly log: Logger;
 }
@@ -51,6 +68,7 @@ export const defaultKitServices: KitServices = {
   haptics: expoHaptics,
   pickers: pickersProvider(),
   launcher: linkLauncherProvider(),
+  clipboard: expoClipboard,
   log: defaultLogger,
 };
 
@@ -62,15 +80,16 @@ const _KitServicesContext = createContext<KitServices>(defaultKitServices);
  */
 export function KitServicesProvider({ services, children }: { services: Partial<KitServices>; children?: ReactNode }) {
   const above = useContext(_KitServicesContext);
-  const { haptics, pickers, launcher, log } = services;
+  const { haptics, pickers, launcher, clipboard, log } = services;
   const value = useMemo<KitServices>(
     () => ({
       haptics: haptics ?? above.haptics,
       pickers: pickers ?? above.pickers,
       launcher: launcher ?? above.launcher,
+      clipboard: clipboard ?? above.clipboard,
       log: log ?? above.log,
     }),
-    [above, haptics, pickers, launcher, log],
+    [above, haptics, pickers, launcher, clipboard, log],
   );
   return <_KitServicesContext.Provider value={value}>{children}</_KitServicesContext.Provider>;
 }
@@ -89,6 +108,10 @@ export function usePickers(): Pickers {
 
 export function useLinkLauncher(): LinkLauncher {
   return useContext(_KitServicesContext).launcher;
+}
+
+export function useClipboard(): Clipboard {
+  return useContext(_KitServicesContext).clipboard;
 }
 
 export function useLog(): Logger {

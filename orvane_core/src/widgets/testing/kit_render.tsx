@@ -1,6 +1,6 @@
 // Renders a view inside the kit's services: recording haptics, pickers that
-// answer what the test lines up, a launcher that records its links, and a
-// logger that keeps its lines.
+// answer what the test lines up, a launcher that records its links, a
+// clipboard that keeps what was copied, and a logger that keeps its lines.
 
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
@@ -8,20 +8,29 @@ import type { ReactElement, ReactNode } from 'react';
 import { FakePickers, RecordingLauncher } from '../../files/testing/fakes';
 import { RecordingLogger } from '../../log';
 import { KitServicesProvider } from '../services';
+import { RecordingClipboard } from './recording_clipboard';
 import { RecordingHaptics } from './recording_haptics';
 
 export interface KitRenderOptions extends RenderOptions {
   pickers?: FakePickers;
   launcher?: RecordingLauncher;
+  clipboard?: RecordingClipboard;
 }
 
 export function renderWithKit(ui: ReactElement, options: KitRenderOptions = {}) {
-  const { pickers = new FakePickers(), launcher = new RecordingLauncher(), ...renderOptions } = options;
+  const {
+    pickers = new FakePickers(),
+    launcher = new RecordingLauncher(),
+    clipboard = new RecordingClipboard(),
+    ...renderOptions
+  } = options;
   const haptics = new RecordingHaptics();
   const log = new RecordingLogger();
   const wrapper = ({ children }: { children?: ReactNode }) => (
-    <KitServicesProvider services={{ haptics, pickers, launcher: launcher.launch, log }}>{children}</KitServicesProvider>
+    <KitServicesProvider services={{ haptics, pickers, launcher: launcher.launch, clipboard, log }}>
+      {children}
+    </KitServicesProvider>
   );
   const result = render(ui, { ...renderOptions, wrapper });
-  return { ...result, haptics, pickers, launcher, log };
+  return { ...result, haptics, pickers, launcher, clipboard, log };
 }

@@ -78,3 +78,21 @@ test("tab taps replace the page, so the browser back button leaves the app as a 
   await page.goBack();
   await expect(page).toHaveURL(/\/__control\/clock$/);
 });
+
+test('a page pushed from the account page closes with the browser back button, and long pages keep the tab bar on screen', async ({
+  page,
+}, testInfo) => {
+  await page.setViewportSize({ width: 400, height: 800 });
+  await signInAs(page, SEEDED.office);
+  await page.goto('/account');
+  await expect(page.getByTestId('account-page')).toBeVisible();
+  const bar = await page.getByTestId('tab-bar').boundingBox();
+  expect(bar && bar.y + bar.height).toBeLessThanOrEqual(800);
+  await page.getByRole('button', { name: /^My ID card/ }).click();
+  await expect(page).toHaveURL(/\/my-id-card$/);
+  await expect(page.getByTestId('id-card')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('my-id-card.png') });
+  await page.goBack();
+  await expect(page).toHaveURL(/\/account$/);
+  await expect(page.getByTestId('account-page')).toBeVisible();
+});

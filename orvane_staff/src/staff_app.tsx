@@ -15,6 +15,7 @@ import { KeyboardDismiss, OColors, OPageTransition, SheetHost, ToastHost } from 
 import { AppNavigation } from './router/navigation';
 import { AskedLocation, redirectFor, startLocation } from './router/redirect';
 import { routePath, type RouteLike } from './router/route_path';
+import { ScannerHost } from './screens/scanner_screen';
 import { locationPath } from './school';
 import { ServicesProvider, type StaffServices, useSchool, useServices, useSession } from './services';
 
@@ -33,6 +34,7 @@ export function StaffApp({ services }: { services: StaffServices }) {
             <AppStack />
           </BlurTargetView>
           <SheetHost blurTarget={pages} />
+          <ScannerHost />
           <ToastHost />
         </ServicesProvider>
       </KeyboardProvider>
@@ -96,7 +98,8 @@ function AppStack() {
       screenOptions={{
         headerShown: false,
         title: APP_TITLE,
-        cardStyle: { backgroundColor: OColors.pageGrey },
+        // A page fills the screen and scrolls inside itself; on the web a card would otherwise grow with its content.
+        cardStyle: { flex: 1, overflow: 'hidden', backgroundColor: OColors.pageGrey },
         cardStyleInterpolator: OPageTransition,
         transitionSpec: OPageTransition.transitionSpec,
       }}

@@ -92,5 +92,6 @@ export function OnResume({ onResume, children }: { onResume?: () => void; childr
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: OColors.pageGrey },
-  body: { flex: 1 },
+  // Bounded, so a long tab page scrolls inside it and never pushes the bar off the screen.
+  body: { flex: 1, minHeight: 0, overflow: 'hidden' },
 });

@@ -18,7 +18,7 @@ async function main(): Promise<void> {
 
   const server = await startSampleServer({ port, host: '127.0.0.1', testMode, demoMode, distDir });
   console.log(`Sample server listening on ${server.url}`);
-  if (demoMode) console.log(`Demo sign-in: phone +91 ${DEMO_PHONE}, code ${DEMO_CODE}`);
+  if (demoMode) console.log(`Demo sign-in: phone +91 ${DEMO_PHONE}, then “Use a code instead” and code ${DEMO_CODE}`);
 
   let stopping = false;
   const stop = (): void => {

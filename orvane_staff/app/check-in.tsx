@@ -1,1 +1,1 @@
-export { CheckinScreen as default } from '../src/screens/placeholder_screens';
+export { CheckinPushedScreen as default } from '../src/screens/checkin_screen';

@@ -1,38 +1,8 @@
 import { createLogger } from 'orvane_core';
 
-import { ChipReading, NfcCardReader, type AppLifecycle, type LifecycleState, type NfcLayer } from './card_reader';
+import { ChipReading, NfcCardReader, type AppLifecycle, type LifecycleState } from './card_reader';
 import { createNfcLayer, serialToBytes } from './card_reader_platform.web';
-
-class FakeNfc implements NfcLayer {
-  state: 'enabled' | 'disabled' | 'unsupported' = 'enabled';
-  onTag: ((id: Uint8Array) => void) | undefined;
-  log: string[] = [];
-  failNextStart = false;
-  stopGate: Promise<void> | undefined;
-
-  async availability() {
-    return this.state;
-  }
-  async startSession(onTag: (id: Uint8Array) => void) {
-    this.log.push('start');
-    if (this.failNextStart) {
-      this.failNextStart = false;
-      throw new Error('adapter busy');
-    }
-    this.onTag = onTag;
-  }
-  async stopSession() {
-    this.log.push('stop');
-    await this.stopGate;
-    this.onTag = undefined;
-  }
-  async openNfcSettings(): Promise<boolean | null> {
-    return true;
-  }
-  tap(...bytes: number[]) {
-    this.onTag?.(Uint8Array.from(bytes));
-  }
-}
+import { FakeNfc } from './testing/fake_nfc';
 
 class FakeLifecycle implements AppLifecycle {
   listener: ((s: LifecycleState) => void) | undefined;

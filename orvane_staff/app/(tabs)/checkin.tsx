@@ -1,1 +1,1 @@
-export { CheckinScreen as default } from '../../src/screens/placeholder_screens';
+export { CheckinTabScreen as default } from '../../src/screens/checkin_screen';

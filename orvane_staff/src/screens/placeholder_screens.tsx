@@ -54,7 +54,6 @@ export const HomeworkReviewScreen = page('HomeworkReviewScreen', 'Homework revie
 export const PtmScreen = page('PtmScreen', 'Parent meetings');
 export const StaffCalendarScreen = page('StaffCalendarScreen', 'Calendar');
 // Sign-in, check-in and the gate's other pages.
-export const CheckinScreen = page('CheckinScreen', 'Check-in');
 export const LinkCardScreen = page('LinkCardScreen', 'Link a card');
 export const EventDoorScreen = page('EventDoorScreen', 'At the door');
 export const VisitorsScreen = page('VisitorsScreen', 'Visitors');

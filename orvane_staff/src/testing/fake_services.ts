@@ -8,13 +8,14 @@ import { QueryClient } from '@tanstack/react-query';
 import { type Me, MemorySecureStore, OrvaneApi, SessionNotifier, type SessionState, TokenStore } from 'orvane_core';
 import { RecordingLogger, reply, type Reply, ScriptedTransport, type SentRequest } from 'orvane_core/testing';
 
-import type { AppLifecycle, LifecycleState, NfcCardReader } from '../card_reader';
-import type { GateLogNotifier } from '../gate_log';
+import { type AppLifecycle, type LifecycleState, NfcCardReader } from '../card_reader';
+import { GateLogNotifier, isGateToday } from '../gate_log';
 import { MemoryPrefs } from '../prefs';
 import { releaseQueueProvider, type ReleaseQueueNotifier } from '../release_queue';
 import type { Navigation } from '../router/navigation';
 import { SchoolNotifier } from '../school';
 import { type Clock, lazy, type StaffServices } from '../services';
+import { FakeNfc } from './fake_nfc';
 
 /** A lifecycle the test moves by hand. */
 export class FakeLifecycle implements AppLifecycle {
@@ -83,6 +84,8 @@ export interface FakeServices extends StaffServices {
   readonly navigation: RecordingNavigation;
   readonly lifecycle: FakeLifecycle;
   readonly prefs: MemoryPrefs;
+  /** The NFC layer under the card reader: tap cards with `nfc.tap(...)`. */
+  readonly nfc: FakeNfc;
 }
 
 /** A query client for tests: no retries, nothing kept after the test. */
@@ -110,21 +113,33 @@ export function fakeServices({
   sessionNotifier.store.setState(session ?? { status: 'data', hasValue: true, me, error: undefined }, true);
   const prefs = new MemoryPrefs();
   const clock: Clock = { now: () => now };
-  const unset = (name: string) => () => {
-    throw new Error(`${name} is not part of this test's services`);
-  };
+  const school = new SchoolNotifier(sessionNotifier);
+  const queryClient = testQueryClient();
+  const lifecycle = new FakeLifecycle();
+  const log = new RecordingLogger();
+  const nfc = new FakeNfc();
   return {
     api,
     session: sessionNotifier,
-    school: new SchoolNotifier(sessionNotifier),
-    queryClient: testQueryClient(),
+    school,
+    queryClient,
     prefs,
     clock,
-    lifecycle: new FakeLifecycle(),
-    log: new RecordingLogger(),
+    lifecycle,
+    log,
     navigation: new RecordingNavigation(),
-    cardReader: unset('cardReader') as () => NfcCardReader,
-    gateLog: unset('gateLog') as () => GateLogNotifier,
+    cardReader: lazy(() => new NfcCardReader({ nfc, lifecycle, log })),
+    gateLog: lazy(
+      () =>
+        new GateLogNotifier({
+          api: () => api,
+          prefs,
+          schoolId: () => school.state?.schoolId,
+          log,
+          onClean: () => void queryClient.invalidateQueries({ predicate: (q) => isGateToday(q.queryKey) }),
+        }),
+    ),
+    nfc,
     releaseQueue: lazy((): ReleaseQueueNotifier => releaseQueueProvider({ prefs })),
     transport,
     ...services,

@@ -187,3 +187,13 @@ export { AuthServicesProvider, useAuthServices } from './auth/auth_services';
 export type { AuthServices } from './auth/auth_services';
 export { SignInScreen } from './auth/sign_in_screen';
 export type { SignInScreenProps } from './auth/sign_in_screen';
+
+// The clock of the views that show the school day, the timetable views, the homework chip and the library rows.
+export { clockProvider, useClock } from './widgets/services';
+export type { KitClock } from './widgets/services';
+export { timetableWeekStart, ODayStrip, PeriodTile, BreakRow } from './widgets/timetable';
+export type { ODayStripProps, PeriodTileProps, BreakRowProps } from './widgets/timetable';
+export { HomeworkChip } from './widgets/homework_chip';
+export type { HomeworkChipProps } from './widgets/homework_chip';
+export { libraryLine, LibraryLoanRow } from './widgets/library';
+export type { LibraryLoanRowProps } from './widgets/library';

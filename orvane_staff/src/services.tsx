@@ -3,7 +3,7 @@
 // same object from fakes.
 
 import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { createContext, type ReactNode, useContext, useEffect } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useMemo } from 'react';
 import { useStore } from 'zustand';
 import type { StoreApi } from 'zustand/vanilla';
 
@@ -69,10 +69,11 @@ const ServicesContext = createContext<StaffServices | undefined>(undefined);
  */
 export function ServicesProvider({ services, children }: { services: StaffServices; children?: ReactNode }) {
   useEffect(() => followSessionAndSchool(services), [services]);
+  const kit = useMemo(() => ({ clock: () => services.clock.now(), ...services.kit }), [services]);
   return (
     <ServicesContext.Provider value={services}>
       <QueryClientProvider client={services.queryClient}>
-        <KitServicesProvider services={services.kit ?? {}}>{children}</KitServicesProvider>
+        <KitServicesProvider services={kit}>{children}</KitServicesProvider>
       </QueryClientProvider>
     </ServicesContext.Provider>
   );

@@ -1,5 +1,5 @@
 // The platform services the kit's views reach: touch feedback, the pickers,
-// the link launcher, the clipboard and the logger. Views read them from `KitServices`; tests
+// the link launcher, the clipboard, the clock and the logger. Views read them from `KitServices`; tests
 // pass fakes.
 
 import * as ExpoClipboard from 'expo-clipboard';
@@ -52,6 +52,17 @@ export const expoClipboard: Clipboard = {
   },
 };
 
+/** The current local date and time. */
+export type KitClock = () => Date;
+
+// A new Date at every call, so that the browser's faked clock in end-to-end tests moves it too.
+const _systemClock: KitClock = () => new Date();
+
+/** The one clock of the views that show the school day, kept for the whole run; tests hand in their own. */
+export function clockProvider(): KitClock {
+  return _systemClock;
+}
+
 /** What the kit's views use of the platform. */
 export interface KitServices {
   readonly haptics: Haptics;
@@ -60,6 +71,8 @@ export interface KitServices {
   /** Opens links in other applications (`linkLauncherProvider`). */
   readonly launcher: LinkLauncher;
   readonly clipboard: Clipboard;
+  /** The present local time (`clockProvider`); the app hands in its own clock. */
+  readonly clock: KitClock;
   /** Where the views write what went wrong; the default logger unless the app hands its own. */
   readonly log: Logger;
 }
@@ -69,6 +82,7 @@ export const defaultKitServices: KitServices = {
   pickers: pickersProvider(),
   launcher: linkLauncherProvider(),
   clipboard: expoClipboard,
+  clock: clockProvider(),
   log: defaultLogger,
 };
 
@@ -80,16 +94,17 @@ const _KitServicesContext = createContext<KitServices>(defaultKitServices);
  */
 export function KitServicesProvider({ services, children }: { services: Partial<KitServices>; children?: ReactNode }) {
   const above = useContext(_KitServicesContext);
-  const { haptics, pickers, launcher, clipboard, log } = services;
+  const { haptics, pickers, launcher, clipboard, clock, log } = services;
   const value = useMemo<KitServices>(
     () => ({
       haptics: haptics ?? above.haptics,
       pickers: pickers ?? above.pickers,
       launcher: launcher ?? above.launcher,
       clipboard: clipboard ?? above.clipboard,
+      clock: clock ?? above.clock,
       log: log ?? above.log,
     }),
-    [above, haptics, pickers, launcher, clipboard, log],
+    [above, haptics, pickers, launcher, clipboard, clock, log],
   );
   return <_KitServicesContext.Provider value={value}>{children}</_KitServicesContext.Provider>;
 }
@@ -112,6 +127,11 @@ export function useLinkLauncher(): LinkLauncher {
 
 export function useClipboard(): Clipboard {
   return useContext(_KitServicesContext).clipboard;
+}
+
+/** The clock function; call it for the present local time whenever the view builds or works something out. */
+export function useClock(): KitClock {
+  return useContext(_KitServicesContext).clock;
 }
 
 export function useLog(): Logger {

@@ -1,1 +1,1 @@
-export { EventDoorScreen as default } from '../../src/screens/placeholder_screens';
+export { EventDoorScreen as default } from '../../src/screens/event_door_screen';

@@ -197,3 +197,41 @@ export { HomeworkChip } from './widgets/homework_chip';
 export type { HomeworkChipProps } from './widgets/homework_chip';
 export { libraryLine, LibraryLoanRow } from './widgets/library';
 export type { LibraryLoanRowProps } from './widgets/library';
+
+// The calendar views: the month grid and its legend, an entry's card and its meeting slots, the day panel, the agenda and their texts.
+export {
+  CalendarMonth,
+  CalendarDayCell,
+  CalendarKey,
+  CalendarEntryTile,
+  PtmSlotLine,
+  CalendarDayPanel,
+  CalendarAgenda,
+  CALENDAR_SWIPE_SPEED,
+  CALENDAR_CELL_CHANGE,
+  CALENDAR_AGENDA_FIRST_INDEX,
+} from './widgets/calendar';
+export type {
+  CalendarDayLook,
+  CalendarMonthProps,
+  CalendarDayCellProps,
+  CalendarEntryTileProps,
+  PtmSlotLineProps,
+  CalendarDayPanelProps,
+  CalendarAgendaProps,
+} from './widgets/calendar';
+export {
+  calendarKindStyle,
+  calendarEntryDates,
+  calendarCountdown,
+  calendarByMonth,
+  calendarEntryRunsOn,
+  calendarDaysBetween,
+  calendarWeeks,
+  calendarMonthTitle,
+  calendarDayKey,
+  calendarDayLabel,
+  calendarDayHeading,
+  calendarQuietDayText,
+} from './widgets/calendar_text';
+export type { CalendarKindStyle, CalendarMonthGroup, CalendarDayLabelParts } from './widgets/calendar_text';

@@ -1,1 +1,1 @@
-export { VisitorsScreen as default } from '../src/screens/placeholder_screens';
+export { VisitorsScreen as default } from '../src/screens/visitors_screen';

@@ -54,6 +54,14 @@ describe('the ID card page', () => {
     expect(services.transport.sent).toHaveLength(2);
   });
 
+  test('"Try again" loads at once, also while a retry of a server failure waits', async () => {
+    const { services } = open(reply.error(503, 'error', 'busy'), cardReply());
+    expect(await screen.findByText('Busy')).toBeTruthy();
+    expect(services.transport.sent).toHaveLength(1);
+    fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByText(CARD_NOTE)).toBeTruthy();
+  });
+
   test('a refusal is shown at once, without a retry', async () => {
     const { services } = open(reply.error(422, 'rejected', 'refused'));
     expect(await screen.findByText('Refused')).toBeTruthy();

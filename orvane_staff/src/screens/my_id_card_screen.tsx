@@ -74,7 +74,8 @@ export function MyIdCardScreen() {
   } else if (problem instanceof ApiException && problem.code === 'card_not_found') {
     body = <OEmptyState icon="id-card" message={NO_CARD_TEXT} testID="id-card-none" />;
   } else if (problem) {
-    body = <OProblem error={problem} onRetry={() => void queryClient.invalidateQueries({ queryKey: options.queryKey })} />;
+    // A reset, not an invalidation: while a retry waits, an invalidation would only let that wait run out.
+    body = <OProblem error={problem} onRetry={() => void queryClient.resetQueries({ queryKey: options.queryKey })} />;
   } else {
     body = <SkeletonCard lines={6} testID="id-card-loading" />;
   }

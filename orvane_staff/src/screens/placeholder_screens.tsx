@@ -55,7 +55,6 @@ export const PtmScreen = page('PtmScreen', 'Parent meetings');
 export const StaffCalendarScreen = page('StaffCalendarScreen', 'Calendar');
 // Sign-in, check-in and the gate's other pages.
 export const LinkCardScreen = page('LinkCardScreen', 'Link a card');
-export const VisitorsScreen = page('VisitorsScreen', 'Visitors');
 
 const styles = StyleSheet.create({
   text: OType.ui({ fontSize: 15, color: OColors.slate }),

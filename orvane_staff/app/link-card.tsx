@@ -1,1 +1,1 @@
-export { LinkCardScreen as default } from '../src/screens/placeholder_screens';
+export { LinkCardScreen as default } from '../src/screens/link_card_screen';

@@ -54,7 +54,6 @@ export const HomeworkReviewScreen = page('HomeworkReviewScreen', 'Homework revie
 export const PtmScreen = page('PtmScreen', 'Parent meetings');
 export const StaffCalendarScreen = page('StaffCalendarScreen', 'Calendar');
 // Sign-in, check-in and the gate's other pages.
-export const LinkCardScreen = page('LinkCardScreen', 'Link a card');
 
 const styles = StyleSheet.create({
   text: OType.ui({ fontSize: 15, color: OColors.slate }),

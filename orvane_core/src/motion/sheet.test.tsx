@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, Dimensions, StyleSheet, Text } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Dimensions, Keyboard, StyleSheet, Text, TextInput } from 'react-native';
 import { useKeyboardState } from 'react-native-keyboard-controller';
 
 import { OButton } from '../widgets/widgets';
@@ -185,6 +185,75 @@ describe('dragging the sheet', () => {
     expect(sheetDragCloses(offset, speed)).toBe(closes);
   });
 
+  /**
+   * A finger on the sheet, as the responder system reports it: down at the
+   * first place, each move offered to the sheet until it takes the drag (and
+   * then given to it, the taking move too), lifted at the last place.
+   */
+  function gesture(points: { y: number; t: number }[]) {
+    const frame = screen.getByTestId('sheet-frame');
+    const ev = (p: { y: number; t: number }) => ({ nativeEvent: { pageX: 100, pageY: p.y, timestamp: p.t } });
+    frame.props.onStartShouldSetResponderCapture(ev(points[0]!));
+    let taken = false;
+    for (const p of points.slice(1, -1)) {
+      if (!taken && frame.props.onMoveShouldSetResponderCapture(ev(p)) === true) {
+        fireEvent(frame, 'responderGrant', ev(p));
+        taken = true;
+      }
+      if (taken) fireEvent(frame, 'responderMove', ev(p));
+    }
+    if (taken) fireEvent(frame, 'responderRelease', ev(points[points.length - 1]!));
+    return taken;
+  }
+
+  // At 1,200 a second a finger covers 20 in a frame of 16.7 ms.
+  test.each([
+    [
+      'a flick of 40 at 1,200 a second, lifted a frame after its last move',
+      true,
+      [
+        { y: 300, t: 0 },
+        { y: 320, t: 16.7 },
+        { y: 340, t: 33.3 },
+        { y: 340, t: 50 },
+      ],
+    ],
+    [
+      'a flick of 40 at 1,200 a second after the finger rested on the sheet',
+      true,
+      [
+        { y: 300, t: 0 },
+        { y: 302, t: 250 },
+        { y: 320, t: 316.7 },
+        { y: 340, t: 333.3 },
+        { y: 340, t: 340 },
+      ],
+    ],
+    [
+      'a slow drag of 100 at 125 a second',
+      false,
+      Array.from({ length: 9 }, (_, i) => ({ y: 300 + 12.5 * i, t: 100 * i })).concat([{ y: 400, t: 816 }]),
+    ],
+    [
+      'a quick drag of 60 that stops before the finger lifts',
+      false,
+      [
+        { y: 300, t: 0 },
+        { y: 320, t: 16.7 },
+        { y: 340, t: 33.3 },
+        { y: 360, t: 50 },
+        { y: 360, t: 250 },
+      ],
+    ],
+  ])('%s: closes %p', async (_, closes, points) => {
+    renderWithKit(<SheetHost />);
+    const { outcome } = await open(() => <Text>Body</Text>);
+    expect(gesture(points)).toBe(true);
+    await advance(SHEET_TRANSITION);
+    expect(outcome.settled).toBe(closes);
+    expect(screen.queryByText('Body') === null).toBe(closes);
+  });
+
   test('a slow drag of 100 springs back, overshooting a little above its place, then settles', async () => {
     renderWithKit(<SheetHost />);
     const { outcome } = await open(() => <Text>Body</Text>);
@@ -237,6 +306,47 @@ describe('dragging the sheet', () => {
     fireEvent(frame, 'responderRelease', { nativeEvent: { pageX: 0, pageY: 330, timestamp: 1200 } });
     await advance(300);
     expect(outcome.settled).toBe(false);
+  });
+});
+
+describe('the keyboard', () => {
+  function focus(field: unknown) {
+    jest.spyOn(TextInput.State, 'currentlyFocusedInput').mockReturnValue(field as never);
+  }
+  const at = (y: number) => ({ nativeEvent: { pageX: 100, pageY: y, timestamp: y }, target: null });
+
+  test('a drag that scrolls the sheet’s content closes it, once; a touch that stays put does not', async () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => {});
+    renderWithKit(<SheetHost />);
+    await open(() => <Text>Tall</Text>);
+    const scroll = screen.getByTestId('sheet-scroll');
+    fireEvent(scroll, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 400 } } });
+    fireEvent(scroll, 'contentSizeChange', 360, 900);
+    focus({});
+    const frame = screen.getByTestId('sheet-frame');
+
+    frame.props.onStartShouldSetResponderCapture(at(300));
+    // The content's scroll view takes the drag; the sheet only watches it go by.
+    expect(frame.props.onMoveShouldSetResponderCapture(at(304))).toBe(false);
+    expect(dismiss).not.toHaveBeenCalled();
+    expect(frame.props.onMoveShouldSetResponderCapture(at(280))).toBe(false);
+    expect(frame.props.onMoveShouldSetResponderCapture(at(250))).toBe(false);
+    expect(dismiss).toHaveBeenCalledTimes(1);
+
+    frame.props.onStartShouldSetResponderCapture(at(300));
+    frame.props.onMoveShouldSetResponderCapture(at(302));
+    expect(dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  test('dragging the sheet itself down closes it', async () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => {});
+    renderWithKit(<SheetHost />);
+    await open(() => <Text>Form</Text>);
+    focus({});
+    const frame = screen.getByTestId('sheet-frame');
+    frame.props.onStartShouldSetResponderCapture(at(300));
+    expect(frame.props.onMoveShouldSetResponderCapture(at(320))).toBe(true);
+    expect(dismiss).toHaveBeenCalledTimes(1);
   });
 });
 

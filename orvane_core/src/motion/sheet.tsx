@@ -23,6 +23,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { defaultLogger } from '../log';
 import { OColors, ORadius, withAlpha } from '../theme/theme';
+import { KeyboardDragWatch } from '../widgets/keyboard';
 import { useHaptics, type Haptics } from '../widgets/services';
 import { NATIVE_DRIVER, useAnimatedValue } from './motion';
 
@@ -42,6 +43,12 @@ const _SCRIM_BLUR = 40;
 const _SPRING_BACK = 220;
 /** A finger has to travel this far down before a drag takes the sheet. */
 const _DRAG_SLOP = 6;
+/** The speed of a release is measured over at most this last stretch of the drag, ms. */
+const _SPEED_WINDOW = 100;
+/** A finger that did not move for this long has stopped, ms: the speed is taken from what came after. */
+const _STOPPED_AFTER = 40;
+/** The places kept of a drag. */
+const _TRACK_LENGTH = 20;
 
 /** Slides up with a slight overshoot. */
 const _openCurve = Easing.bezier(0.16, 1.0, 0.3, 1.02);
@@ -276,6 +283,12 @@ function useLayerProgress(layer: _Layer, duration: number, onGone: (id: number) 
   return progress;
 }
 
+/** Where the finger was, and when (ms). */
+interface _Place {
+  readonly y: number;
+  readonly t: number;
+}
+
 interface _Drag {
   active: boolean;
   grantY: number;
@@ -283,7 +296,8 @@ interface _Drag {
   offset: number;
   startX: number;
   startY: number;
-  samples: { y: number; t: number }[];
+  /** The finger's places since it came down, the newest last, at most `_TRACK_LENGTH`. */
+  track: _Place[];
 }
 
 function _time(e: GestureResponderEvent): number {
@@ -291,11 +305,28 @@ function _time(e: GestureResponderEvent): number {
   return typeof t === 'number' && Number.isFinite(t) ? t : Date.now();
 }
 
-/** Downward speed over the last 100 ms of the drag, logical pixels a second. */
-function _downwardSpeed(samples: readonly { y: number; t: number }[]): number {
-  const last = samples[samples.length - 1];
-  if (last === undefined) return 0;
-  const first = samples.find((s) => last.t - s.t <= 100) ?? last;
+function _follow(track: _Place[], place: _Place): void {
+  const last = track[track.length - 1];
+  if (last !== undefined && last.t === place.t && last.y === place.y) return;
+  track.push(place);
+  if (track.length > _TRACK_LENGTH) track.shift();
+}
+
+/**
+ * The downward speed of the finger as it was lifted at `liftedAt`, logical
+ * pixels a second: over the last 100 ms of its movement, from the touch-down
+ * on (the part before the drag took the sheet counts too), and never across
+ * a pause. A finger that stood still before it was lifted has no speed.
+ */
+function _releaseSpeed(track: readonly _Place[], liftedAt: number): number {
+  const last = track[track.length - 1];
+  if (last === undefined || liftedAt - last.t > _STOPPED_AFTER) return 0;
+  let first = last;
+  for (let i = track.length - 2; i >= 0; i--) {
+    const place = track[i]!;
+    if (last.t - place.t > _SPEED_WINDOW || first.t - place.t > _STOPPED_AFTER) break;
+    first = place;
+  }
   const dt = last.t - first.t;
   return dt > 0 ? ((last.y - first.y) / dt) * 1000 : 0;
 }
@@ -332,8 +363,9 @@ const _SheetLayer = function SheetLayer({
     offset: 0,
     startX: 0,
     startY: 0,
-    samples: [],
+    track: [],
   }));
+  const [keyboardWatch] = useState(() => new KeyboardDragWatch());
   const springBack = useRef<Animated.CompositeAnimation | null>(null);
 
   // Short content makes a short sheet that any vertical drag moves; tall
@@ -351,6 +383,11 @@ const _SheetLayer = function SheetLayer({
   const setOffset = (offset: number) => {
     drag.offset = offset;
     dragOffset.setValue(offset);
+  };
+
+  const follow = (e: GestureResponderEvent) => {
+    _follow(drag.track, { y: e.nativeEvent.pageY, t: _time(e) });
+    keyboardWatch.moved(e);
   };
 
   const downDrag = (e: GestureResponderEvent): boolean => {
@@ -374,13 +411,24 @@ const _SheetLayer = function SheetLayer({
   };
 
   const responder = {
+    // Every touch inside is followed from the moment it comes down, also
+    // while something inside holds it: a drag that starts here closes the
+    // keyboard, and a flick is measured from its very start.
     onStartShouldSetResponderCapture: (e: GestureResponderEvent) => {
       drag.startX = e.nativeEvent.pageX;
       drag.startY = e.nativeEvent.pageY;
+      drag.track = [{ y: e.nativeEvent.pageY, t: _time(e) }];
+      keyboardWatch.started(e);
       return false;
     },
-    onMoveShouldSetResponderCapture: (e: GestureResponderEvent) => !closing && !overflows && downDrag(e),
-    onMoveShouldSetResponder: (e: GestureResponderEvent) => !closing && downDrag(e),
+    onMoveShouldSetResponderCapture: (e: GestureResponderEvent) => {
+      follow(e);
+      return !closing && !overflows && downDrag(e);
+    },
+    onMoveShouldSetResponder: (e: GestureResponderEvent) => {
+      follow(e);
+      return !closing && downDrag(e);
+    },
     onResponderTerminationRequest: () => false,
     onResponderGrant: (e: GestureResponderEvent) => {
       springBack.current?.stop();
@@ -388,23 +436,24 @@ const _SheetLayer = function SheetLayer({
       drag.active = true;
       drag.grantY = e.nativeEvent.pageY;
       drag.fromOffset = drag.offset;
-      drag.samples = [{ y: e.nativeEvent.pageY, t: _time(e) }];
+      follow(e);
       setDragging(true);
     },
     onResponderMove: (e: GestureResponderEvent) => {
       if (!drag.active) return;
-      const y = e.nativeEvent.pageY;
-      drag.samples.push({ y, t: _time(e) });
-      if (drag.samples.length > 20) drag.samples.shift();
-      setOffset(Math.max(0, drag.fromOffset + (y - drag.grantY)));
+      follow(e);
+      setOffset(Math.max(0, drag.fromOffset + (e.nativeEvent.pageY - drag.grantY)));
     },
     onResponderRelease: (e: GestureResponderEvent) => {
       if (!drag.active) return;
       drag.active = false;
       setDragging(false);
-      drag.samples.push({ y: e.nativeEvent.pageY, t: _time(e) });
-      setOffset(Math.max(0, drag.fromOffset + (e.nativeEvent.pageY - drag.grantY)));
-      if (sheetDragCloses(drag.offset, _downwardSpeed(drag.samples))) {
+      const y = e.nativeEvent.pageY;
+      // The lift counts as a place only when the finger moved on to it: its
+      // time alone would stretch the last movement out.
+      if (y !== drag.track[drag.track.length - 1]?.y) _follow(drag.track, { y, t: _time(e) });
+      setOffset(Math.max(0, drag.fromOffset + (y - drag.grantY)));
+      if (sheetDragCloses(drag.offset, _releaseSpeed(drag.track, _time(e)))) {
         handle.close();
         return;
       }

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
-import { RefreshControl, StyleSheet, Text } from 'react-native';
+import { useState, type ReactElement } from 'react';
+import { Pressable, RefreshControl, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RecordingLogger } from '../log';
 import { KitServicesProvider } from './services';
-import { StickyPage } from './sticky_page';
+import { StickyPage, type StickyPageList } from './sticky_page';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -170,5 +170,73 @@ describe('pull to refresh', () => {
   test('without onRefresh there is no refresh control', () => {
     renderPage(<StickyPage title="Gate">{[]}</StickyPage>);
     expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
+  });
+});
+
+describe('the list form', () => {
+  interface Person {
+    readonly id: string;
+    readonly name: string;
+  }
+  const people = (n: number, from = 0): Person[] =>
+    Array.from({ length: n }, (_, i) => ({ id: `p${from + i}`, name: `Person ${from + i}` }));
+
+  /** A row with a state of its own: a star that a tap turns on. */
+  function Row({ person }: { person: Person }) {
+    const [starred, setStarred] = useState(false);
+    return (
+      <Pressable testID={`row-${person.id}`} onPress={() => setStarred(true)}>
+        <Text>{starred ? `★ ${person.name}` : person.name}</Text>
+      </Pressable>
+    );
+  }
+
+  const board = (items: readonly Person[], extra: Partial<StickyPageList<Person>> = {}) => (
+    <SafeAreaProvider initialMetrics={metrics(24, 20)}>
+      <StickyPage {...extra} title="Gate" items={items} keyOf={(p) => p.id} renderItem={(p) => <Row person={p} />} />
+    </SafeAreaProvider>
+  );
+
+  test('of 500 items only the first window of rows is built', () => {
+    render(board(people(500)));
+    const rows = screen.getAllByTestId(/^row-/);
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.length).toBeLessThan(50);
+    expect(screen.getByText('Person 0')).toBeOnTheScreen();
+    expect(screen.queryByText('Person 499')).toBeNull();
+  });
+
+  test('rows are keyed by id: a row keeps its own state when rows come before it', () => {
+    const r = render(board(people(500)));
+    fireEvent.press(screen.getByTestId('row-p1'));
+    expect(screen.getByText('★ Person 1')).toBeOnTheScreen();
+    r.rerender(board([{ id: 'new', name: 'Newcomer' }, ...people(500)]));
+    expect(screen.getByText('★ Person 1')).toBeOnTheScreen();
+    expect(screen.getByText('Person 0')).toBeOnTheScreen();
+    expect(screen.getByText('Newcomer')).toBeOnTheScreen();
+  });
+
+  test('keeps the big and compact titles, pull-to-refresh and the bottom bar, with the list header over the rows', async () => {
+    const onRefresh = jest.fn(() => Promise.resolve());
+    render(
+      board(people(500), {
+        subtitle: 'Tuesday',
+        onRefresh,
+        bottomBar: <Text>Release</Text>,
+        listHeader: <Text>12 waiting</Text>,
+      }),
+    );
+    expect(screen.getByRole('header')).toHaveTextContent('Gate');
+    expect(screen.getByText('Tuesday')).toBeOnTheScreen();
+    expect(screen.getByText('Release')).toBeOnTheScreen();
+    expect(screen.getAllByText(/^12 waiting$|^Person 0$/).map((t) => t.props.children)).toEqual(['12 waiting', 'Person 0']);
+    expect(StyleSheet.flatten(screen.getByTestId('sticky-scroll').props.contentContainerStyle)).toMatchObject({
+      paddingBottom: 28 + 76 + 20,
+    });
+
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    await scrollTo(44.5);
+    expect(opacity('sticky-compact-title')).toBe(1);
   });
 });

@@ -1,18 +1,21 @@
 // The shell of nearly every screen: a big title that scrolls away with the
 // content, a frosted compact header that fades in once the page has
 // scrolled, optional pull-to-refresh, and an optional bottom bar that rides
-// above the keyboard.
+// above the keyboard. The content is a few views given as children, or a
+// long list of items drawn a row at a time as they scroll into view.
 
 import { BlurTargetView, BlurView } from 'expo-blur';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
+  Platform,
   RefreshControl,
   StatusBar,
   StyleSheet,
   Text,
   View,
   type LayoutChangeEvent,
+  type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -43,7 +46,7 @@ export interface EdgeInsets {
 /** The padding screens pass: 16 at the sides, 4 on top, 28 below. */
 export const STICKY_PAGE_PADDING: EdgeInsets = { left: 16, top: 4, right: 16, bottom: 28 };
 
-export interface StickyPageProps {
+interface _StickyPageShell {
   /** The big title; also shown small in the header once the page has scrolled. */
   title?: string;
   /** One line under the big title (only with a title). */
@@ -56,11 +59,40 @@ export interface StickyPageProps {
   onRefresh?: () => Promise<unknown>;
   /** Left and right inset the title block and content; bottom is the space under the last child. Top is not used. */
   contentPadding?: EdgeInsets;
-  /** The page's content, top to bottom. */
-  children?: ReactNode;
   /** A bar fixed at the bottom of the page, lifted by the keyboard. */
   bottomBar?: ReactNode;
   testID?: string;
+}
+
+/** A page of a few views, given as children. */
+export interface StickyPageContent extends _StickyPageShell {
+  /** The page's content, top to bottom. */
+  children?: ReactNode;
+  items?: never;
+  keyOf?: never;
+  renderItem?: never;
+  listHeader?: never;
+}
+
+/**
+ * A page of a long list (a board, a roster, a register): only the rows near
+ * the screen are built, each keyed by its item's id, so a row keeps its state
+ * when rows come or go around it.
+ */
+export interface StickyPageList<T> extends _StickyPageShell {
+  items: readonly T[];
+  /** The item's id: the row's key. */
+  keyOf: (item: T) => string;
+  renderItem: (item: T, index: number) => ReactNode;
+  /** Content between the title and the first row (a summary, a search field, an empty state). */
+  listHeader?: ReactNode;
+  children?: never;
+}
+
+export type StickyPageProps<T = unknown> = StickyPageContent | StickyPageList<T>;
+
+function _isList<T>(props: StickyPageProps<T>): props is StickyPageList<T> {
+  return props.items !== undefined;
 }
 
 const _CompactTitle = function CompactTitle({ title, shown }: { title: string; shown: boolean }) {
@@ -99,18 +131,10 @@ const _CompactTitle = function CompactTitle({ title, shown }: { title: string; s
   );
 };
 
-/** The page shell. */
-export function StickyPage({
-  title,
-  subtitle,
-  leading,
-  trailing,
-  onRefresh,
-  contentPadding = STICKY_PAGE_PADDING,
-  children,
-  bottomBar,
-  testID,
-}: StickyPageProps) {
+/** The page shell, over children or over a long list of items. */
+export function StickyPage<T>(props: StickyPageProps<T>) {
+  const { title, subtitle, leading, trailing, onRefresh, contentPadding = STICKY_PAGE_PADDING, bottomBar, testID } = props;
+  const list = _isList(props) ? props : undefined;
   const insets = useSafeAreaInsets();
   const log = useLog();
   const offset = useAnimatedValue(0);
@@ -155,7 +179,23 @@ export function StickyPage({
   const frost = offset.interpolate({ inputRange: [0, 12], outputRange: [0, 1], extrapolate: 'clamp' });
   const fill = offset.interpolate({ inputRange: [0, 12], outputRange: [0, 0.86], extrapolate: 'clamp' });
   const titleOpacity = offset.interpolate({ inputRange: [0, 60], outputRange: [1, 0], extrapolate: 'clamp' });
-  const items = childList(children);
+  const children = _isList(props) ? undefined : props.children;
+  const items = list?.items;
+  const keyOf = list?.keyOf;
+  const renderItem = list?.renderItem;
+  // The list's rows are the items, or the children; the callbacks stay the same while the
+  // screen's do, so the shown rows are not built again when only the header changes.
+  const data = useMemo<readonly unknown[]>(() => items ?? childList(children), [items, children]);
+  const keyExtractor = useCallback(
+    (row: unknown, index: number) => (keyOf !== undefined ? keyOf(row as T) : childKey(row as ReactNode, index)),
+    [keyOf],
+  );
+  const renderRow = useCallback(
+    ({ item, index }: ListRenderItemInfo<unknown>) => (
+      <>{renderItem !== undefined ? renderItem(item as T, index) : (item as ReactNode)}</>
+    ),
+    [renderItem],
+  );
 
   const top = (
     <View>
@@ -173,6 +213,7 @@ export function StickyPage({
         </Animated.View>
       ) : null}
       <View style={styles.contentGap} />
+      {list?.listHeader}
     </View>
   );
 
@@ -182,9 +223,9 @@ export function StickyPage({
       <BlurTargetView ref={blurTarget} style={styles.fill}>
         <Animated.FlatList
           testID="sticky-scroll"
-          data={items}
-          keyExtractor={(item, i) => childKey(item, i)}
-          renderItem={({ item }) => <>{item}</>}
+          data={data}
+          keyExtractor={keyExtractor}
+          renderItem={renderRow}
           ListHeaderComponent={top}
           contentContainerStyle={{
             paddingLeft: contentPadding.left,
@@ -195,7 +236,9 @@ export function StickyPage({
           scrollEventThrottle={16}
           alwaysBounceVertical
           overScrollMode="always"
-          keyboardDismissMode="on-drag"
+          // The browser's scroll view would close the keyboard on every scroll, also one made by
+          // code (a focused field brought into view); there the page's KeyboardDismiss watches drags.
+          keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}
           keyboardShouldPersistTaps="handled"
           refreshControl={
             onRefresh !== undefined ? (

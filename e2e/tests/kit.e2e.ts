@@ -47,3 +47,26 @@ test('the kit preview loads its typefaces and icons', async ({ page }, testInfo)
   await testInfo.attach('kit-preview', { body: shot, contentType: 'image/png' });
   expect(failures).toEqual([]);
 });
+
+test('the kit preview shows the timetable, homework, library and calendar views, and the month swipes by its arrows', async ({
+  page,
+}, testInfo) => {
+  const failures: string[] = [];
+  page.on('pageerror', (e) => failures.push(e.message));
+  await page.setViewportSize({ width: 400, height: 860 });
+  await signInAs(page, SEEDED.teacher);
+  await page.goto('/kit');
+  for (const id of ['kit-timetable', 'kit-homework-library', 'kit-calendar']) {
+    const section = page.getByTestId(id);
+    await section.scrollIntoViewIfNeeded();
+    await expect(section).toBeVisible();
+    const shot = await section.screenshot({ path: testInfo.outputPath(`${id}.png`) });
+    await testInfo.attach(id, { body: shot, contentType: 'image/png' });
+  }
+  await expect(page.getByText('Checked ✓')).toBeVisible();
+  const title = page.getByTestId('kit-calendar').getByText(/^[A-Z][a-z]+ \d{4}$/);
+  const before = await title.innerText();
+  await page.getByRole('button', { name: 'Next month' }).click();
+  await expect(title).not.toHaveText(before);
+  expect(failures).toEqual([]);
+});

@@ -6,6 +6,17 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import {
   AppMark,
+  BreakRow,
+  CalendarAgenda,
+  CalendarKey,
+  CalendarMonth,
+  HomeworkChip,
+  LibraryLoanRow,
+  libraryLine,
+  ODayStrip,
+  PeriodTile,
+  timetableWeekStart,
+  useClock,
   CountUp,
   DayOffCard,
   FileThumb,
@@ -45,7 +56,9 @@ import {
   Wordmark,
   type OTab,
 } from 'orvane_core/kit';
-import { ApiException, SchoolIdCard } from 'orvane_core';
+import { addMonths } from 'date-fns/addMonths';
+
+import { ApiException, CalendarEntry, HomeworkState, LibraryLoan, SchoolIdCard } from 'orvane_core';
 
 const tabs: OTab[] = [
   { glyph: TabGlyph.scan, label: 'Check-in' },
@@ -74,6 +87,39 @@ function sampleCard(expired: boolean): SchoolIdCard {
       expired,
     },
   });
+}
+
+/** Loans and calendar entries around a given day, to show the library rows and the agenda. */
+function samples(today: Date) {
+  const day = (offset: number) => {
+    const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  };
+  const loan = (id: string, title: string, dueIn: number, returned: boolean) =>
+    LibraryLoan.fromJson({
+      id,
+      accession_no: `ACC-${id}`,
+      title,
+      author: 'R. K. Narayan',
+      issued_at: `${day(-14)}T04:00:00Z`,
+      due_on: day(dueIn),
+      ...(returned ? { returned_at: `${day(-1)}T04:00:00Z` } : {}),
+    });
+  const entry = (id: string, kind: string, title: string, from: number, to: number) =>
+    CalendarEntry.fromJson({ id, kind, title, starts_on: day(from), ends_on: day(to) });
+  return {
+    loans: [
+      loan('1', 'Malgudi Days', 5, false),
+      loan('2', 'Swami and Friends', -1, false),
+      loan('3', 'The Guide', -6, false),
+      loan('4', 'Waiting for the Mahatma', -3, true),
+    ],
+    calendar: [
+      entry('e1', 'event', 'Annual Day', 2, 2),
+      entry('e2', 'exam', 'Half-yearly exams', 9, 14),
+      entry('e3', 'holiday', 'Republic Day', 20, 20),
+    ],
+  };
 }
 
 const validCard = sampleCard(false);
@@ -274,10 +320,59 @@ export function KitPreviewScreen() {
         />
       </View>
 
+      <TimetableAndCalendar />
+
       <View style={styles.section}>
         <JourneyArt width={320} />
       </View>
     </StickyPage>
+  );
+}
+
+/** The school-day views: the week's day strip and periods, the homework chips, library rows and the calendar. */
+function TimetableAndCalendar() {
+  const clock = useClock();
+  const [today] = useState(() => clock());
+  const weekStart = timetableWeekStart(today);
+  const [day, setDay] = useState(3);
+  const [month, setMonth] = useState(today);
+  const [selected, setSelected] = useState(today);
+  const { loans, calendar } = samples(today);
+  return (
+    <>
+      <View style={[styles.section, styles.stack]} testID="kit-timetable">
+        <SectionTitle text="Timetable" />
+        <ODayStrip days={[1, 2, 3, 4, 5, 6]} index={day} onSelect={setDay} weekStart={weekStart} today={3} />
+        <PeriodTile startsAt="9:10" endsAt="9:50" periodName="Period 2" subject="Mathematics" detail="7-B · Room 12" now />
+        <BreakRow name="Short break" icon="coffee" startsAt="9:50" endsAt="10:05" />
+        <PeriodTile startsAt="10:05" endsAt="10:45" periodName="Period 3" subject="Free" free />
+      </View>
+      <View style={[styles.section, styles.stack]} testID="kit-homework-library">
+        <SectionTitle text="Homework and library" />
+        <View style={[styles.row, styles.wrap]}>
+          {HomeworkState.values.map((state) => (
+            <HomeworkChip key={state.name} state={state} />
+          ))}
+        </View>
+        <Text style={OType.ui({ fontSize: 13, color: OColors.slate })}>{libraryLine(loans)}</Text>
+        {loans.map((loan) => (
+          <LibraryLoanRow key={loan.accessionNo} loan={loan} />
+        ))}
+      </View>
+      <View style={[styles.section, styles.stack]} testID="kit-calendar">
+        <SectionTitle text="Calendar" />
+        <CalendarMonth
+          month={month}
+          today={today}
+          selected={selected}
+          onSelect={setSelected}
+          onPrevious={() => setMonth((m) => addMonths(m, -1))}
+          onNext={() => setMonth((m) => addMonths(m, 1))}
+          footer={<CalendarKey />}
+        />
+        <CalendarAgenda calendar={calendar} today={today} />
+      </View>
+    </>
   );
 }
 

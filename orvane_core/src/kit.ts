@@ -235,3 +235,12 @@ export {
   calendarQuietDayText,
 } from './widgets/calendar_text';
 export type { CalendarKindStyle, CalendarMonthGroup, CalendarDayLabelParts } from './widgets/calendar_text';
+
+// The conversation screen behind its source, the message views, the inbox row and the messages card.
+export { ThreadScreen, ClosedNote } from './comms/thread_screen';
+export type { ThreadScreenProps } from './comms/thread_screen';
+export { ThreadViewer } from './comms/thread_source';
+export type { ThreadSource } from './comms/thread_source';
+export { MessageBubble, ConversationTile, MessagesEntryCard } from './comms/message_views';
+export type { MessageBubbleProps, ConversationTileProps, MessagesEntryCardProps } from './comms/message_views';
+export { messageTimeText, dayLabelText, unreadBadgeText, MESSAGE_LIMIT } from './comms/message_text';

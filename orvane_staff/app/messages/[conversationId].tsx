@@ -1,1 +1,1 @@
-export { StaffThreadScreen as default } from '../../src/screens/placeholder_screens';
+export { StaffThreadScreen as default } from '../../src/screens/staff_thread_screen';

@@ -1,1 +1,1 @@
-export { MessagesScreen as default } from '../../src/screens/placeholder_screens';
+export { MessagesScreen as default } from '../../src/screens/messages_screen';

@@ -1,1 +1,1 @@
-export { NewStaffMessageScreen as default } from '../../src/screens/placeholder_screens';
+export { NewStaffMessageScreen as default } from '../../src/screens/new_message_screen';

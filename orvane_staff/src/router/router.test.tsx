@@ -46,7 +46,7 @@ describe('landing', () => {
 
   test('the new-message page opens for "/messages/new"', async () => {
     renderApp(appServices({ me: member(teacher) }), '/messages/new');
-    expect(await screen.findByTestId('placeholder-NewStaffMessageScreen')).toBeTruthy();
+    expect((await screen.findAllByText('Message a parent')).length).toBeGreaterThan(0);
   });
 
   test('two schools see the picker and, after choosing, their home', async () => {

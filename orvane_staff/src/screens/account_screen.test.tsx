@@ -327,6 +327,8 @@ describe('the account page', () => {
     await services.api.tokens.save(new TokenPair('A2', 'R2'));
     expect(await services.api.tokens.readRefresh()).toBe('R2');
     services.queryClient.setQueryData(['sch_1', 'anything'], [1]);
+    // The page's own counts may have loaded their lists; signing out asks nothing more.
+    const before = services.transport.sent.length;
 
     fireEvent.press(screen.getByTestId('account-row-sign-out'));
 
@@ -334,7 +336,7 @@ describe('the account page', () => {
     expect(await services.api.tokens.readRefresh()).toBeNull();
     expect(services.api.tokens.access).toBeUndefined();
     expect(services.queryClient.getQueryCache().getAll()).toEqual([]);
-    expect(services.transport.sent).toEqual([]);
+    expect(services.transport.sent.slice(before)).toEqual([]);
     expect(screen.getByTestId('account-page-empty')).toBeTruthy();
   });
 });

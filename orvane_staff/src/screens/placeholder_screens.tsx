@@ -36,9 +36,6 @@ export const GateScreen = page('GateScreen', 'Gate');
 export const BusScreen = page('BusScreen', 'Bus');
 export const TripScreen = page('TripScreen', 'Trip');
 // Leave and messages.
-export const MessagesScreen = page('MessagesScreen', 'Messages');
-export const NewStaffMessageScreen = page('NewStaffMessageScreen', 'New message');
-export const StaffThreadScreen = page('StaffThreadScreen', 'Conversation');
 export const LeaveScreen = page('LeaveScreen', 'Leave');
 export const MyLeaveScreen = page('MyLeaveScreen', 'My leave');
 export const ApplyForLeaveScreen = page('ApplyForLeaveScreen', 'Apply for leave');

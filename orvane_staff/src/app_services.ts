@@ -16,8 +16,10 @@ import { lazy, type StaffServices, systemClock } from './services';
 
 export function createAppServices(prefs: Prefs): StaffServices {
   const log = createLogger();
+  // One secure store for the run: the refresh token and the release queue both live in it.
+  const secureStore = createPlatformSecureStore();
   const { apiProvider: api, sessionProvider: session } = createSessionLayer({
-    secureStore: createPlatformSecureStore(),
+    secureStore,
     baseUrl: apiBaseUrl(),
     log,
   });
@@ -30,6 +32,7 @@ export function createAppServices(prefs: Prefs): StaffServices {
     school,
     queryClient,
     prefs,
+    secureStore,
     clock: systemClock,
     lifecycle,
     log,
@@ -43,7 +46,7 @@ export function createAppServices(prefs: Prefs): StaffServices {
         onClean: () => void queryClient.invalidateQueries({ predicate: (q) => isGateToday(q.queryKey) }),
       }),
     ),
-    releaseQueue: lazy(() => releaseQueueProvider({ prefs })),
+    releaseQueue: lazy(() => releaseQueueProvider({ api: () => api, secureStore, session, log })),
   };
   // The router listens to the session from the start: the first load of the member begins now.
   session.start();

@@ -7,7 +7,14 @@ import { createContext, type ReactNode, useContext, useEffect, useMemo } from 'r
 import { useStore } from 'zustand';
 import type { StoreApi } from 'zustand/vanilla';
 
-import { type Logger, type OrvaneApi, type SessionNotifier, type SessionState, type StaffMembership } from 'orvane_core';
+import {
+  type Logger,
+  type OrvaneApi,
+  type SecureStore,
+  type SessionNotifier,
+  type SessionState,
+  type StaffMembership,
+} from 'orvane_core';
 import { KitServicesProvider, type KitServices } from 'orvane_core/kit';
 
 import type { AppLifecycle, NfcCardReader } from './card_reader';
@@ -35,6 +42,8 @@ export interface StaffServices {
   readonly queryClient: QueryClient;
   /** `prefsProvider`: the preferences store, opened once at start-up. */
   readonly prefs: Prefs;
+  /** The platform's secure key store: the one object the token store and the release queue share. */
+  readonly secureStore: SecureStore;
   /** `clockProvider`. */
   readonly clock: Clock;
   readonly lifecycle: AppLifecycle;

@@ -61,6 +61,8 @@ export interface OAvatarProps {
   photoUrl?: string;
   /** The diameter. */
   size: number;
+  /** Called when the photo cannot be loaded (the initials then show). */
+  onPhotoError?: () => void;
   testID?: string;
 }
 
@@ -69,7 +71,7 @@ export interface OAvatarProps {
  * the server's address without a token; an address that cannot be loaded, or
  * a photo that fails, leaves the initials.
  */
-export function OAvatar({ name, photoUrl, size, testID }: OAvatarProps) {
+export function OAvatar({ name, photoUrl, size, onPhotoError, testID }: OAvatarProps) {
   const url = photoUrl !== undefined && photoUrl !== '' ? apiUrl(photoUrl) : undefined;
   const [failed, setFailed] = useState<string | null>(null);
   const round = { width: size, height: size, borderRadius: size / 2 };
@@ -86,7 +88,10 @@ export function OAvatar({ name, photoUrl, size, testID }: OAvatarProps) {
           contentFit="cover"
           cachePolicy="memory-disk"
           transition={{ duration: 220, timing: 'ease-out' }}
-          onError={() => setFailed(url)}
+          onError={() => {
+            setFailed(url);
+            onPhotoError?.();
+          }}
           accessible={false}
         />
       ) : null}
@@ -101,14 +106,22 @@ export interface RingedAvatarProps {
   size: number;
   /** Brand blue when absent. */
   ringColor?: string;
+  /** Called when the photo cannot be loaded. */
+  onPhotoError?: () => void;
   testID?: string;
 }
 
 /** An `OAvatar` inside a white disc with a coloured ring 2.5 wide; the whole is `size` across. */
-export function RingedAvatar({ name, photoUrl, size, ringColor = OColors.brandBlue, testID }: RingedAvatarProps) {
+export function RingedAvatar({ name, photoUrl, size, ringColor = OColors.brandBlue, onPhotoError, testID }: RingedAvatarProps) {
   return (
     <View testID={testID} style={[styles.ring, { width: size, height: size, borderRadius: size / 2, borderColor: ringColor }]}>
-      <OAvatar name={name} photoUrl={photoUrl} size={size - 13} testID={testID !== undefined ? `${testID}-avatar` : undefined} />
+      <OAvatar
+        name={name}
+        photoUrl={photoUrl}
+        size={size - 13}
+        onPhotoError={onPhotoError}
+        testID={testID !== undefined ? `${testID}-avatar` : undefined}
+      />
     </View>
   );
 }

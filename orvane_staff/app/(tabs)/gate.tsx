@@ -1,1 +1,1 @@
-export { GateScreen as default } from '../../src/screens/placeholder_screens';
+export { GateScreen as default } from '../../src/screens/gate_screen';

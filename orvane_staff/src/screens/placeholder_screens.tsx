@@ -32,7 +32,6 @@ const page = (name: string, title: string) =>
   };
 
 // Release at the gate and transport.
-export const GateScreen = page('GateScreen', 'Gate');
 export const BusScreen = page('BusScreen', 'Bus');
 export const TripScreen = page('TripScreen', 'Trip');
 // Leave and messages.

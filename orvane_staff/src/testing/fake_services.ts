@@ -75,6 +75,8 @@ export interface FakeServicesOptions {
   /** Answers every request; by default 200 with an empty object. */
   script?: (req: SentRequest, index: number) => Reply;
   now?: Date;
+  /** The secure store the token store and the release queue share; a fresh memory store by default. */
+  secureStore?: MemorySecureStore;
   services?: Partial<StaffServices>;
 }
 
@@ -84,6 +86,7 @@ export interface FakeServices extends StaffServices {
   readonly navigation: RecordingNavigation;
   readonly lifecycle: FakeLifecycle;
   readonly prefs: MemoryPrefs;
+  readonly secureStore: MemorySecureStore;
   /** The NFC layer under the card reader: tap cards with `nfc.tap(...)`. */
   readonly nfc: FakeNfc;
 }
@@ -103,10 +106,11 @@ export function fakeServices({
   session,
   script,
   now = new Date(2026, 11, 21, 9, 5),
+  secureStore = new MemorySecureStore(),
   services = {},
 }: FakeServicesOptions = {}): FakeServices {
   const transport = new ScriptedTransport(script ?? (() => reply.ok({})));
-  const tokens = new TokenStore(new MemorySecureStore());
+  const tokens = new TokenStore(secureStore);
   tokens.access = 'A';
   const api = new OrvaneApi({ tokens, onSignedOut: () => {}, onModuleOff: () => {}, baseUrl: 'https://api.test', transport });
   const sessionNotifier = new SessionNotifier(() => api);
@@ -124,6 +128,7 @@ export function fakeServices({
     school,
     queryClient,
     prefs,
+    secureStore,
     clock,
     lifecycle,
     log,
@@ -140,7 +145,9 @@ export function fakeServices({
         }),
     ),
     nfc,
-    releaseQueue: lazy((): ReleaseQueueNotifier => releaseQueueProvider({ prefs })),
+    releaseQueue: lazy((): ReleaseQueueNotifier =>
+      releaseQueueProvider({ api: () => api, secureStore, session: sessionNotifier, log }),
+    ),
     transport,
     ...services,
   } as FakeServices;

@@ -301,6 +301,27 @@ describe('releases', () => {
     expect(objects(stored.releases).map((r) => [r.client_event_id, r.times_received])).toEqual([[body.client_event_id, 3]]);
   });
 
+  it('takes a release whose answer was lost, and answers its resend with the first answer, keeping one record', async () => {
+    await checkIn(SAMPLE_CARDS.aarav.nfc);
+    const body = releaseBody({ token: SAMPLE_PASSES.tempCard });
+    await control(server, 'POST', '/__control/faults', { method: 'POST', path: `${S}/releases`, drop_after: true, times: 1 });
+    await expect(release(body)).rejects.toThrow();
+    // Stored all the same: the child is gone and the card's collection is used.
+    expect(entryOf(await board(), 'stu_oak_001')?.group).toBe('released');
+    // Resent from the queue later; the release itself is not done again, even
+    // though the card has one collection fewer now.
+    await clockAt(server, '15:10');
+    const answer = ok(await release(body));
+    expect(answer).toMatchObject({
+      client_event_id: body.client_event_id,
+      released_at: at('14:35'),
+      released_to: 'Ramesh Gowda',
+    });
+    expect(obj(ok(await scan(SAMPLE_PASSES.tempCard)).temp_card).uses_left).toBe(2);
+    const stored = await storedReleases();
+    expect(objects(stored.releases).map((r) => [r.client_event_id, r.times_received])).toEqual([[body.client_event_id, 2]]);
+  });
+
   it('refuses a second release of a child already collected', async () => {
     await checkIn(SAMPLE_CARDS.aarav.nfc);
     ok(await release(releaseBody()));

@@ -23,7 +23,11 @@ import { listIn } from '../orvane_core/src/api/client';
 
 import { GateEntry, GateLog, GateLogNotifier, PENDING_KEY } from '../orvane_staff/src/gate_log';
 import { KeyWriter, MemoryPrefs } from '../orvane_staff/src/prefs';
+import { _results, keptStudents, studentEntry } from '../orvane_staff/src/screens/person_search_match';
 import { BIGVALLEY_ID, DEMO_CODE, DEMO_PHONE, startSampleServer } from 'sample_server';
+
+import { browserFigures } from './browser';
+import { releaseQueueFigures } from './release_queue';
 
 /** The gate-tap log's warnings are expected while it runs offline; nothing is printed. */
 const silent = createLogger({ sink: { write() {} } });
@@ -34,6 +38,8 @@ interface Figure {
   ratio: number;
   meanMs: number;
   baselineMeanMs: number;
+  /** The ratio the figure should stay within, as text ("≤ 2×"). */
+  target?: string;
 }
 
 /** Runs around each measured call of the subject, outside the measured time. */
@@ -192,6 +198,7 @@ async function bigSchoolFigures(): Promise<Figure[]> {
     const readStudents = listIn('students', Student.fromJson);
     DismissalBoard.fromJson(asObject(JSON.parse(boardText))); // fails loudly when the fixture does not fit
     return [
+      await searchFigure(readStudents(JSON.parse(studentsText))),
       await compare(
         `read the large school's dismissal board (${students.length.toLocaleString('en-US')} entries) through the models`,
         ['JSON.parse of the same reply', () => JSON.parse(boardText)],
@@ -206,6 +213,47 @@ async function bigSchoolFigures(): Promise<Figure[]> {
   } finally {
     await server.close();
   }
+}
+
+/**
+ * The person search's filter over the large school's students, one keystroke
+ * a call: each call takes the next prefix of a name typed letter by letter,
+ * and the whole list is filtered for it. Against the same word tests over the
+ * same lower-cased fields in a bare loop that only counts.
+ */
+function searchFigure(students: readonly Student[]): Promise<Figure> {
+  const entries = keptStudents(students).map(studentEntry);
+  const fields = entries.map((e) => e.fields);
+  const someone = entries[Math.floor(entries.length / 2)]!.person.name.toLowerCase();
+  // A first name, a space and the start of a last name, as in "diya ku".
+  const [first = '', last = ''] = someone.split(' ');
+  const typed = `${first} ${last.slice(0, 2)}`;
+  const keystrokes = Array.from(typed, (_, i) => typed.slice(0, i + 1));
+  let k = 0;
+  let j = 0;
+  const bare = () => {
+    const words = keystrokes[j++ % keystrokes.length]!.trim().toLowerCase().split(/\s+/);
+    let count = 0;
+    outer: for (const f of fields) {
+      for (const word of words) {
+        let found = false;
+        for (const field of f) {
+          if (field.includes(word)) {
+            found = true;
+            break;
+          }
+        }
+        if (!found) continue outer;
+      }
+      count += 1;
+    }
+    return count;
+  };
+  return compare(
+    `person search filter over ${entries.length.toLocaleString('en-US')} students, per keystroke (a first name and two letters, ${keystrokes.length} keystrokes)`,
+    ['the same word tests in a bare loop', bare],
+    () => _results(entries, keystrokes[k++ % keystrokes.length]!),
+  );
 }
 
 /** A sample server in a process of its own, so that its work is not counted as the client's. */
@@ -312,6 +360,7 @@ async function main() {
   );
 
   figures.push(...(await recordFigures()));
+  figures.push(...(await releaseQueueFigures()));
 
   figures.push(...(await bigSchoolFigures()));
   const drain = await drainFigures();
@@ -337,12 +386,17 @@ async function main() {
     await server.close();
   }
 
-  console.log('\nBenchmark figures (ratio = mean time against the baseline of the same run)\n');
+  const browser = await browserFigures();
+  if (typeof browser !== 'string') figures.push(...browser);
+
+  console.log('\nBenchmark figures (ratio = mean time against the baseline of the same run; medians where named)\n');
   for (const f of figures) {
     console.log(
-      `${f.name}: ${f.ratio.toFixed(2)}× ${f.baseline} (${f.meanMs.toFixed(3)} ms against ${f.baselineMeanMs.toFixed(3)} ms)`,
+      `${f.name}: ${f.ratio.toFixed(2)}× ${f.baseline} (${f.meanMs.toFixed(3)} ms against ${f.baselineMeanMs.toFixed(3)} ms)` +
+        (f.target ? `; target ${f.target}` : ''),
     );
   }
+  if (typeof browser === 'string') console.log(browser);
   console.log(
     `draining ${drain.taps.toLocaleString('en-US')} waiting taps: ${drain.requests} requests, ` +
       `${drain.cpuMicrosPerTap.toFixed(1)} µs of client CPU per tap`,

@@ -9,7 +9,7 @@ import { SheetHost, ToastHost } from 'orvane_core/kit';
 import { RecordingHaptics, reply, type Reply, type SentRequest, studentJson } from 'orvane_core/testing';
 
 import { ChipReading, NfcCardReader } from '../card_reader';
-import { GateLogNotifier, isGateToday } from '../gate_log';
+import { GateLogNotifier, isGateToday, PENDING_KEY } from '../gate_log';
 import { FakeNfc } from '../testing/fake_nfc';
 import { fakeCamera } from '../scanner/fake_code_camera';
 import { type Clock, lazy, ServicesProvider, useServices } from '../services';
@@ -301,6 +301,31 @@ describe('the check-in page', () => {
     expect(screen.getByText('ARRIVED')).toBeTruthy();
     await settle(1 + 300);
     expect(screen.queryByText('ARRIVED')).toBeNull();
+  });
+
+  test('the answer shows as soon as the log has it, while the log still saves what is left waiting', async () => {
+    const s = setup();
+    const { haptics } = await open(s);
+    // Every save of the waiting taps after the tap's own first one hangs until released.
+    const held: (() => void)[] = [];
+    const write = s.services.prefs.setString.bind(s.services.prefs);
+    let saves = 0;
+    jest.spyOn(s.services.prefs, 'setString').mockImplementation(async (key, value) => {
+      if (key === PENDING_KEY && ++saves > 1) await new Promise<void>((r) => held.push(r));
+      return write(key, value);
+    });
+    await tapCard(s, '04A12F9C');
+    expect(held).toHaveLength(1);
+    expect(screen.getByText('ARRIVED')).toBeTruthy();
+    expect(haptics.fired).toEqual(['selectionClick', 'mediumImpact']);
+    // The end of the log's pass neither shows the card again nor buzzes.
+    while (held.length > 0) {
+      held.shift()!();
+      await settle();
+    }
+    await settle(4000);
+    expect(haptics.fired).toEqual(['selectionClick', 'mediumImpact']);
+    expect(s.services.gateLog().state.waiting).toBe(0);
   });
 
   test.each([

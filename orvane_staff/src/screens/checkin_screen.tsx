@@ -8,10 +8,21 @@
 import { useQuery } from '@tanstack/react-query';
 import { randomUUID } from 'expo-crypto';
 import { useFocusEffect, useIsFocused } from 'expo-router';
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Animated, Easing, StyleSheet, Text, useWindowDimensions, Vibration, View } from 'react-native';
 
-import { ApiException, type GatePerson, GateTap, type StaffMembership } from 'orvane_core';
+import { ApiException, type GateDay, type GatePerson, GateTap, type StaffMembership } from 'orvane_core';
 import {
   DayOffCard,
   errorText,
@@ -34,7 +45,7 @@ import {
 } from 'orvane_core/kit';
 
 import { ChipReading } from '../card_reader';
-import { GateEntry, gateTodayProvider } from '../gate_log';
+import { GateEntry, type GateLogNotifier, gateTodayProvider } from '../gate_log';
 import { useAppInForeground } from '../scanner/camera_shared';
 import { StaffPlaces } from '../school';
 import { useSchool, useServices, useStoreValue } from '../services';
@@ -201,7 +212,6 @@ export function CheckinScreen({ showBack }: { showBack: boolean }) {
   const { api, clock, lifecycle, navigation, queryClient } = services;
   const [reader] = useState(() => services.cardReader());
   const [gateLog] = useState(() => services.gateLog());
-  const log = useStoreValue(gateLog.store, (s) => s);
   const school = useSchool();
   const schoolId = school?.schoolId;
   const haptics = useHaptics();
@@ -268,9 +278,10 @@ export function CheckinScreen({ showBack }: { showBack: boolean }) {
       .catch((e: unknown) => services.log.warn('gate figures reload failed', { error: e }));
   };
 
-  /** Shows the answer of a tap, unless a newer tap has the card or it was closed. */
+  /** Shows the answer of a tap once, unless a newer tap has the card or it was closed. */
   const settle = (clientTapId: string, entry: GateEntry) => {
-    if (!isShown() || shownRef.current?.entry.clientTapId !== clientTapId) return;
+    const current = shownRef.current;
+    if (!isShown() || current?.entry.clientTapId !== clientTapId || !current.busy) return;
     setShown({ entry, busy: false });
     buzz(_toneOf(entry));
     cancelClose();
@@ -281,6 +292,28 @@ export function CheckinScreen({ showBack }: { showBack: boolean }) {
   };
 
   const directionRef = useLatest(direction);
+  const settleRef = useLatest(settle);
+
+  // The answer shows as soon as the log has it: what the log does after it in
+  // the same pass (saving the waiting taps again, refreshing today's figures)
+  // is no reason to keep the gate waiting. `record` settles the rest (saved,
+  // or failed before an answer). This runs inside the log's pass, which must
+  // not fail because of the page.
+  useEffect(
+    () =>
+      gateLog.store.subscribe((state) => {
+        const current = shownRef.current;
+        if (current === undefined || !current.busy) return;
+        const entry = state.byId(current.entry.clientTapId);
+        if (entry === undefined || entry.waiting) return;
+        try {
+          settleRef.current(entry.clientTapId, entry);
+        } catch (e) {
+          services.log.warn('showing a gate answer failed', { error: e });
+        }
+      }),
+    [gateLog, settleRef, services.log],
+  );
 
   const onCard = (method: TapMethod, code: string | undefined, person?: GatePerson) => {
     const tappedAt = clock.now();
@@ -298,7 +331,8 @@ export function CheckinScreen({ showBack }: { showBack: boolean }) {
     const provisional = new GateEntry(schoolId ?? '', tap, person);
     cancelClose();
     stopPattern();
-    setShown({ entry: provisional, busy: true });
+    // The tap is stored and sent first; the card is drawn while it travels.
+    startTransition(() => setShown({ entry: provisional, busy: true }));
     gateLog.record(tap, { person }).then(
       (entry) => settle(tap.clientTapId, entry),
       (e: unknown) => {
@@ -461,12 +495,12 @@ export function CheckinScreen({ showBack }: { showBack: boolean }) {
           />
         </FadeSlideIn>
         <FadeSlideIn index={3} style={styles.block}>
-          <TodayLine direction={direction} day={day} log={log} onSend={() => gateLog.flushInBackground('waiting badge')} />
+          <_LiveToday direction={direction} day={day} gateLog={gateLog} />
         </FadeSlideIn>
         <FadeSlideIn index={4} style={styles.heading}>
           <SectionTitle text="Last taps" size={19} />
         </FadeSlideIn>
-        <RecentTaps entries={log.entries.slice(0, 8)} />
+        <_LiveRecent gateLog={gateLog} />
       </StickyPage>
       <_ResultLayer shown={shown} onClose={dismiss} />
     </View>
@@ -482,6 +516,29 @@ export function CheckinTabScreen() {
 export function CheckinPushedScreen() {
   return <CheckinScreen showBack />;
 }
+
+// The log's views read its store themselves: a change of the log (each tap
+// changes it several times while it is stored and sent) draws them again, not
+// the whole page.
+
+const _LiveToday = memo(function LiveToday({
+  direction,
+  day,
+  gateLog,
+}: {
+  direction: Direction;
+  day: GateDay | undefined;
+  gateLog: GateLogNotifier;
+}) {
+  const log = useDeferredValue(useStoreValue(gateLog.store, (s) => s));
+  return <TodayLine direction={direction} day={day} log={log} onSend={() => gateLog.flushInBackground('waiting badge')} />;
+});
+
+const _LiveRecent = memo(function LiveRecent({ gateLog }: { gateLog: GateLogNotifier }) {
+  const entries = useDeferredValue(useStoreValue(gateLog.store, (s) => s.entries));
+  const shown = useMemo(() => entries.slice(0, 8), [entries]);
+  return <RecentTaps entries={shown} />;
+});
 
 /** Plays a touch pattern; `wait` runs the rest after a pause. */
 function playPattern(steps: readonly TouchStep[], haptics: Haptics, wait: (ms: number, then: () => void) => void): void {

@@ -56,8 +56,14 @@ test('the kit preview shows the timetable, homework, library and calendar views,
   await page.setViewportSize({ width: 400, height: 860 });
   await signInAs(page, SEEDED.teacher);
   await page.goto('/kit');
+  await page.mouse.move(200, 500);
   for (const id of ['kit-timetable', 'kit-homework-library', 'kit-calendar']) {
     const section = page.getByTestId(id);
+    // The page's sections are a virtualised list: scroll until this one is drawn.
+    await expect(async () => {
+      if ((await section.count()) === 0) await page.mouse.wheel(0, 600);
+      await expect(section).toBeAttached({ timeout: 500 });
+    }).toPass({ timeout: 20_000 });
     await section.scrollIntoViewIfNeeded();
     await expect(section).toBeVisible();
     const shot = await section.screenshot({ path: testInfo.outputPath(`${id}.png`) });

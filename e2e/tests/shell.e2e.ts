@@ -30,7 +30,8 @@ for (const [role, home, tabs] of homes) {
     await page.goto('/');
     await expect(page).toHaveURL(new RegExp(`${home}$`));
     await expect(page.getByTestId('tab-bar')).toBeVisible();
-    expect((await tabLabels(page)).map((t) => t.replace(/\s*\d+\+?$/, '').trim())).toEqual(tabs);
+    // A tab's text may hold its badge count ("6", "9+") beside the label.
+    expect((await tabLabels(page)).map((t) => t.replace(/\d+\+?/g, '').trim())).toEqual(tabs);
     await page.screenshot({ path: testInfo.outputPath(`${role}-home.png`) });
   });
 }

@@ -1,1 +1,1 @@
-export { LeaveScreen as default } from '../src/screens/placeholder_screens';
+export { LeaveScreen as default } from '../src/screens/leave_screen';

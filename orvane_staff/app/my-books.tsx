@@ -1,1 +1,1 @@
-export { MyBooksScreen as default } from '../src/screens/placeholder_screens';
+export { MyBooksScreen as default } from '../src/screens/my_books_screen';

@@ -1,1 +1,1 @@
-export { StaffLeaveScreen as default } from '../src/screens/placeholder_screens';
+export { StaffLeaveScreen as default } from '../src/screens/staff_leave_screen';

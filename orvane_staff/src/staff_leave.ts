@@ -1,30 +1,124 @@
-// The waiting counts of leave that the tab shell and the account page show.
-// Planned: the leave issue loads the lists behind them; until then each count
-// is 0 and nothing is asked of the server. A count that is not `watched`
-// (it has no tab to show on) never loads its list.
+// Leave the pages share: the member's own staff leave and the colleagues'
+// leave that reaches them for a decision, the waiting counts the tab shell and
+// the account page show, and the decider's line of a decided request. A count
+// that is not `watched` (it has no tab or row to show on) never loads its list.
 
-import { useSchool } from './services';
+import { queryOptions, useQueries, useQuery } from '@tanstack/react-query';
 
-/** `leaveWaitingProvider`: students' leave of the last 30 days waiting for the member's decision. */
+import { defaultRetry, type OrvaneApi, queryRetry, type StaffLeaveRequest, type StaffMembership } from 'orvane_core';
+
+import { StaffPlaces } from './school';
+import { leaveWaitingCount, schoolLeaveProvider, seesLeave } from './screens/leave_screen';
+import { queryKeys, useSchool, useServices } from './services';
+
+/**
+ * `leaveWaitingProvider`: students' leave of the last 30 days waiting for the
+ * member's decision, in the last list loaded; 0 before the first, and without
+ * a school or the right to see leave.
+ */
 export function useLeaveWaiting(watched = true): number {
-  useSchool();
-  // Not watched: nothing is loaded for it.
-  if (!watched) return 0;
-  return 0;
+  const services = useServices();
+  const school = useSchool();
+  const loads = watched && seesLeave(school);
+  // Not watched: the query is neither loaded nor kept alive by this view.
+  const list = useQuery({ ...schoolLeaveProvider(services, school), enabled: loads, subscribed: loads });
+  return loads ? leaveWaitingCount(list.data ?? []) : 0;
 }
 
-/** `staffLeaveWaitingProvider`: colleagues' leave waiting for the member's decision. */
+/**
+ * `myStaffLeaveProvider`: the member's own leave requests at the chosen
+ * school, as the server lists them; empty without a school. Loaded when first
+ * watched and again when invalidated or refreshed, and dropped once nothing
+ * watches it.
+ */
+export function myStaffLeaveProvider(api: OrvaneApi, schoolId: string | undefined) {
+  return queryOptions({
+    queryKey: queryKeys.of(schoolId, 'myStaffLeave'),
+    queryFn: async (): Promise<readonly StaffLeaveRequest[]> => (schoolId === undefined ? [] : api.myStaffLeave(schoolId)),
+    ...queryRetry(defaultRetry),
+    staleTime: Infinity,
+    gcTime: 0,
+  });
+}
+
+/** Whether the chosen membership may decide colleagues' leave; none without a school. */
+export function decidesStaffLeave(school: StaffMembership | undefined): school is StaffMembership {
+  return school !== undefined && StaffPlaces.canDecideStaffLeave(school);
+}
+
+/**
+ * `staffLeaveInboxProvider`: the colleagues' requests the member may see and
+ * decide, as the server lists them. Without a school or the right to decide
+ * colleagues' leave it is empty without asking the server, under the key no
+ * load of a school shares (so a member given the right later loads afresh).
+ */
+export function staffLeaveInboxProvider(api: OrvaneApi, school: StaffMembership | undefined) {
+  const decides = decidesStaffLeave(school);
+  return queryOptions({
+    queryKey: queryKeys.of(decides ? school.schoolId : undefined, 'staffLeaveInbox'),
+    queryFn: async (): Promise<readonly StaffLeaveRequest[]> => (decides ? api.staffLeave(school.schoolId) : []),
+    ...queryRetry(defaultRetry),
+    staleTime: Infinity,
+    gcTime: 0,
+  });
+}
+
+/** Requests waiting for this member: pending, and the server says the member may decide them. */
+export function waitsForMe(request: StaffLeaveRequest): boolean {
+  return request.status === 'pending' && request.canDecide;
+}
+
+/** The number of requests of a list waiting for the member's decision. */
+export function staffLeaveWaitingCount(list: readonly StaffLeaveRequest[]): number {
+  return list.filter(waitsForMe).length;
+}
+
+/** The number of the member's own requests still pending (the status exactly "pending"). */
+export function myStaffLeavePendingCount(list: readonly StaffLeaveRequest[]): number {
+  return list.filter((r) => r.status === 'pending').length;
+}
+
+/** No query: what a count that is not watched asks for. */
+const _none: ReturnType<typeof myStaffLeaveProvider>[] = [];
+
+/**
+ * `staffLeaveWaitingProvider`: colleagues' leave waiting for the member's
+ * decision, in the last list loaded; 0 before the first, and for a member
+ * who does not decide colleagues' leave.
+ */
 export function useStaffLeaveWaiting(watched = true): number {
-  useSchool();
-  // Not watched: nothing is loaded for it.
-  if (!watched) return 0;
-  return 0;
+  const { api } = useServices();
+  const school = useSchool();
+  const loads = watched && decidesStaffLeave(school);
+  // Not watched: no query at all, so nothing is loaded, kept alive or left in the cache for it.
+  const lists = useQueries({ queries: loads ? [staffLeaveInboxProvider(api, school)] : _none });
+  const list = lists[0];
+  return list === undefined ? 0 : staffLeaveWaitingCount(list.data ?? []);
 }
 
-/** `myStaffLeavePendingProvider`: the member's own leave requests still pending. */
+/** `myStaffLeavePendingProvider`: the member's own leave requests still pending, in the last list loaded; 0 before the first. */
 export function useMyStaffLeavePending(watched = true): number {
-  useSchool();
-  // Not watched: nothing is loaded for it.
-  if (!watched) return 0;
-  return 0;
+  const { api } = useServices();
+  const school = useSchool();
+  const loads = watched && school !== undefined;
+  const lists = useQueries({ queries: loads ? [myStaffLeaveProvider(api, school.schoolId)] : _none });
+  const list = lists[0];
+  return list === undefined ? 0 : myStaffLeavePendingCount(list.data ?? []);
+}
+
+/**
+ * Who decided a request and what they said: "By " and the name, and the note
+ * between curly quotes, joined by " · "; each only when present, so it is
+ * empty when neither is.
+ */
+export function decisionLine(request: Pick<StaffLeaveRequest, 'decidedByName' | 'decisionNote'>): string {
+  const parts: string[] = [];
+  if (request.decidedByName !== undefined) parts.push(`By ${request.decidedByName}`);
+  if (request.decisionNote !== undefined) parts.push(`“${request.decisionNote}”`);
+  return parts.join(' · ');
+}
+
+/** A reason as the cards quote it. */
+export function quoted(text: string): string {
+  return `“${text}”`;
 }

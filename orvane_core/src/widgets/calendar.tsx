@@ -46,6 +46,10 @@ export interface CalendarDayLook {
   readonly holiday: boolean;
   /** The school or some students have the day off. */
   readonly off: boolean;
+  /** Inside a span of days being picked (the selected day aside). */
+  readonly chosen?: boolean;
+  /** Cannot be picked: shown faint, and a tap does nothing. */
+  readonly closed?: boolean;
 }
 
 // ---- CalendarDayCell ----
@@ -59,6 +63,10 @@ export interface CalendarDayCellProps {
   off: boolean;
   holiday: boolean;
   dots: readonly string[];
+  /** Inside a span of days being picked. */
+  chosen?: boolean;
+  /** Cannot be picked: faint and inert. */
+  closed?: boolean;
   testID?: string;
 }
 
@@ -66,29 +74,45 @@ const _clear = withAlpha(OColors.white, 0);
 const _noBorder = withAlpha(OColors.brandBlue, 0);
 
 /** One day of the month grid: its number in a box that changes look over 140 ms, and up to three dots under it. */
-export function CalendarDayCell({ day, onTap, today, selected, off, holiday, dots, testID }: CalendarDayCellProps) {
+export function CalendarDayCell({
+  day,
+  onTap,
+  today,
+  selected,
+  off,
+  holiday,
+  dots,
+  chosen = false,
+  closed = false,
+  testID,
+}: CalendarDayCellProps) {
   const haptics = useHaptics();
-  const fillTarget = selected ? OColors.brandBlue : holiday ? OColors.paleGreen : _clear;
+  const fillTarget = selected ? OColors.brandBlue : chosen ? OColors.paleBlue : holiday ? OColors.paleGreen : _clear;
   const borderTarget = today && !selected ? OColors.brandBlue : _noBorder;
   const figureTarget = selected
     ? OColors.white
-    : holiday
-      ? OColors.green
-      : today
+    : closed
+      ? OColors.disabledGrey
+      : chosen
         ? OColors.brandBlue
-        : off
-          ? OColors.muted
-          : OColors.navy;
+        : holiday
+          ? OColors.green
+          : today
+            ? OColors.brandBlue
+            : off
+              ? OColors.muted
+              : OColors.navy;
   const fill = useColorTransition(fillTarget, CALENDAR_CELL_CHANGE);
   const border = useColorTransition(borderTarget, CALENDAR_CELL_CHANGE);
   const figures = useColorTransition(figureTarget, CALENDAR_CELL_CHANGE);
-  const bold = today || selected || holiday;
+  const bold = today || selected || holiday || chosen;
   return (
     <RNPressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={calendarDayLabel(day, { today, holiday, off, dots: dots.length })}
-      accessibilityState={{ selected }}
+      accessibilityLabel={calendarDayLabel(day, { today, holiday, off, dots: dots.length, chosen, closed })}
+      accessibilityState={{ selected, disabled: closed }}
+      disabled={closed}
       onPress={() => {
         haptics.selectionClick();
         onTap();
@@ -232,6 +256,8 @@ export function CalendarMonth({
                     off={look.off}
                     holiday={look.holiday}
                     dots={look.dots}
+                    chosen={look.chosen}
+                    closed={look.closed}
                   />
                 );
               })}

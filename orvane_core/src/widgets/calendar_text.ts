@@ -171,12 +171,18 @@ export interface CalendarDayLabelParts {
   readonly off: boolean;
   /** The number of event dots of the day. */
   readonly dots: number;
+  /** Inside a span of days being picked. */
+  readonly chosen?: boolean;
+  /** Cannot be picked. */
+  readonly closed?: boolean;
 }
 
 /** What a screen reader says for a day cell: "Monday 2 June, today, no school, 2 events". */
-export function calendarDayLabel(day: Date, { today, holiday, off, dots }: CalendarDayLabelParts): string {
+export function calendarDayLabel(day: Date, { today, holiday, off, dots, chosen, closed }: CalendarDayLabelParts): string {
   const parts = [_fmt(day, 'EEEE d MMMM')];
   if (today) parts.push('today');
+  if (chosen === true) parts.push('chosen');
+  if (closed === true) parts.push('unavailable');
   if (holiday || off) parts.push('no school');
   if (dots === 1) parts.push('1 event');
   else if (dots > 1) parts.push(`${dots} events`);

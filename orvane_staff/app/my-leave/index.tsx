@@ -1,1 +1,1 @@
-export { MyLeaveScreen as default } from '../../src/screens/placeholder_screens';
+export { MyLeaveScreen as default } from '../../src/screens/my_leave_screen';

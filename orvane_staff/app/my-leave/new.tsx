@@ -1,1 +1,1 @@
-export { ApplyForLeaveScreen as default } from '../../src/screens/placeholder_screens';
+export { ApplyForLeaveScreen as default } from '../../src/screens/apply_for_leave_screen';

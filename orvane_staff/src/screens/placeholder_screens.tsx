@@ -35,11 +35,6 @@ const page = (name: string, title: string) =>
 export const BusScreen = page('BusScreen', 'Bus');
 export const TripScreen = page('TripScreen', 'Trip');
 // Leave and messages.
-export const LeaveScreen = page('LeaveScreen', 'Leave');
-export const MyLeaveScreen = page('MyLeaveScreen', 'My leave');
-export const ApplyForLeaveScreen = page('ApplyForLeaveScreen', 'Apply for leave');
-export const StaffLeaveScreen = page('StaffLeaveScreen', 'Staff leave');
-export const MyBooksScreen = page('MyBooksScreen', 'My books');
 // Classroom.
 export const MyDayScreen = page('MyDayScreen', 'My day');
 export const AttendanceScreen = page('AttendanceScreen', 'Attendance');

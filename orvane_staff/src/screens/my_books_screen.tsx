@@ -1,0 +1,124 @@
+// The member's library loans at the chosen school: the books out now, with
+// their due days or how late they are, and the books given back lately. It
+// only reads; nothing is done to a loan here.
+
+import { queryOptions, useQuery } from '@tanstack/react-query';
+
+import { ApiException, dontRetryRefusals, type LibraryLoan, type OrvaneApi, queryRetry } from 'orvane_core';
+import {
+  LibraryLoanRow,
+  libraryLine,
+  OBackButton,
+  OEmptyState,
+  OPanel,
+  OPanelTone,
+  OProblem,
+  OStaggered,
+  SkeletonCard,
+  StickyPage,
+} from 'orvane_core/kit';
+
+import { queryKeys, useSchool, useServices } from '../services';
+
+export const NO_BOOKS_TEXT = 'Nothing borrowed. The library counter lends on your own ID card.';
+
+/**
+ * `myBooksProvider`: the member's loans at the chosen school, in the server's
+ * order. A 4xx refusal is not retried; anything else (no signal included) is
+ * retried with pauses growing to 12.8 s, for as long as the page is shown.
+ * Dropped as soon as the page closes.
+ */
+export function myBooksProvider(api: OrvaneApi, schoolId: string | undefined) {
+  return queryOptions({
+    queryKey: queryKeys.of(schoolId, 'myBooks'),
+    queryFn: (): Promise<readonly LibraryLoan[]> => {
+      if (schoolId === undefined) throw ApiException.noSchool();
+      return api.myLibrary(schoolId);
+    },
+    ...queryRetry(dontRetryRefusals),
+    gcTime: 0,
+  });
+}
+
+/** The loans split in two, each in the server's order. */
+export function loanSections(loans: readonly LibraryLoan[]): { out: LibraryLoan[]; back: LibraryLoan[] } {
+  return {
+    out: loans.filter((l) => l.returnedAt === undefined),
+    back: loans.filter((l) => l.returnedAt !== undefined),
+  };
+}
+
+/** The "Given back" panel's caption. */
+export function givenBackCaption(count: number): string {
+  return `${count} in the last few months`;
+}
+
+export function MyBooksScreen() {
+  const { api, navigation, queryClient } = useServices();
+  const school = useSchool();
+  const options = myBooksProvider(api, school?.schoolId);
+  const loans = useQuery(options);
+  // A problem shows from the first failure; the retries go on behind it.
+  const problem = loans.error ?? loans.failureReason;
+
+  let body;
+  if (loans.data !== undefined && loans.data.length === 0) {
+    body = <OEmptyState icon="book-open" message={NO_BOOKS_TEXT} testID="my-books-none" />;
+  } else if (loans.data !== undefined) {
+    const { out, back } = loanSections(loans.data);
+    body = (
+      <OStaggered>
+        {out.length > 0 ? (
+          <OPanel
+            key="out"
+            icon="book-open"
+            title="Out now"
+            caption={libraryLine(loans.data)}
+            tone={OPanelTone.blue}
+            testID="my-books-out"
+          >
+            {out.map((loan, i) => (
+              <LibraryLoanRow key={`${loan.accessionNo}-${i}`} loan={loan} testID={`loan-out-${i}`} />
+            ))}
+          </OPanel>
+        ) : null}
+        {back.length > 0 ? (
+          <OPanel
+            key="back"
+            icon="book-check"
+            title="Given back"
+            caption={givenBackCaption(back.length)}
+            tone={OPanelTone.plain}
+            testID="my-books-back"
+          >
+            {back.map((loan, i) => (
+              <LibraryLoanRow key={`${loan.accessionNo}-${i}`} loan={loan} testID={`loan-back-${i}`} />
+            ))}
+          </OPanel>
+        ) : null}
+      </OStaggered>
+    );
+  } else if (problem) {
+    // A reset, not an invalidation: while a retry waits, an invalidation would only let that wait run out.
+    body = (
+      <OProblem
+        error={problem}
+        onRetry={() => void queryClient.resetQueries({ queryKey: options.queryKey, exact: true })}
+        testID="my-books-problem"
+      />
+    );
+  } else {
+    body = <SkeletonCard lines={3} testID="my-books-loading" />;
+  }
+
+  return (
+    <StickyPage
+      title="My books"
+      leading={<OBackButton onPress={() => navigation.pop()} />}
+      onRefresh={() => loans.refetch()}
+      testID="my-books-page"
+    >
+      {body}
+    </StickyPage>
+  );
+}

@@ -1,0 +1,368 @@
+// The member's own leave: what is still ahead and what is over, what the
+// school decided on each request, withdrawing a request while that is still
+// allowed, and the way to apply for more. The home card that leads here tells
+// how many requests still wait on the school.
+
+import { useQuery } from '@tanstack/react-query';
+import { format } from 'date-fns/format';
+import { enUS } from 'date-fns/locale/en-US';
+import { type ReactNode, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { ApiException, dayRangeText, startOfLocalDay, type StaffLeaveRequest } from 'orvane_core';
+import {
+  FadeSlideIn,
+  OBackButton,
+  OButton,
+  OButtonKind,
+  OCard,
+  OColors,
+  OEmptyState,
+  OIcon,
+  OProblem,
+  OType,
+  SectionTitle,
+  showErrorToast,
+  showOSheet,
+  showToast,
+  Skeleton,
+  StickyPage,
+  useHaptics,
+  useIsShown,
+  useOSheet,
+} from 'orvane_core/kit';
+
+import { useSchool, useServices } from '../services';
+import { decisionLine, myStaffLeaveProvider, quoted, useMyStaffLeavePending } from '../staff_leave';
+import { showAttachment } from './leave_screen';
+import { StaffLeaveKindBadge, staffLeaveKindIcon, StaffLeaveStatusBadge } from './staff_leave_badges';
+
+export const NO_LEAVE_TEXT = 'You haven’t asked for any leave.\nWhen you do, it shows here with what the school decided.';
+export const WITHDRAWN_TEXT = 'Withdrawn.';
+
+// ---- what the page works out ----
+
+/** The member's requests split in two, each in the server's order. */
+export interface MyLeaveSections {
+  /** Pending requests, and approved leave that has not ended before today. */
+  readonly ahead: readonly StaffLeaveRequest[];
+  /** Everything else: declined, withdrawn, approved leave that is over, any other status. */
+  readonly earlier: readonly StaffLeaveRequest[];
+}
+
+export function myLeaveSections(list: readonly StaffLeaveRequest[], today: Date): MyLeaveSections {
+  const day = startOfLocalDay(today).getTime();
+  const ahead: StaffLeaveRequest[] = [];
+  const earlier: StaffLeaveRequest[] = [];
+  for (const r of list) {
+    const stillAhead = r.status === 'pending' || (r.status === 'approved' && r.toDate.getTime() >= day);
+    (stillAhead ? ahead : earlier).push(r);
+  }
+  return { ahead, earlier };
+}
+
+/** The line beside the status badge of one of the member's requests. */
+export function myLeaveStatusLine(request: StaffLeaveRequest): string {
+  if (request.status === 'pending') return `Asked ${format(request.createdAt, 'd MMM', { locale: enUS })}`;
+  if (request.status === 'cancelled') return 'You withdrew it';
+  return decisionLine(request);
+}
+
+/** The question before a withdraw: approved leave gives the lessons back, a waiting request just stops waiting. */
+export function withdrawQuestion(request: StaffLeaveRequest): string {
+  const range = dayRangeText(request.fromDate, request.toDate);
+  return request.status === 'approved'
+    ? `Your lessons on ${range} go back to you, and whoever approved it is told.`
+    : `${range} will no longer be waiting on anybody.`;
+}
+
+/** The home card's line: `loaded` once a list is at hand, `pending` the requests waiting on the school. */
+export function myLeaveEntryText(loaded: boolean, pending: number): string {
+  if (!loaded) return 'Apply for a day off';
+  if (pending === 0) return 'Apply for a day off, and see what was decided';
+  return pending === 1 ? '1 waiting on the school' : `${pending} waiting on the school`;
+}
+
+// ---- the page ----
+
+export function MyLeaveScreen() {
+  const { api, clock, navigation, queryClient, log } = useServices();
+  const school = useSchool();
+  const options = myStaffLeaveProvider(api, school?.schoolId);
+  const list = useQuery(options);
+  // Held from the first tap until the form closes: a quick second tap would open it twice.
+  const applying = useRef(false);
+  const today = startOfLocalDay(clock.now());
+  // A problem shows from the first failure; the retries go on behind it.
+  const problem = list.error ?? list.failureReason;
+
+  const apply = () => {
+    if (applying.current) return;
+    applying.current = true;
+    navigation
+      .push('/my-leave/new')
+      .catch((e: unknown) => log.warn('apply for leave not opened', { error: e }))
+      .finally(() => {
+        applying.current = false;
+      });
+  };
+
+  let body: ReactNode[];
+  if (list.data !== undefined && list.data.length === 0) {
+    body = [<OEmptyState key="none" icon={staffLeaveKindIcon('other')} message={NO_LEAVE_TEXT} testID="my-leave-none" />];
+  } else if (list.data !== undefined) {
+    body = _listItems(myLeaveSections(list.data, today), today);
+  } else if (problem) {
+    // A reset, not an invalidation: while a retry waits, an invalidation would only let that wait run out.
+    body = [
+      <OProblem
+        key="problem"
+        error={problem}
+        onRetry={() => void queryClient.resetQueries({ queryKey: options.queryKey, exact: true })}
+        testID="my-leave-problem"
+      />,
+    ];
+  } else {
+    body = [
+      <Skeleton key="loading-1" height={140} radius={16} testID="my-leave-loading" />,
+      <Skeleton key="loading-2" height={140} radius={16} style={styles.gap} />,
+    ];
+  }
+
+  return (
+    <StickyPage
+      title="My leave"
+      subtitle={school?.schoolName}
+      leading={<OBackButton onPress={() => (navigation.canPop() ? navigation.pop() : navigation.go('/home'))} />}
+      onRefresh={() => list.refetch()}
+      bottomBar={
+        <View style={styles.bar}>
+          <OButton label="Apply for leave" expand onPressed={apply} testID="apply-for-leave" />
+        </View>
+      }
+      testID="my-leave-page"
+    >
+      {body}
+    </StickyPage>
+  );
+}
+
+/** `_MyLeaveList`: each section that has requests, its title and then its cards, entering one after another. */
+function _listItems({ ahead, earlier }: MyLeaveSections, today: Date): ReactNode[] {
+  const items: ReactNode[] = [];
+  let index = 0;
+  const section = (key: string, title: string, requests: readonly StaffLeaveRequest[]) => {
+    if (requests.length === 0) return;
+    items.push(
+      <FadeSlideIn key={`${key}-title`} index={index++} style={items.length > 0 ? styles.section : undefined}>
+        <SectionTitle text={title} testID={`my-leave-${key}-title`} />
+      </FadeSlideIn>,
+    );
+    for (const r of requests) {
+      items.push(
+        <FadeSlideIn key={`leave-${r.id}`} index={index++} style={styles.gap}>
+          <MyLeaveCard request={r} today={today} />
+        </FadeSlideIn>,
+      );
+    }
+  };
+  section('ahead', 'Now and next', ahead);
+  section('earlier', 'Earlier', earlier);
+  return items;
+}
+
+// ---- one request ----
+
+export function MyLeaveCard({ request, today }: { request: StaffLeaveRequest; today: Date }) {
+  const { api, queryClient, school } = useServices();
+  const haptics = useHaptics();
+  const isShown = useIsShown();
+  const [busy, setBusy] = useState(false);
+  // Taken at the first tap, before the button has re-rendered, and held through the question.
+  const busyNow = useRef(false);
+
+  const withdraw = async () => {
+    const membership = school.state;
+    if (busyNow.current || membership === undefined) return;
+    busyNow.current = true;
+    try {
+      haptics.mediumImpact();
+      const yes = await showOSheet<boolean>(() => <_WithdrawSheet request={request} />);
+      if (yes !== true || !isShown()) return;
+      setBusy(true);
+      const reload = () => queryClient.invalidateQueries({ queryKey: myStaffLeaveProvider(api, membership.schoolId).queryKey });
+      try {
+        await api.cancelMyStaffLeave(membership.schoolId, request.id);
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        haptics.heavyImpact();
+        if (isShown()) showErrorToast(e);
+        await reload();
+        return;
+      }
+      haptics.mediumImpact();
+      const reloaded = reload();
+      if (isShown()) showToast(WITHDRAWN_TEXT);
+      await reloaded;
+    } finally {
+      busyNow.current = false;
+      if (isShown()) setBusy(false);
+    }
+  };
+
+  return (
+    <OCard testID={`my-leave-${request.id}`}>
+      <View style={styles.top}>
+        <Text style={[OType.display(17, { color: OColors.navy }), styles.range]}>
+          {dayRangeText(request.fromDate, request.toDate)}
+        </Text>
+        <StaffLeaveKindBadge kind={request.kind} halfDay={request.halfDay} />
+      </View>
+      <Text style={[OType.ui({ fontSize: 13.5, fontWeight: 500, color: OColors.slate }), styles.days]}>{request.daysText}</Text>
+      {request.reason !== '' ? (
+        <Text style={[OType.ui({ fontSize: 14, fontWeight: 500, height: 1.4, color: OColors.navy }), styles.reason]}>
+          {quoted(request.reason)}
+        </Text>
+      ) : null}
+      {request.attachmentUrl !== undefined ? (
+        <AttachedFileButton url={request.attachmentUrl} testID={`my-leave-${request.id}-file`} />
+      ) : null}
+      <View style={styles.divider} />
+      <View style={styles.status}>
+        <StaffLeaveStatusBadge status={request.status} />
+        <Text style={[OType.ui({ fontSize: 13, fontWeight: 500, color: OColors.slate }), styles.statusText]}>
+          {myLeaveStatusLine(request)}
+        </Text>
+      </View>
+      {request.cancellableOn(today) ? (
+        <OButton
+          label="Withdraw"
+          kind={OButtonKind.outline}
+          small
+          busy={busy}
+          onPressed={withdraw}
+          style={styles.withdraw}
+          testID={`withdraw-${request.id}`}
+        />
+      ) : null}
+    </OCard>
+  );
+}
+
+/** "See the attached file": the request's attachment in the attached-note sheet. */
+export function AttachedFileButton({ url, testID }: { url: string; testID: string }) {
+  const { log } = useServices();
+  // One sheet at a time.
+  const opening = useRef(false);
+  const open = () => {
+    if (opening.current) return;
+    opening.current = true;
+    showAttachment(url)
+      .catch((e: unknown) => log.warn('attachment not shown', { error: e }))
+      .finally(() => {
+        opening.current = false;
+      });
+  };
+  return (
+    <OButton
+      label="See the attached file"
+      icon="paperclip"
+      kind={OButtonKind.soft}
+      small
+      onPressed={open}
+      style={styles.file}
+      testID={testID}
+    />
+  );
+}
+
+const _WithdrawSheet = function WithdrawSheet({ request }: { request: StaffLeaveRequest }) {
+  const sheet = useOSheet<boolean>();
+  return (
+    <View style={styles.sheet} testID="withdraw-sheet">
+      <Text accessibilityRole="header" style={OType.display(19, { color: OColors.navy })}>
+        Withdraw this leave?
+      </Text>
+      <Text style={[OType.ui({ fontSize: 15, fontWeight: 500, height: 1.4, color: OColors.slate }), styles.sheetBody]}>
+        {withdrawQuestion(request)}
+      </Text>
+      <OButton
+        label="Withdraw"
+        kind={OButtonKind.danger}
+        expand
+        onPressed={() => sheet?.close(true)}
+        style={styles.sheetButton}
+        testID="withdraw-confirm"
+      />
+      <OButton label="Keep it" kind={OButtonKind.ghost} expand onPressed={() => sheet?.close()} testID="withdraw-keep" />
+    </View>
+  );
+};
+
+// ---- the home card ----
+
+/** `MyLeaveEntryCard`: opens My leave and tells how many requests still wait on the school. */
+export function MyLeaveEntryCard() {
+  const { api, log, navigation } = useServices();
+  const school = useSchool();
+  const list = useQuery({ ...myStaffLeaveProvider(api, school?.schoolId), enabled: school !== undefined });
+  const pending = useMyStaffLeavePending(school !== undefined);
+  const opening = useRef(false);
+  if (school === undefined) return null;
+
+  const open = () => {
+    if (opening.current) return;
+    opening.current = true;
+    navigation
+      .push('/my-leave')
+      .catch((e: unknown) => log.warn('my leave not opened', { error: e }))
+      .finally(() => {
+        opening.current = false;
+      });
+  };
+
+  const text = myLeaveEntryText(list.data !== undefined, pending);
+  return (
+    <OCard onTap={open} accessibilityLabel={`My leave, ${text}`} testID="my-leave-entry">
+      <View style={styles.entry}>
+        <View style={styles.disc}>
+          <OIcon glyph="tree-palm" size={18} color={OColors.brandBlue} />
+        </View>
+        <View style={styles.entryText}>
+          <Text style={OType.ui({ fontSize: 15.5, fontWeight: 700, color: OColors.navy })}>My leave</Text>
+          <Text style={OType.ui({ fontSize: 13.5, fontWeight: 500, color: OColors.slate })}>{text}</Text>
+        </View>
+        <OIcon glyph="chevron-right" size={18} color={OColors.muted} />
+      </View>
+    </OCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap: { marginTop: 10 },
+  section: { marginTop: 22 },
+  bar: { paddingHorizontal: 16, paddingTop: 10, paddingBottom: 12, backgroundColor: OColors.pageGrey },
+  top: { flexDirection: 'row', alignItems: 'center' },
+  range: { flex: 1, marginRight: 10 },
+  days: { marginTop: 4 },
+  reason: { marginTop: 10 },
+  file: { marginTop: 10 },
+  divider: { height: 1, backgroundColor: OColors.hairline, marginVertical: 12 },
+  status: { flexDirection: 'row', alignItems: 'center' },
+  statusText: { flex: 1, marginLeft: 8 },
+  withdraw: { marginTop: 12 },
+  // The sheet's bottom edge keeps 16 clear of the keyboard.
+  sheet: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 16 },
+  sheetBody: { marginTop: 8 },
+  sheetButton: { marginTop: 18, marginBottom: 8 },
+  entry: { flexDirection: 'row', alignItems: 'center' },
+  disc: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: OColors.paleBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  entryText: { flex: 1, marginHorizontal: 12 },
+});

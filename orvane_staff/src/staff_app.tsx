@@ -3,7 +3,7 @@
 // (main.tsx) and the router tests both mount it.
 
 import { BlurTargetView } from 'expo-blur';
-import { useNavigationContainerRef, usePathname } from 'expo-router';
+import { useNavigationContainerRef, usePathname, useUnstableGlobalHref } from 'expo-router';
 import { Stack as JSStack } from 'expo-router/js-stack';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -66,8 +66,9 @@ function useRedirect(): void {
   const session = useSession();
   const school = useSchool();
   const location = startLocation(pathname);
-  // The location the run started on, kept until the member reaches it or it no longer applies.
-  const [asked] = useState(() => new AskedLocation(pathname));
+  // The location the run started on, with its query, kept until the member reaches it or it no longer applies.
+  const href = useUnstableGlobalHref();
+  const [asked] = useState(() => new AskedLocation(href || pathname));
   const target = redirectFor(location, session, school, asked.location) ?? (location !== pathname ? location : undefined);
   const root = useNavigationContainerRef();
 

@@ -86,6 +86,15 @@ describe('landing', () => {
     await waitFor(() => expect(r.getPathname()).toBe(landed));
   });
 
+  test('a start on a deep link keeps its query', async () => {
+    const services = appServices({ session: sessionOf.firstLoad });
+    const r = renderApp(services, '/ptm?date=2026-12-21');
+    await waitFor(() => expect(r.getPathname()).toBe('/splash'));
+    act(() => services.session.store.setState(sessionOf.member(member(teacher)), true));
+    await waitFor(() => expect(r.getPathname()).toBe('/ptm'));
+    expect(r.getSearchParams()).toEqual({ date: '2026-12-21' });
+  });
+
   test('a deep link asked for before a sign-out is not opened for the next member', async () => {
     const services = appServices({ session: sessionOf.firstLoad });
     const r = renderApp(services, '/my-leave');

@@ -36,14 +36,12 @@ import {
   OColors,
   OEmptyState,
   OIcon,
-  OProblem,
   OTone,
   OType,
   SectionTitle,
   showErrorToast,
   showOSheet,
   showToast,
-  Skeleton,
   StickyPage,
   useHaptics,
   useIsShown,
@@ -53,6 +51,7 @@ import {
 import { attendanceDaysKey } from '../attendance_keys';
 import { StaffPlaces } from '../school';
 import { type Clock, queryKeys, useSchool, useServices } from '../services';
+import { backOrHome, listFallback } from './list_page_states';
 
 // ---- text limits ----
 
@@ -228,28 +227,15 @@ export function LeaveScreen() {
   let body: ReactNode[];
   if (list.data !== undefined) {
     body = _leaveLists(leaveSections(list.data));
-  } else if (problem) {
-    // A reset, not an invalidation: while a retry waits, an invalidation would only let that wait run out.
-    body = [
-      <OProblem
-        key="problem"
-        error={problem}
-        onRetry={() => void queryClient.resetQueries({ queryKey: options.queryKey, exact: true })}
-        testID="leave-problem"
-      />,
-    ];
   } else {
-    body = [
-      <Skeleton key="loading-1" height={150} radius={16} testID="leave-loading" />,
-      <Skeleton key="loading-2" height={150} radius={16} style={styles.gap} />,
-    ];
+    body = listFallback({ problem, queryClient, queryKey: options.queryKey, testID: 'leave', height: 150 });
   }
 
   return (
     <StickyPage
       title="Leave"
       subtitle={school?.schoolName}
-      leading={<OBackButton onPress={() => (navigation.canPop() ? navigation.pop() : navigation.go('/home'))} />}
+      leading={<OBackButton onPress={() => backOrHome(navigation)} />}
       onRefresh={() => list.refetch()}
       testID="leave-page"
     >

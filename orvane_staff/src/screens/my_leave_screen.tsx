@@ -19,13 +19,11 @@ import {
   OColors,
   OEmptyState,
   OIcon,
-  OProblem,
   OType,
   SectionTitle,
   showErrorToast,
   showOSheet,
   showToast,
-  Skeleton,
   StickyPage,
   useHaptics,
   useIsShown,
@@ -36,6 +34,7 @@ import { useSchool, useServices } from '../services';
 import { decisionLine, myStaffLeaveProvider, quoted, useMyStaffLeavePending } from '../staff_leave';
 import { showAttachment } from './leave_screen';
 import { StaffLeaveKindBadge, staffLeaveKindIcon, StaffLeaveStatusBadge } from './staff_leave_badges';
+import { backOrHome, listFallback } from './list_page_states';
 
 export const NO_LEAVE_TEXT = 'You haven’t asked for any leave.\nWhen you do, it shows here with what the school decided.';
 export const WITHDRAWN_TEXT = 'Withdrawn.';
@@ -112,28 +111,15 @@ export function MyLeaveScreen() {
     body = [<OEmptyState key="none" icon={staffLeaveKindIcon('other')} message={NO_LEAVE_TEXT} testID="my-leave-none" />];
   } else if (list.data !== undefined) {
     body = _listItems(myLeaveSections(list.data, today), today);
-  } else if (problem) {
-    // A reset, not an invalidation: while a retry waits, an invalidation would only let that wait run out.
-    body = [
-      <OProblem
-        key="problem"
-        error={problem}
-        onRetry={() => void queryClient.resetQueries({ queryKey: options.queryKey, exact: true })}
-        testID="my-leave-problem"
-      />,
-    ];
   } else {
-    body = [
-      <Skeleton key="loading-1" height={140} radius={16} testID="my-leave-loading" />,
-      <Skeleton key="loading-2" height={140} radius={16} style={styles.gap} />,
-    ];
+    body = listFallback({ problem, queryClient, queryKey: options.queryKey, testID: 'my-leave', height: 140 });
   }
 
   return (
     <StickyPage
       title="My leave"
       subtitle={school?.schoolName}
-      leading={<OBackButton onPress={() => (navigation.canPop() ? navigation.pop() : navigation.go('/home'))} />}
+      leading={<OBackButton onPress={() => backOrHome(navigation)} />}
       onRefresh={() => list.refetch()}
       bottomBar={
         <View style={styles.bar}>

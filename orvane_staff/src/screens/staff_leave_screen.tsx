@@ -22,14 +22,12 @@ import {
   OColors,
   OEmptyState,
   OIcon,
-  OProblem,
   ORadius,
   OType,
   SectionTitle,
   showErrorToast,
   showOSheet,
   showToast,
-  Skeleton,
   StickyPage,
   useHaptics,
   useIsShown,
@@ -49,6 +47,7 @@ import {
 import { limitText, visibleLength } from './leave_screen';
 import { AttachedFileButton } from './my_leave_screen';
 import { StaffLeaveKindBadge, StaffLeaveStatusBadge, staffLeaveStatusLook } from './staff_leave_badges';
+import { backOrHome, listFallback } from './list_page_states';
 
 export const NOTHING_WAITING_TEXT = 'No staff leave waiting for you.';
 export const OWN_LEAVE_TEXT = 'Your own leave — somebody else decides it.';
@@ -113,28 +112,15 @@ export function StaffLeaveScreen() {
   let body: ReactNode[];
   if (list.data !== undefined) {
     body = _listItems(staffLeaveSections(list.data), staffId);
-  } else if (problem) {
-    // A reset, not an invalidation: while a retry waits, an invalidation would only let that wait run out.
-    body = [
-      <OProblem
-        key="problem"
-        error={problem}
-        onRetry={() => void queryClient.resetQueries({ queryKey: options.queryKey, exact: true })}
-        testID="staff-leave-problem"
-      />,
-    ];
   } else {
-    body = [
-      <Skeleton key="loading-1" height={150} radius={16} testID="staff-leave-loading" />,
-      <Skeleton key="loading-2" height={150} radius={16} style={styles.gap} />,
-    ];
+    body = listFallback({ problem, queryClient, queryKey: options.queryKey, testID: 'staff-leave', height: 150 });
   }
 
   return (
     <StickyPage
       title="Staff leave"
       subtitle={school?.schoolName}
-      leading={<OBackButton onPress={() => (navigation.canPop() ? navigation.pop() : navigation.go('/home'))} />}
+      leading={<OBackButton onPress={() => backOrHome(navigation)} />}
       onRefresh={() => list.refetch()}
       testID="staff-leave-page"
     >

@@ -1,1 +1,1 @@
-export { StaffCalendarScreen as default } from '../src/screens/placeholder_screens';
+export { StaffCalendarScreen as default } from '../src/screens/staff_calendar_screen';

@@ -1,1 +1,1 @@
-export { PtmScreen as default } from '../src/screens/placeholder_screens';
+export { PtmScreen as default } from '../src/screens/ptm_screen';

@@ -1,1 +1,1 @@
-export { MyDayScreen as default } from '../../src/screens/placeholder_screens';
+export { MyDayScreen as default } from '../../src/screens/my_day_screen';

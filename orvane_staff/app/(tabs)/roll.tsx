@@ -1,1 +1,1 @@
-export { AttendanceScreen as default } from '../../src/screens/placeholder_screens';
+export { AttendanceScreen as default } from '../../src/screens/attendance_screen';

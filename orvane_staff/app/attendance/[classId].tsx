@@ -1,1 +1,1 @@
-export { RosterScreen as default } from '../../src/screens/placeholder_screens';
+export { RosterScreen as default } from '../../src/screens/roster_screen';

@@ -1,1 +1,1 @@
-export { HomeworkReviewScreen as default } from '../../src/screens/placeholder_screens';
+export { HomeworkReviewScreen as default } from '../../src/screens/homework_review_screen';

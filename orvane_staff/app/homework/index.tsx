@@ -1,1 +1,1 @@
-export { HomeworkListScreen as default } from '../../src/screens/placeholder_screens';
+export { HomeworkListScreen as default } from '../../src/screens/homework_list_screen';

@@ -287,7 +287,7 @@ describe('parent-teacher meetings', () => {
       starts_at: '15:00',
       ends_at: '17:00',
       slot_minutes: 10,
-      room: 'Room 7B',
+      room: '7B',
       slot_count: 12,
       capacity: 12,
       published: true,

@@ -474,7 +474,8 @@ function ptmSessions(plan: Plan, entries: CalendarRecord[], classTeachers: Recor
         starts_at: PTM_START,
         ends_at: PTM_END,
         slot_minutes: PTM_SLOT_MINUTES,
-        room: room(cls),
+        // The room's own name: the app writes "Room " before it.
+        room: `${cls.grade}${cls.section}`,
         bring: 'The Unit Test 1 answer papers',
         capacity,
         published_at: plan.at(-7, '10:00'),

@@ -8,6 +8,7 @@ import { createAppLifecycle } from './app_lifecycle';
 import { cardReaderProvider } from './card_reader';
 import { createNfcLayer } from './card_reader_platform';
 import { gateLogProvider, isGateToday } from './gate_log';
+import { createExpoLocation } from './location';
 import type { Prefs } from './prefs';
 import { releaseQueueProvider } from './release_queue';
 import { AppNavigation } from './router/navigation';
@@ -37,6 +38,7 @@ export function createAppServices(prefs: Prefs): StaffServices {
     lifecycle,
     log,
     navigation: new AppNavigation(),
+    location: createExpoLocation(),
     cardReader: lazy(() => cardReaderProvider({ nfc: createNfcLayer(), lifecycle, log })),
     gateLog: lazy(() =>
       gateLogProvider({

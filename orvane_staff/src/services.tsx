@@ -19,6 +19,7 @@ import { KitServicesProvider, type KitServices } from 'orvane_core/kit';
 
 import type { AppLifecycle, NfcCardReader } from './card_reader';
 import type { GateLogNotifier } from './gate_log';
+import type { LocationService } from './location';
 import type { Prefs } from './prefs';
 import type { Navigation } from './router/navigation';
 import type { ReleaseQueueNotifier } from './release_queue';
@@ -50,6 +51,8 @@ export interface StaffServices {
   readonly log: Logger;
   /** Moving between locations; every screen uses it. */
   readonly navigation: Navigation;
+  /** The phone's location service, which a running trip reports from. */
+  readonly location: LocationService;
   /** `cardReaderProvider`: made when first asked for, then kept. */
   cardReader(): NfcCardReader;
   /** `gateLogProvider`: made by the first check-in page of the run, then kept. */

@@ -1,1 +1,1 @@
-export { BusScreen as default } from '../../src/screens/placeholder_screens';
+export { BusScreen as default } from '../../src/screens/bus_screen';

@@ -1,1 +1,1 @@
-export { TripScreen as default } from '../../src/screens/placeholder_screens';
+export { TripScreen as default } from '../../src/screens/trip_screen';

@@ -15,6 +15,7 @@ import { releaseQueueProvider, type ReleaseQueueNotifier } from '../release_queu
 import type { Navigation } from '../router/navigation';
 import { SchoolNotifier } from '../school';
 import { type Clock, lazy, type StaffServices } from '../services';
+import { FakeLocation } from './fake_location';
 import { FakeNfc } from './fake_nfc';
 
 /** A lifecycle the test moves by hand. */
@@ -89,6 +90,7 @@ export interface FakeServices extends StaffServices {
   readonly secureStore: MemorySecureStore;
   /** The NFC layer under the card reader: tap cards with `nfc.tap(...)`. */
   readonly nfc: FakeNfc;
+  readonly location: FakeLocation;
 }
 
 /** A query client for tests: no retries, nothing kept after the test. */
@@ -133,6 +135,7 @@ export function fakeServices({
     lifecycle,
     log,
     navigation: new RecordingNavigation(),
+    location: new FakeLocation(),
     cardReader: lazy(() => new NfcCardReader({ nfc, lifecycle, log })),
     gateLog: lazy(
       () =>

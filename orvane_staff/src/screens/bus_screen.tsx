@@ -1,0 +1,366 @@
+// The Bus tab: the routes given to the member today, the current half of the
+// day first, how far the day's trips have got, and starting or continuing a
+// trip. A trip opens on its own page; the routes reload when it closes.
+
+import { queryOptions, useQuery } from '@tanstack/react-query';
+import { format } from 'date-fns/format';
+import { enUS } from 'date-fns/locale/en-US';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { ApiException, type OrvaneApi, type RouteToday } from 'orvane_core';
+import {
+  CountUp,
+  FadeSlideIn,
+  type GlyphName,
+  mono,
+  OBadge,
+  OButton,
+  OButtonKind,
+  OCard,
+  OColors,
+  OEmptyState,
+  OIcon,
+  OMotion,
+  OProblem,
+  OTone,
+  OType,
+  showErrorToast,
+  SkeletonCard,
+  StickyPage,
+  useIsShown,
+} from 'orvane_core/kit';
+
+import { queryKeys, useSchool, useServices } from '../services';
+
+/**
+ * `todayRoutesProvider`: the member's routes today at the chosen school, in
+ * the server's order, with the query client's default retry. Dropped as soon
+ * as the page stops watching it.
+ */
+export function todayRoutesProvider(api: OrvaneApi, schoolId: string | undefined) {
+  return queryOptions({
+    queryKey: queryKeys.of(schoolId, 'todayRoutes'),
+    queryFn: (): Promise<RouteToday[]> => {
+      if (schoolId === undefined) throw ApiException.noSchool();
+      return api.todayRoutes(schoolId);
+    },
+    gcTime: 0,
+  });
+}
+
+// ---- what the page works out ----
+
+/** "am" before noon, "pm" from 12:00 on. */
+export function halfOfDay(now: Date): 'am' | 'pm' {
+  return now.getHours() < 12 ? 'am' : 'pm';
+}
+
+/** The routes of the current half first; each group keeps the server's order. */
+export function sortRoutes(routes: readonly RouteToday[], half: string): RouteToday[] {
+  return [...routes.filter((r) => r.direction === half), ...routes.filter((r) => r.direction !== half)];
+}
+
+/** The cards whose button is the primary one: every trip on the road, else the first card. */
+export function highlightedIds(sorted: readonly RouteToday[]): ReadonlySet<string> {
+  const running = sorted.filter((r) => r.tripStatus === 'in_progress');
+  return new Set((running.length > 0 ? running : sorted.slice(0, 1)).map((r) => r.routeId));
+}
+
+export interface TripsToday {
+  readonly onRoad: number;
+  readonly toStart: number;
+  readonly done: number;
+  readonly glyph: GlyphName;
+  readonly headline: string;
+  readonly routesText: string;
+}
+
+export function tripsToday(routes: readonly Pick<RouteToday, 'tripStatus'>[]): TripsToday {
+  const onRoad = routes.filter((r) => r.tripStatus === 'in_progress').length;
+  const done = routes.filter((r) => r.tripStatus === 'completed').length;
+  const n = routes.length;
+  return {
+    onRoad,
+    done,
+    toStart: n - onRoad - done,
+    glyph: onRoad > 0 ? 'bus' : 'clock',
+    headline: onRoad > 0 ? 'A trip is on the road' : done === n ? 'Every trip is done' : 'No trip started yet',
+    routesText: n === 1 ? '1 route' : `${n} routes`,
+  };
+}
+
+/** "Morning" or "Afternoon". */
+export function routeHalfText(route: Pick<RouteToday, 'direction'>): string {
+  return route.direction === 'am' ? 'Morning' : 'Afternoon';
+}
+
+/** The card's button, or none for a completed trip. */
+export function routeButtonLabel(route: Pick<RouteToday, 'tripStatus'>): string | undefined {
+  if (route.tripStatus === 'completed') return undefined;
+  return route.tripStatus === 'in_progress' ? 'Continue trip' : 'Start trip';
+}
+
+export const NO_ROUTES_TEXT = 'No routes for you today.\nAsk the transport manager to assign you.';
+
+function tripLocation(tripId: string): string {
+  return `/trip/${encodeURIComponent(tripId)}`;
+}
+
+// ---- the page ----
+
+interface _Problem {
+  readonly key: string | undefined;
+  readonly error: unknown;
+}
+
+export function BusScreen() {
+  const services = useServices();
+  const { api, clock, log, navigation, queryClient } = services;
+  const school = useSchool();
+  const schoolId = school?.schoolId;
+  const options = todayRoutesProvider(api, schoolId);
+  const queryKey = options.queryKey;
+  const routes = useQuery(options);
+  const isShown = useIsShown();
+  /** The routes whose trip is being started or whose started trip is open on top. */
+  const [opening, setOpening] = useState<ReadonlySet<string>>(() => new Set());
+  // Taken at the first tap: a second tap before the card redraws finds it taken.
+  const inFlight = useRef(new Set<string>());
+
+  // A problem shows from the first failure; "Try again" keeps it up until the answer.
+  const failure = routes.data === undefined ? (routes.error ?? routes.failureReason ?? undefined) : undefined;
+  const [kept, setKept] = useState<_Problem | undefined>(undefined);
+  if (failure !== undefined) {
+    if (kept?.error !== failure || kept.key !== schoolId) setKept({ key: schoolId, error: failure });
+  } else if (kept !== undefined && (routes.data !== undefined || kept.key !== schoolId)) {
+    setKept(undefined);
+  }
+  const problem = failure ?? (routes.isFetching && kept !== undefined && kept.key === schoolId ? kept.error : undefined);
+
+  const reload = () => {
+    queryClient
+      .invalidateQueries({ queryKey: todayRoutesProvider(api, schoolId).queryKey, exact: true })
+      .catch((e: unknown) => log.warn('routes reload failed', { error: e }));
+  };
+
+  const mark = (routeId: string, on: boolean) => {
+    if (!isShown()) return;
+    setOpening((now) => {
+      const next = new Set(now);
+      if (on) next.add(routeId);
+      else next.delete(routeId);
+      return next;
+    });
+  };
+
+  /** `_open`: opens the route's trip, starting it first when needed; the routes reload afterwards. */
+  const open = async (route: RouteToday) => {
+    const chosen = services.school.state;
+    if (chosen === undefined || inFlight.current.has(route.routeId)) return;
+    inFlight.current.add(route.routeId);
+    try {
+      if (route.tripId !== undefined && route.tripStatus !== 'not_started') {
+        await navigation.push(tripLocation(route.tripId));
+        reload();
+        return;
+      }
+      mark(route.routeId, true);
+      try {
+        const trip = await api.startTrip(chosen.schoolId, route.routeId);
+        if (isShown()) await navigation.push(tripLocation(trip.id));
+      } catch (e) {
+        if (!(e instanceof ApiException)) {
+          log.warn('trip not started', { error: e });
+          return;
+        }
+        if (isShown()) showErrorToast(e);
+      } finally {
+        mark(route.routeId, false);
+      }
+      reload();
+    } finally {
+      inFlight.current.delete(route.routeId);
+    }
+  };
+
+  // The cards get one callback for the page's life, so a card redraws only when its own route changes.
+  const latest = useRef(open);
+  useLayoutEffect(() => {
+    latest.current = open;
+  });
+  const [onOpen] = useState(() => (route: RouteToday) => latest.current(route));
+
+  const now = clock.now();
+  let body;
+  if (routes.data !== undefined) {
+    const sorted = sortRoutes(routes.data, halfOfDay(now));
+    if (sorted.length === 0) {
+      body = [<OEmptyState key="none" icon="bus" message={NO_ROUTES_TEXT} testID="bus-none" />];
+    } else {
+      const highlighted = highlightedIds(sorted);
+      body = [
+        <FadeSlideIn key="summary" index={0}>
+          <_TripsToday routes={sorted} />
+        </FadeSlideIn>,
+        ...sorted.map((route, i) => (
+          <FadeSlideIn key={`route-${route.routeId}`} index={i + 1} style={styles.gap}>
+            <_RouteCard
+              route={route}
+              opening={opening.has(route.routeId)}
+              highlighted={highlighted.has(route.routeId)}
+              onOpen={onOpen}
+            />
+          </FadeSlideIn>
+        )),
+      ];
+    }
+  } else if (problem !== undefined) {
+    // A reset, not an invalidation: while a retry waits, an invalidation would only let that wait run out.
+    body = [
+      <OProblem
+        key="problem"
+        error={problem}
+        onRetry={() => void queryClient.resetQueries({ queryKey, exact: true })}
+        testID="bus-problem"
+      />,
+    ];
+  } else {
+    body = [
+      <SkeletonCard key="loading-1" lines={3} testID="bus-loading" />,
+      <View key="loading-2" style={styles.gap}>
+        <SkeletonCard lines={3} />
+      </View>,
+    ];
+  }
+
+  return (
+    <StickyPage
+      title="Today’s trips"
+      subtitle={`${format(now, 'EEEE, d MMMM', { locale: enUS })} · ${school?.schoolName ?? ''}`}
+      onRefresh={() => routes.refetch()}
+      testID="bus-page"
+    >
+      {body}
+    </StickyPage>
+  );
+}
+
+// ---- the summary ----
+
+const _TripsToday = function TripsToday({ routes }: { routes: readonly RouteToday[] }) {
+  const t = tripsToday(routes);
+  return (
+    <OCard testID="trips-today">
+      <View style={styles.head}>
+        <OIcon glyph={t.glyph} size={18} color={OColors.navy} />
+        <Text numberOfLines={1} style={[OType.display(17, { color: OColors.navy }), styles.fill]}>
+          {t.headline}
+        </Text>
+        <Text style={OType.ui({ fontSize: 13, fontWeight: 600, color: OColors.slate, tabular: true })}>{t.routesText}</Text>
+      </View>
+      <View style={styles.divider} />
+      <View style={styles.figures}>
+        <_Figure
+          value={t.onRoad}
+          label="On the road"
+          color={t.onRoad > 0 ? OColors.amber : OColors.navy}
+          testID="trips-on-road"
+        />
+        <View style={styles.rule} />
+        <_Figure value={t.toStart} label="To start" color={OColors.navy} testID="trips-to-start" />
+        <View style={styles.rule} />
+        <_Figure value={t.done} label="Done" color={t.done > 0 ? OColors.green : OColors.navy} testID="trips-done" />
+      </View>
+    </OCard>
+  );
+};
+
+const _Figure = function Figure({
+  value,
+  label,
+  color,
+  testID,
+}: {
+  value: number;
+  label: string;
+  color: string;
+  testID: string;
+}) {
+  return (
+    <View style={styles.figure} accessibilityLabel={`${label}, ${value}`} testID={testID}>
+      <CountUp value={value} duration={OMotion.entrance} style={OType.display(24, { fontWeight: 800, color })} />
+      <Text numberOfLines={1} style={OType.ui({ fontSize: 12.5, fontWeight: 600, color: OColors.slate })}>
+        {label}
+      </Text>
+    </View>
+  );
+};
+
+// ---- one route ----
+
+interface _RouteCardProps {
+  route: RouteToday;
+  opening: boolean;
+  highlighted: boolean;
+  onOpen: (route: RouteToday) => Promise<void>;
+}
+
+const _RouteCard = memo(function RouteCard({ route, opening, highlighted, onOpen }: _RouteCardProps) {
+  const running = route.tripStatus === 'in_progress';
+  const done = route.tripStatus === 'completed';
+  const label = routeButtonLabel(route);
+  const tile = running
+    ? { ground: OColors.gold, ink: OColors.busBrown, glyph: 'bus' as const }
+    : done
+      ? { ground: OColors.paleGreen, ink: OColors.green, glyph: 'check' as const }
+      : { ground: OColors.mist, ink: OColors.muted, glyph: 'bus' as const };
+  return (
+    <OCard borderColor={running ? OColors.gold : OColors.hairline} testID={`route-${route.routeId}`}>
+      <View style={styles.head}>
+        <View style={[styles.tile, { backgroundColor: tile.ground }]}>
+          <OIcon glyph={tile.glyph} size={20} color={tile.ink} />
+        </View>
+        <View style={styles.fill}>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={OType.ui({ fontSize: 15.5, fontWeight: 700, color: OColors.navy })}>
+            {route.routeName}
+          </Text>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={OType.ui({ fontSize: 13, fontWeight: 500, color: OColors.slate })}>
+            {routeHalfText(route)}
+            {route.vehicleRegistration !== undefined ? (
+              <>
+                {' · '}
+                <Text style={mono(13, { color: OColors.slate })}>{route.vehicleRegistration}</Text>
+              </>
+            ) : null}
+          </Text>
+        </View>
+        {running ? <OBadge label="On the road" tone={OTone.bus} icon="bus" /> : null}
+        {done ? <OBadge label="Done" tone={OTone.go} icon="check" /> : null}
+      </View>
+      {label !== undefined ? (
+        <OButton
+          label={label}
+          kind={highlighted ? OButtonKind.primary : OButtonKind.outline}
+          expand
+          busy={opening}
+          onPressed={() => onOpen(route)}
+          style={styles.button}
+          testID={`route-open-${route.routeId}`}
+        />
+      ) : null}
+    </OCard>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  gap: { marginTop: 12 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: OColors.hairline, marginTop: 12 },
+  figures: { flexDirection: 'row', marginTop: 12 },
+  figure: { flex: 1, alignItems: 'center' },
+  rule: { width: StyleSheet.hairlineWidth, backgroundColor: OColors.hairline },
+  tile: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  button: { marginTop: 12 },
+});

@@ -1,0 +1,312 @@
+import { ApiException, type Ping } from 'orvane_core';
+import { RecordingLogger } from 'orvane_core/testing';
+
+import type { LocationFix, LocationPermission } from './location';
+import { FakeLocation } from './testing/fake_location';
+import {
+  _GpsReporter,
+  ALLOW_LOCATION_TEXT,
+  FLUSH_EVERY_MS,
+  GPS_LIVE_TEXT,
+  GPS_STARTING_TEXT,
+  LOCATION_OFF_TEXT,
+  OFFLINE_TEXT,
+  pingOf,
+  TRIP_ENDED_TEXT,
+} from './trip_reporter';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+/** Lets every answer that is already due arrive. */
+const settle = () => jest.advanceTimersByTimeAsync(0);
+const tick = () => jest.advanceTimersByTimeAsync(FLUSH_EVERY_MS);
+
+const offline = () => new ApiException('offline', 'No connection');
+const notRunning = () => new ApiException('trip_not_in_progress', 'This trip is not running.', 409);
+
+interface Rig {
+  location: FakeLocation;
+  reporter: _GpsReporter;
+  /** The batches handed to the send step, as their sizes. */
+  sent: number[];
+  changes: () => number;
+  /** What the next sends do; by default they succeed. */
+  next: (outcome: (pings: readonly Ping[]) => Promise<unknown>) => void;
+}
+
+async function started(setup: (location: FakeLocation) => void = () => {}): Promise<Rig> {
+  const location = new FakeLocation();
+  setup(location);
+  const reporter = new _GpsReporter({ location, log: new RecordingLogger(), now: () => new Date(Date.UTC(2026, 11, 21, 9, 30)) });
+  const sent: number[] = [];
+  let changes = 0;
+  let outcome: (pings: readonly Ping[]) => Promise<unknown> = () => Promise.resolve(1);
+  void reporter.start(
+    () => changes++,
+    (pings) => {
+      sent.push(pings.length);
+      return outcome(pings);
+    },
+  );
+  await settle();
+  return { location, reporter, sent, changes: () => changes, next: (o) => (outcome = o) };
+}
+
+function moveTimes(location: FakeLocation, n: number): void {
+  for (let i = 0; i < n; i++) location.move({ lat: 12.9 + i / 10_000 });
+}
+
+describe('starting', () => {
+  test.each<[string, boolean, LocationPermission, LocationPermission, string[], string, number]>([
+    ['services off', false, 'granted', 'granted', ['services'], LOCATION_OFF_TEXT, 0],
+    ['already granted', true, 'granted', 'granted', ['services', 'permission', 'watch'], GPS_STARTING_TEXT, 1],
+    [
+      'denied, then granted when asked',
+      true,
+      'denied',
+      'granted',
+      ['services', 'permission', 'request', 'watch'],
+      GPS_STARTING_TEXT,
+      1,
+    ],
+    [
+      'denied, and denied again when asked',
+      true,
+      'denied',
+      'denied',
+      ['services', 'permission', 'request'],
+      ALLOW_LOCATION_TEXT,
+      0,
+    ],
+    ['denied for ever: not asked', true, 'deniedForever', 'granted', ['services', 'permission'], ALLOW_LOCATION_TEXT, 0],
+  ])('%s', async (_name, enabled, granted, answer, asked, pill, watching) => {
+    const { location, reporter, sent, changes } = await started((l) => {
+      l.enabled = enabled;
+      l.granted = granted;
+      l.answer = answer;
+    });
+    expect(location.asked).toEqual(asked);
+    expect(reporter.pillText).toBe(pill);
+    expect(location.watching).toBe(watching);
+    expect(changes()).toBe(1);
+    // Nothing is tried again later.
+    await tick();
+    await tick();
+    expect(location.asked).toEqual(asked);
+    expect(sent).toEqual([]);
+  });
+
+  test('a location service that fails to answer counts as off', async () => {
+    const location = new FakeLocation();
+    location.servicesEnabled = () => Promise.reject(new Error('no provider'));
+    const reporter = new _GpsReporter({ location, log: new RecordingLogger() });
+    await reporter.start(
+      () => {},
+      () => Promise.resolve(),
+    );
+    expect(reporter.problem).toBe(LOCATION_OFF_TEXT);
+  });
+
+  test('a stop during the permission prompt subscribes to nothing and starts no timer', async () => {
+    const location = new FakeLocation();
+    location.granted = 'denied';
+    location.holdRequest = true;
+    const reporter = new _GpsReporter({ location, log: new RecordingLogger() });
+    const sends: number[] = [];
+    const changes: string[] = [];
+    const starting = reporter.start(
+      () => changes.push(reporter.pillText),
+      (pings) => {
+        sends.push(pings.length);
+        return Promise.resolve();
+      },
+    );
+    await settle();
+    expect(location.asked).toEqual(['services', 'permission', 'request']);
+    reporter.stop();
+    location.grant('granted');
+    await starting;
+    expect(location.asked).not.toContain('watch');
+    expect(location.watching).toBe(0);
+    expect(reporter.reporting).toBe(false);
+    expect(changes).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('a fix as a ping', () => {
+  const base = { lat: 12.97, lng: 77.64, timestamp: Date.UTC(2026, 11, 21, 3, 40, 5) };
+  test.each([
+    ['speed and heading', { speed: 10, heading: 90, accuracy: 8 }, { speed_kmh: 36, heading: 90, accuracy_m: 8 }],
+    ['negative speed and heading are left out', { speed: -1, heading: -1, accuracy: 8 }, { accuracy_m: 8 }],
+    ['missing speed and heading are left out', { speed: null, heading: Number.NaN, accuracy: 12.5 }, { accuracy_m: 12.5 }],
+    ['standing still', { speed: 0, heading: 0, accuracy: 3 }, { speed_kmh: 0, heading: 0, accuracy_m: 3 }],
+  ])('%s', (_name, fix, extra) => {
+    expect(pingOf({ ...base, ...fix })?.toJson()).toEqual({
+      lat: 12.97,
+      lng: 77.64,
+      recorded_at: '2026-12-21T03:40:05.000Z',
+      ...extra,
+    });
+  });
+
+  test.each([null, undefined, -1, Number.NaN])('no accuracy (%p): no ping', (accuracy) => {
+    expect(pingOf({ ...base, accuracy })).toBeUndefined();
+  });
+
+  test('a fix without accuracy moves the last position but waits as no ping', async () => {
+    const { location, reporter } = await started();
+    expect(reporter.lastPosition).toBeUndefined();
+    location.move({ lat: 13.01, lng: 77.7, accuracy: null });
+    expect(reporter.lastPosition).toEqual({ lat: 13.01, lng: 77.7 });
+    expect(reporter.buffer).toHaveLength(0);
+  });
+});
+
+describe('sending', () => {
+  test('19 waiting wait for the tick; the 20th fix sends at once', async () => {
+    const { location, reporter, sent } = await started();
+    moveTimes(location, 19);
+    await settle();
+    expect(sent).toEqual([]);
+    location.move();
+    await settle();
+    expect(sent).toEqual([20]);
+    expect(reporter.buffer).toHaveLength(0);
+    expect(reporter.pillText).toBe(GPS_LIVE_TEXT);
+    expect(reporter.live).toBe(true);
+  });
+
+  test('the tick sends what waits, and nothing when nothing waits', async () => {
+    const { location, sent } = await started();
+    moveTimes(location, 3);
+    await tick();
+    expect(sent).toEqual([3]);
+    await tick();
+    expect(sent).toEqual([3]);
+  });
+
+  test('1,200 waiting go as 500, 500 and 200 on the ticks after the signal comes back', async () => {
+    const { location, reporter, sent, next } = await started();
+    next(() => Promise.reject(offline()));
+    moveTimes(location, 1200);
+    await settle();
+    expect(reporter.buffer).toHaveLength(1200);
+    expect(reporter.pillText).toBe(OFFLINE_TEXT);
+    // Every failed send carried the oldest (at most 500).
+    expect(Math.max(...sent)).toBeLessThanOrEqual(500);
+    const oldest = reporter.buffer[0];
+
+    sent.length = 0;
+    const batches: Ping[][] = [];
+    next((pings) => {
+      batches.push([...pings]);
+      return Promise.resolve(pings.length);
+    });
+    await tick();
+    await tick();
+    await tick();
+    expect(sent).toEqual([500, 500, 200]);
+    expect(batches[0]?.[0]).toBe(oldest);
+    expect(reporter.buffer).toHaveLength(0);
+    expect(reporter.pillText).toBe(GPS_LIVE_TEXT);
+  });
+
+  test('fixes during a send wait behind it; a flush meanwhile sends nothing and returns at once', async () => {
+    const { location, reporter, sent, next } = await started();
+    let answer: () => void = () => {};
+    next(() => new Promise<void>((resolve) => (answer = resolve)));
+    moveTimes(location, 20);
+    await settle();
+    expect(sent).toEqual([20]);
+    const during = [location.move({ lat: 1 }), location.move({ lat: 2 })];
+    let returned = false;
+    void reporter.flush().then(() => (returned = true));
+    await settle();
+    expect(returned).toBe(true);
+    expect(sent).toEqual([20]);
+    answer();
+    await settle();
+    expect(reporter.buffer.map((p) => p.lat)).toEqual(during.map((f) => f.lat));
+  });
+
+  test('"trip_not_in_progress" drops the waiting pings and ends reporting', async () => {
+    const { location, reporter, sent, next, changes } = await started();
+    next(() => Promise.reject(notRunning()));
+    moveTimes(location, 5);
+    await tick();
+    expect(sent).toEqual([5]);
+    expect(reporter.buffer).toHaveLength(0);
+    expect(reporter.pillText).toBe(TRIP_ENDED_TEXT);
+    expect(reporter.live).toBe(false);
+    expect(changes()).toBe(2);
+    expect(location.watching).toBe(0);
+    // No further fixes are taken, and no tick sends.
+    moveTimes(location, 25);
+    await tick();
+    expect(reporter.buffer).toHaveLength(0);
+    expect(sent).toEqual([5]);
+  });
+
+  test.each([
+    ['no signal', offline()],
+    ['a server failure', new ApiException('error', 'Something went wrong (503)', 503)],
+    ['a refusal', new ApiException('forbidden', 'Not yours', 403)],
+  ])('%s shows "Offline" and keeps the pings for the next send', async (_name, error) => {
+    const { location, reporter, sent, next } = await started();
+    next(() => Promise.reject(error));
+    moveTimes(location, 4);
+    await tick();
+    expect(reporter.pillText).toBe(OFFLINE_TEXT);
+    expect(reporter.buffer).toHaveLength(4);
+    next(() => Promise.resolve(4));
+    await tick();
+    expect(sent).toEqual([4, 4]);
+    expect(reporter.buffer).toHaveLength(0);
+    expect(reporter.pillText).toBe(GPS_LIVE_TEXT);
+  });
+
+  test('a failure that is no ApiException reaches the caller and changes nothing', async () => {
+    const { location, reporter, next, changes } = await started();
+    next(() => Promise.reject(new TypeError('bad reply')));
+    moveTimes(location, 2);
+    const before = changes();
+    await expect(reporter.flush()).rejects.toThrow('bad reply');
+    expect(reporter.buffer).toHaveLength(2);
+    expect(reporter.problem).toBeUndefined();
+    expect(reporter.lastSent).toBeUndefined();
+    expect(changes()).toBe(before);
+  });
+
+  test('a fix the platform delivers after stop is ignored', async () => {
+    const location = new FakeLocation();
+    let late: ((fix: LocationFix) => void) | undefined;
+    location.watch = (onFix) => {
+      late = onFix;
+      return Promise.resolve({ remove: () => {} });
+    };
+    const reporter = new _GpsReporter({ location, log: new RecordingLogger() });
+    await reporter.start(
+      () => {},
+      () => Promise.resolve(),
+    );
+    late?.({ lat: 1, lng: 2, timestamp: 0, accuracy: 5 });
+    reporter.stop();
+    late?.({ lat: 3, lng: 4, timestamp: 1, accuracy: 5 });
+    expect(reporter.buffer).toHaveLength(1);
+    expect(reporter.lastPosition).toEqual({ lat: 1, lng: 2 });
+  });
+
+  test('stop ends the fixes and the ticks and keeps what waits', async () => {
+    const { location, reporter, sent } = await started();
+    moveTimes(location, 3);
+    reporter.stop();
+    location.move();
+    await tick();
+    expect(sent).toEqual([]);
+    expect(reporter.buffer).toHaveLength(3);
+    expect(location.watching).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});

@@ -12,6 +12,8 @@ import { KeyboardProvider } from 'react-native-keyboard-controller';
 
 import { KeyboardDismiss, OColors, OPageTransition, SheetHost, ToastHost } from 'orvane_core/kit';
 
+// Imported first thing: it listens for the browser's back before the router does.
+import './router/back_guard';
 import { AppNavigation } from './router/navigation';
 import { AskedLocation, redirectFor, startLocation } from './router/redirect';
 import { routePath, type RouteLike } from './router/route_path';

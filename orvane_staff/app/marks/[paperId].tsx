@@ -1,1 +1,1 @@
-export { MarksScreen as default } from '../../src/screens/placeholder_screens';
+export { MarksScreen as default } from '../../src/screens/marks_screen';

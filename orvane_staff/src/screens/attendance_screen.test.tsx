@@ -4,7 +4,9 @@ import { RefreshControl } from 'react-native';
 import type { JsonObject } from 'orvane_core';
 import { deferred, reply, type Reply, type SentRequest } from 'orvane_core/testing';
 
-import { attendanceDayView } from '../attendance';
+import { attendanceDayProvider, attendanceDayView } from '../attendance';
+import { attendanceDayKey } from '../attendance_keys';
+import { fakeServices } from '../testing/fake_services';
 import { member, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
 import {
@@ -99,6 +101,25 @@ describe('what the page works out', () => {
     ],
   ] as const)('%s shows the %s', (_, view, query) => {
     expect(attendanceDayView(query)).toBe(view);
+  });
+});
+
+describe('attendanceDayProvider', () => {
+  test('without a chosen school it fails with "no_school" and asks for nothing', async () => {
+    const services = fakeServices({ me: admin });
+    const load = services.queryClient.fetchQuery({ ...attendanceDayProvider(services, undefined), retry: false });
+    await expect(load).rejects.toMatchObject({ code: 'no_school', message: 'No school selected', status: undefined });
+    expect(services.transport.sent).toEqual([]);
+  });
+
+  test('the figures go when the page that shows them closes', async () => {
+    const { services, unmount } = open(() => reply.ok(dayJson(CLASSES)));
+    await screen.findByText('One class still to take');
+    const key = attendanceDayKey('sch_1', new Date(2026, 11, 21));
+    expect(services.queryClient.getQueryData(key)).toBeDefined();
+    unmount();
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    expect(services.queryClient.getQueryCache().find({ queryKey: key })).toBeUndefined();
   });
 });
 

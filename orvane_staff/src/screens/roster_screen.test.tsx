@@ -306,7 +306,7 @@ describe('the class register', () => {
   });
 
   test('a reason stays with a student switched back to present and goes with the save; "All present" removes it', async () => {
-    const { services } = open({ save: () => reply.error(500, 'error', 'boom') });
+    const { services, haptics } = open({ save: () => reply.error(500, 'error', 'boom') });
     await screen.findByTestId('register-row-dev');
     fireEvent.press(option('dev', 'absent'));
     fireEvent.changeText(screen.getByTestId('note-dev'), 'Fever');
@@ -326,7 +326,11 @@ describe('the class register', () => {
     fireEvent.press(option('dev', 'absent'));
     expect(screen.getByTestId('note-dev').props.defaultValue).toBe('Fever');
     fireEvent.changeText(screen.getByTestId('note-asha'), 'Doctor’s note');
+    haptics.fired.length = 0;
     fireEvent.press(screen.getByTestId('register-all-present'));
+    // No question asked: the button's light tap, a medium impact, and the register is changed at once.
+    expect(haptics.fired).toEqual(['lightImpact', 'mediumImpact']);
+    expect(screen.queryByTestId('leave-override-sheet')).toBeNull();
     fireEvent.press(screen.getByTestId('register-save'));
     await waitFor(() => expect(puts(services.transport.sent)).toHaveLength(2));
     expect((puts(services.transport.sent)[1]!.json as { marks: unknown[] }).marks).toEqual([
@@ -378,6 +382,8 @@ describe('the class register', () => {
 
     fireEvent.press(screen.getByTestId('register-take-anyway'));
     expect(await screen.findByText('Attendance saved')).toBeTruthy();
+    // The buttons' own light taps, the refusal with none, then "Take it anyway"'s selection click.
+    expect(haptics.fired).toEqual(['lightImpact', 'lightImpact', 'selectionClick']);
     const [first, forced] = puts(services.transport.sent);
     expect(forced!.json).toEqual({ force: true, marks: (first!.json as JsonObject).marks });
     expect(screen.getByText('2 present, 1 absent. Parents are not sent absence alerts on a day off.')).toBeTruthy();
@@ -430,6 +436,33 @@ describe('the class register', () => {
     fireEvent.press(screen.getByTestId('register-save'));
     expect(await screen.findByText('All 0 children are present today.')).toBeTruthy();
     expect(puts(services.transport.sent)[0]!.json).toEqual({ force: true, marks: [] });
+  });
+
+  test('an empty register refused as a day off: "Take it anyway" shows it and waits for "Save attendance"', async () => {
+    const { services } = open({
+      register: registerJson([]),
+      save: (req) =>
+        (req.json as JsonObject).force === true ? savedReply(req) : reply.error(409, 'day_off', 'No school today (Sunday).'),
+    });
+    fireEvent.press(await screen.findByTestId('register-save'));
+    fireEvent.press(await screen.findByTestId('register-take-anyway'));
+    expect(await screen.findByText('Sunday: a special class, no absence alerts.')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(puts(services.transport.sent)).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('register-save'));
+    expect(await screen.findByText('All 0 children are present today.')).toBeTruthy();
+    expect(puts(services.transport.sent)[1]!.json).toEqual({ force: true, marks: [] });
+  });
+
+  test('a student who has left is not on the page and gets no mark', async () => {
+    const { services } = open({
+      register: registerJson([rowJson('dev', 'Dev'), { student: studentJson({ id: 'left', status: 'left' }) }]),
+    });
+    await screen.findByTestId('register-row-dev');
+    expect(screen.queryByTestId('register-row-left')).toBeNull();
+    fireEvent.press(screen.getByTestId('register-save'));
+    await waitFor(() => expect(puts(services.transport.sent)).toHaveLength(1));
+    expect(puts(services.transport.sent)[0]!.json).toEqual({ marks: [{ student_id: 'dev', status: 'present' }] });
   });
 
   test.each([

@@ -357,6 +357,24 @@ describe('reviewing', () => {
     expect(screen.getAllByTestId('review-sheet')).toHaveLength(1);
   });
 
+  test('answers that come after the page closed change nothing: no haptic, nothing logged', async () => {
+    const held = deferred();
+    const { services, haptics, unmount } = open(
+      loadsThen((req) =>
+        reply.after(held.promise, reply.ok(req.path.endsWith('/seen') ? boardJson() : handIn('hs_1', { status: 'checked' }))),
+      ),
+    );
+    await screen.findByTestId('handin-stu_1');
+    await sendReview('check-stu_1');
+    fireEvent.press(screen.getByTestId('mark-all-seen'));
+    await waitFor(() => expect(posts(services.transport.sent)).toHaveLength(2));
+    haptics.clear();
+    unmount();
+    await act(async () => held.resolve());
+    expect(haptics.fired).toEqual([]);
+    expect(services.log.text()).toBe('');
+  });
+
   test.each([
     [
       'a refusal',

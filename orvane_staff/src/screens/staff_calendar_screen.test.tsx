@@ -106,15 +106,21 @@ describe('the school calendar', () => {
     const panel = await screen.findByTestId('calendar-day');
     expect(within(panel).getAllByTestId('entry-chevron')).toHaveLength(1);
     expect(within(screen.getByTestId('day-entry-cal_test')).queryByTestId('entry-chevron')).toBeNull();
+    const door = 'push /event-door/cal_fair?title=Book%20%26%20craft%20fair';
+    // A quick second tap opens no second door.
     fireEvent.press(screen.getByTestId('day-entry-cal_fair'));
+    fireEvent.press(screen.getByTestId('day-entry-cal_fair'));
+    expect(services.navigation.moves).toEqual([door]);
+    await act(async () => services.navigation.close());
     // The agenda offers the same door, and nothing for the practice that ended yesterday.
     expect(within(screen.getByTestId('agenda-entry-cal_old')).queryByTestId('entry-chevron')).toBeNull();
     fireEvent.press(within(screen.getByTestId('agenda-entry-cal_fair')).getByRole('button'));
+    expect(services.navigation.moves).toEqual([door, door]);
+    await act(async () => services.navigation.close());
     // Whichever day is selected.
     fireEvent.press(screen.getByTestId('day-2026-12-22'));
     fireEvent.press(screen.getByTestId('day-entry-cal_fair'));
-    await waitFor(() => expect(services.navigation.moves).toHaveLength(3));
-    expect(new Set(services.navigation.moves)).toEqual(new Set(['push /event-door/cal_fair?title=Book%20%26%20craft%20fair']));
+    expect(services.navigation.moves).toEqual([door, door, door]);
   });
 
   test('a month that fails shows the problem under a usable grid, and "Try again" loads it', async () => {

@@ -1,11 +1,14 @@
-import { MemorySecureStore, OrvaneApi, StaffMembership, Timetable, TokenStore } from 'orvane_core';
+import { MemorySecureStore, OrvaneApi, Period, StaffMembership, Timetable, TimetableSlot, TokenStore } from 'orvane_core';
 import { reply, type Reply, ScriptedTransport, type SentRequest } from 'orvane_core/testing';
 
 import {
   dayCountText,
+  freeLabel,
   gridDetail,
   lessonDetail,
+  lessonsLabel,
   myWeekProvider,
+  noLessonsOnText,
   rowIsNow,
   shownDay,
   stripWeekStart,
@@ -25,8 +28,9 @@ function slot(id: string, weekday: number, periodId: string | undefined, extra: 
   return { id, weekday, subject_name: `S-${id}`, ...(periodId === undefined ? {} : { period_id: periodId }), ...extra };
 }
 
+/** The plan of periods and slots in the order given (the timetable's reader would sort the periods itself). */
 function plan(periods: J[], slots: J[]): WeekPlan {
-  return WeekPlan.of(Timetable.fromJson({ periods, slots }));
+  return WeekPlan.of({ periods: periods.map((p) => Period.fromJson(p)), slots: slots.map((x) => TimetableSlot.fromJson(x)) });
 }
 
 /** A day's rows as short texts: "L:<slot>@<period>", "L:<slot>" (no period), "F:<period>", "B:<period>". */
@@ -215,6 +219,26 @@ describe('today, the shown day and the strip dates', () => {
 });
 
 describe('texts', () => {
+  test.each<[number, string, string]>([
+    [0, 'periods a week', 'free periods'],
+    [1, 'period a week', 'free period'],
+    [2, 'periods a week', 'free periods'],
+  ])('the summary of %s', (n, lessons, free) => {
+    expect([lessonsLabel(n), freeLabel(n)]).toEqual([lessons, free]);
+  });
+
+  test('a day without lessons is named in full', () => {
+    expect([1, 2, 3, 4, 5, 6, 7].map(noLessonsOnText)).toEqual([
+      'No lessons on Monday.',
+      'No lessons on Tuesday.',
+      'No lessons on Wednesday.',
+      'No lessons on Thursday.',
+      'No lessons on Friday.',
+      'No lessons on Saturday.',
+      'No lessons on Sunday.',
+    ]);
+  });
+
   test.each<[number, number, string]>([
     [1, 0, '1 lesson'],
     [3, 0, '3 lessons'],

@@ -165,6 +165,12 @@ describe('day mode', () => {
     ]);
   });
 
+  test("the header's date comes from the app's clock, the lessons' badges from the phone's", async () => {
+    open({ now: new Date(2026, 11, 22, 8, 0), phone: new Date(2026, 11, 21, 9, 20) });
+    expect(await screen.findByText('Tuesday, 22 December')).toBeTruthy();
+    expect(within(await screen.findByTestId('lesson-a-status')).getByText('Now')).toBeTruthy();
+  });
+
   test.each<[string, number, Record<string, string | null>]>([
     ['during the first lesson: it is now, the second has no badge', 9 * 60 + 20, { a: 'Now', b: null }],
     ['between the two: the second is next', 9 * 60 + 50, { a: null, b: 'Next' }],
@@ -215,6 +221,7 @@ describe('day mode', () => {
     const { services } = open({ day: () => reply.ok(day) });
     await screen.findByTestId('lesson-a');
     expect(screen.getByText('Register taken · 9:05 AM')).toBeTruthy();
+    expect(screen.getByLabelText('09:00, Subject a, Class 7-A, Register taken · 9:05 AM')).toBeTruthy();
     expect(screen.queryByTestId('take-register-a')).toBeNull();
 
     fireEvent.press(screen.getByTestId('take-register-b'));
@@ -337,6 +344,7 @@ describe('marks to enter', () => {
     expect(within(screen.getByTestId('paper-pap 2')).getByText('out of 40')).toBeTruthy();
     expect(within(screen.getByTestId('paper-pap 2')).getByText('0 of 0 entered')).toBeTruthy();
     expect(within(screen.getByTestId('paper-pap_3')).getByText('Ready to hand in')).toBeTruthy();
+    expect(screen.getByLabelText('Science · Class 7-B, Unit Test 1 · out of 40, 12 of 30 entered')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('paper-pap 2'));
     await waitFor(() => expect(services.navigation.moves).toEqual(['push /marks/pap%202']));
@@ -438,6 +446,7 @@ describe('the switch and week mode', () => {
     await screen.findByTestId('lesson-a');
     fireEvent.press(screen.getByTestId('switch-week'));
     await screen.findByTestId('week-strip');
+    expect(screen.getByText('Week of 28 December')).toBeTruthy();
     const last = extra.length > 0 ? 7 : 6;
     expect(screen.getByTestId(`day-chip-${last}`).props.accessibilityLabel).toBe(label);
     expect(within(screen.getByTestId(`day-chip-${last}`)).getByText(date)).toBeTruthy();

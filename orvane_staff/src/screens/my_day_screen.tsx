@@ -427,11 +427,13 @@ const _LessonCard = function LessonCard({
   const blocked = lesson.blocked;
   const taken = mayRegister && lesson.registerTaken;
   const key = `lesson-${lesson.slotId}`;
+  const takenText = registerTakenText(lesson.registerTakenAt, (at) => format(at, 'h:mm a', { locale: enUS }));
   return (
     <OCard
       color={blocked ? OColors.mist : now ? NOW_FILL : OColors.white}
       borderColor={now ? OColors.brandBlue : OColors.hairline}
       onTap={taken ? () => onRegister(lesson) : undefined}
+      accessibilityLabel={taken ? lessonCardLabel(lesson, takenText) : undefined}
       testID={key}
     >
       {blocked ? (
@@ -478,14 +480,7 @@ const _LessonCard = function LessonCard({
             {lesson.coveringFor(staffId) ? (
               <OBadge label={coveringText(lesson)} tone={OTone.warn} icon="user-round-check" testID={`${key}-cover`} />
             ) : null}
-            {taken ? (
-              <OBadge
-                label={registerTakenText(lesson.registerTakenAt, (at) => format(at, 'h:mm a', { locale: enUS }))}
-                tone={OTone.go}
-                icon="clipboard-check"
-                testID={`${key}-taken`}
-              />
-            ) : null}
+            {taken ? <OBadge label={takenText} tone={OTone.go} icon="clipboard-check" testID={`${key}-taken`} /> : null}
             {lesson.room !== undefined ? (
               <Text style={OType.ui({ fontSize: 13, color: OColors.slate })}>{lesson.room}</Text>
             ) : null}
@@ -508,6 +503,18 @@ const _LessonCard = function LessonCard({
   );
 };
 
+/** What a lesson card that opens its register is announced as: the lesson, its class and the register's state. */
+function lessonCardLabel(lesson: Lesson, takenText: string): string {
+  return [
+    lesson.startsAt,
+    lesson.subjectName,
+    lesson.className === undefined ? undefined : `Class ${lesson.className}`,
+    takenText,
+  ]
+    .filter((part): part is string => part !== undefined)
+    .join(', ');
+}
+
 // ---- exam papers ----
 
 /** One exam paper to enter marks for: its subject and class, the exam, and how far the marks have come. */
@@ -515,7 +522,11 @@ const _PaperCard = function PaperCard({ paper, onTap }: { paper: ExamPaper; onTa
   const progress = paperProgress(paper);
   const tint = progress.ready ? OColors.green : OColors.brandBlue;
   return (
-    <OCard onTap={onTap} testID={`paper-${paper.id}`}>
+    <OCard
+      onTap={onTap}
+      accessibilityLabel={`${paperTitle(paper)}, ${paperDetail(paper)}, ${progress.text}`}
+      testID={`paper-${paper.id}`}
+    >
       <View style={styles.paperRow}>
         <View style={styles.paperSquare}>
           <OIcon glyph="clipboard-pen" size={20} color={OColors.brandBlue} />

@@ -1,12 +1,14 @@
 // The browser build's figures, measured in Chromium through Playwright against
 // the sample server on loopback: a card tap to its outcome on the check-in
 // page against a bare page that does the least a page can do with the same
-// tap, and a tap without a signal to "Saved — will send when online" with
-// 2,000 taps already waiting against none. Times are taken inside the page
-// (performance.now() at the `reading` event, a MutationObserver for the text),
-// so Playwright's own round trips are not counted. The bare page comes from
-// this process on another loopback port (the sample server lets loopback
-// origins call its API), so the sample server needs nothing of its own for it.
+// tap; a tap without a signal to "Saved — will send when online" with 2,000
+// taps already waiting against none; and the gate page opened on Big Valley's
+// board of 3,000 children against the same page on a board of 30. Times are
+// taken inside the page (performance.now() at the `reading` event or the tab's
+// pointerdown, a MutationObserver for what shows), so Playwright's own round
+// trips are not counted. The bare page and the two boards come from this
+// process on another loopback port (the sample server lets loopback origins
+// call its API), so the sample server needs nothing of its own for them.
 
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
@@ -43,6 +45,8 @@ const WARMUP = 5;
 /** Taps measured on each side, taken in turns. */
 const SAMPLES = 60;
 const WAITING = 2000;
+/** Openings of the gate page measured on each side, taken in turns. */
+const BOARD_SAMPLES = 25;
 const LAUNCH_ARGS = [
   '--disable-gpu',
   '--disable-quic',
@@ -183,15 +187,22 @@ reader.scan();
 }
 
 /** Serves one page of HTML on another loopback port. */
-async function serveHtml(html: string): Promise<{ url: string; server: Server }> {
+function serveHtml(html: string): Promise<{ url: string; server: Server }> {
+  return serveText('text/html; charset=utf-8', html);
+}
+
+/** Serves one text on another loopback port, whatever the path; `hits` counts the requests. */
+async function serveText(contentType: string, text: string): Promise<{ url: string; server: Server; hits: () => number }> {
+  let hits = 0;
   const server = createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    res.end(html);
+    hits += 1;
+    res.writeHead(200, { 'content-type': contentType, 'cache-control': 'no-store' });
+    res.end(text);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();
   if (address === null || typeof address === 'string') throw new Error('no address');
-  return { url: `http://127.0.0.1:${address.port}/`, server };
+  return { url: `http://127.0.0.1:${address.port}/`, server, hits: () => hits };
 }
 
 async function newContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
@@ -381,6 +392,128 @@ async function offlineFigure(browser: Browser, server: SampleServer): Promise<Br
   }
 }
 
+/** The served board leaves the bus riders out: on these boards every one of Big Valley's students stands. */
+async function boardTexts(
+  server: SampleServer,
+  token: string,
+  small: number,
+): Promise<{ big: string; small: string; count: number }> {
+  const res = await fetch(`${server.url}/v1/schools/${BIGVALLEY_ID}/students`, { headers: { Authorization: `Bearer ${token}` } });
+  const students = ((await res.json()) as { students: unknown[] }).students;
+  const entries = students.map((student, i) => {
+    const released = i % 4 === 0;
+    return {
+      student,
+      status: released ? 'released' : 'not_released',
+      group: released ? 'released' : 'waiting',
+      ...(released ? { released_to: 'Parent', released_at: '2026-12-21T08:40:00.000Z' } : {}),
+      presence: released
+        ? { status: 'left', since: '2026-12-21T08:40:00.000Z', note: null }
+        : { status: 'in_school', since: '2026-12-21T02:20:00.000Z', note: null },
+    };
+  });
+  const text = (list: typeof entries) => {
+    const released = list.filter((e) => e.group === 'released').length;
+    return JSON.stringify({
+      entries: list,
+      total: list.length,
+      released,
+      phase: 'dismissal',
+      hours: { day_starts_at: '07:30', late_after: '07:50', dismissal_at: '13:30' },
+      counts: { waiting: list.length - released, released, not_in_school: 0, not_checked_in: 0 },
+    });
+  };
+  return { big: text(entries), small: text(entries.slice(0, small)), count: entries.length };
+}
+
+/**
+ * Times opening the gate page from the tab bar: from the tab's pointerdown to
+ * the first row of the board in the page.
+ */
+async function installBoardTiming(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as Record<string, unknown>;
+    let t0: number | undefined;
+    addEventListener('pointerdown', () => (t0 = performance.now()), { capture: true });
+    w.__timeBoard = () =>
+      new Promise<number>((resolve, reject) => {
+        t0 = undefined;
+        const row = () => document.querySelector('[data-testid^="board-row-"]') !== null;
+        const timer = setTimeout(() => {
+          observer.disconnect();
+          reject(new Error('no board within 20 s'));
+        }, 20_000);
+        const observer = new MutationObserver(() => {
+          if (t0 === undefined || !row()) return;
+          observer.disconnect();
+          clearTimeout(timer);
+          resolve(performance.now() - t0);
+        });
+        observer.observe(document.body, { subtree: true, childList: true });
+      });
+  });
+}
+
+/** (3) The gate page showing Big Valley's board of 3,000 children, against the same page with 30. */
+async function boardFigure(browser: Browser, server: SampleServer): Promise<BrowserFigure> {
+  const SMALL = 30;
+  const texts = await boardTexts(server, await signInToken(server.url), SMALL);
+  const big = await serveText('application/json', texts.big);
+  const small = await serveText('application/json', texts.small);
+  const open = async (boardUrl: string) => {
+    const context = await newContext(browser, server.url);
+    const page = await context.newPage();
+    // The board comes from this process; the page asks its own origin as always.
+    await page.route(`**/v1/schools/${BIGVALLEY_ID}/dismissal/today`, (route) => route.continue({ url: boardUrl }));
+    await installBoardTiming(page);
+    await openApp(page);
+    return { context, page };
+  };
+  const bigApp = await open(big.url);
+  const smallApp = await open(small.url);
+  try {
+    const bigMs: number[] = [];
+    const smallMs: number[] = [];
+    const tab = (page: Page, label: string) => page.getByTestId('tab-bar').getByText(label, { exact: true });
+    const run = async (page: Page, into: number[] | undefined) => {
+      await page.bringToFront();
+      const timing = page.evaluate(() => (window as unknown as { __timeBoard: () => Promise<number> }).__timeBoard());
+      await tab(page, 'Gate').click();
+      const ms = await timing;
+      into?.push(ms);
+      // Back to the check-in tab: the gate page goes, and its board with it (nothing is kept for the next opening).
+      await tab(page, 'Check-in').click();
+      await page.getByTestId('gate-page').waitFor({ state: 'detached' });
+      await page.waitForTimeout(150);
+    };
+    for (let i = 0; i < WARMUP; i++) {
+      await run(smallApp.page, undefined);
+      await run(bigApp.page, undefined);
+    }
+    for (let i = 0; i < BOARD_SAMPLES; i++) {
+      await run(smallApp.page, smallMs);
+      await run(bigApp.page, bigMs);
+    }
+    if (big.hits() < BOARD_SAMPLES || small.hits() < BOARD_SAMPLES)
+      throw new Error('the gate page did not load the boards given');
+    const subject = median(bigMs);
+    const base = median(smallMs);
+    return {
+      name: `the gate page from its tab to Big Valley's board of ${texts.count.toLocaleString('en-US')} children (median of ${bigMs.length})`,
+      baseline: `the same page with ${SMALL} children`,
+      ratio: subject / base,
+      meanMs: subject,
+      baselineMeanMs: base,
+      target: '≤ 2×',
+    };
+  } finally {
+    await bigApp.context.close();
+    await smallApp.context.close();
+    await new Promise((resolve) => big.server.close(resolve));
+    await new Promise((resolve) => small.server.close(resolve));
+  }
+}
+
 /** The browser figures, or the one line that says why they were skipped. */
 export async function browserFigures(): Promise<BrowserFigure[] | string> {
   const executablePath = findChromium();
@@ -389,7 +522,7 @@ export async function browserFigures(): Promise<BrowserFigure[] | string> {
   const server = await startSampleServer({ port: 0, testMode: true, distDir: DIST });
   const browser = await chromium.launch({ executablePath, args: LAUNCH_ARGS });
   try {
-    return [await tapFigure(browser, server), await offlineFigure(browser, server)];
+    return [await tapFigure(browser, server), await offlineFigure(browser, server), await boardFigure(browser, server)];
   } finally {
     await browser.close();
     await server.close();

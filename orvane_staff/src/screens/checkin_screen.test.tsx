@@ -18,6 +18,7 @@ import { member, membership, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
 import {
   afterChipCheck,
+  BUSY_AFTER_MS,
   CheckinPushedScreen,
   CheckinTabScreen,
   defaultDirection,
@@ -289,6 +290,7 @@ describe('the check-in page', () => {
     const taps = holdTaps(s);
     const { haptics } = await open(s);
     await tapCard(s, '04A12F9C');
+    await settle(BUSY_AFTER_MS);
     expect(screen.getByText('Checking the card…')).toBeTruthy();
     expect(screen.getByText('READING')).toBeTruthy();
     await taps.release();
@@ -301,6 +303,44 @@ describe('the check-in page', () => {
     expect(screen.getByText('ARRIVED')).toBeTruthy();
     await settle(1 + 300);
     expect(screen.queryByText('ARRIVED')).toBeNull();
+  });
+
+  test('a quick answer is the first card drawn; a slow one is drawn busy first', async () => {
+    const s = setup();
+    const taps = holdTaps(s);
+    const { haptics } = await open(s);
+    await tapCard(s, '04A12F9C');
+    await settle(BUSY_AFTER_MS - 1);
+    expect(screen.queryByTestId('tap-layer')).toBeNull();
+    // The log's views wait for the card too, then catch up.
+    expect(screen.getByText('Taps on this phone show up here')).toBeTruthy();
+    await taps.release();
+    expect(screen.getByText('ARRIVED')).toBeTruthy();
+    expect(screen.queryByText('Checking the card…')).toBeNull();
+    expect(screen.getByText('In')).toBeTruthy();
+    expect(haptics.fired).toEqual(['selectionClick', 'mediumImpact']);
+    await settle(3000);
+    // The next card is slow: after the grace it shows busy, and the log's views show it waiting.
+    await tapCard(s, '04B00001');
+    await settle(BUSY_AFTER_MS);
+    expect(screen.getByText('Checking the card…')).toBeTruthy();
+    expect(screen.getByText('Waiting')).toBeTruthy();
+    await taps.release();
+    expect(screen.getByText('LATE')).toBeTruthy();
+  });
+
+  test('a card on show gives way at once to the next tap, drawn busy', async () => {
+    const s = setup();
+    const taps = holdTaps(s);
+    await open(s);
+    await tapCard(s, '04A12F9C');
+    await taps.release();
+    expect(screen.getByText('ARRIVED')).toBeTruthy();
+    await tapCard(s, '04B00001');
+    expect(screen.queryByText('ARRIVED')).toBeNull();
+    expect(screen.getByText('Checking the card…')).toBeTruthy();
+    await taps.release();
+    expect(screen.getByText('LATE')).toBeTruthy();
   });
 
   test('the answer shows as soon as the log has it, while the log still saves what is left waiting', async () => {
@@ -354,6 +394,7 @@ describe('the check-in page', () => {
     const { haptics } = await open(s);
     await tapCard(s, '04B00001');
     await tapCard(s, '04A12F9C');
+    await settle(BUSY_AFTER_MS);
     // The log sends one pass at a time: the second waits behind the first.
     expect(sentTaps(s)).toHaveLength(1);
     expect(screen.getByText('Checking the card…')).toBeTruthy();
@@ -476,6 +517,7 @@ describe('the check-in page', () => {
     const taps = holdTaps(s);
     const { haptics } = await open(s);
     await tapCard(s, '04A12F9C');
+    await settle(BUSY_AFTER_MS);
     fireEvent.press(screen.getByTestId('tap-scrim'));
     await settle(300);
     expect(screen.queryByText('Checking the card…')).toBeNull();

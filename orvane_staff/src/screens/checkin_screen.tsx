@@ -8,19 +8,9 @@
 import { useQuery } from '@tanstack/react-query';
 import { randomUUID } from 'expo-crypto';
 import { useFocusEffect, useIsFocused } from 'expo-router';
-import {
-  memo,
-  type ReactNode,
-  startTransition,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { memo, type ReactNode, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, useWindowDimensions, Vibration, View } from 'react-native';
+import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { ApiException, type GateDay, type GatePerson, GateTap, type StaffMembership } from 'orvane_core';
 import {
@@ -45,10 +35,10 @@ import {
 } from 'orvane_core/kit';
 
 import { ChipReading } from '../card_reader';
-import { GateEntry, type GateLogNotifier, gateTodayProvider } from '../gate_log';
+import { GateEntry, type GateLog, type GateLogNotifier, gateTodayProvider } from '../gate_log';
 import { useAppInForeground } from '../scanner/camera_shared';
 import { StaffPlaces } from '../school';
-import { useSchool, useServices, useStoreValue } from '../services';
+import { useSchool, useServices } from '../services';
 import {
   _CameraPanel,
   _LinkButton,
@@ -75,6 +65,12 @@ const LEAVING_FROM_HOUR = 11;
 export const SAME_KEY_MS = 6000;
 /** After an accepted QR code the camera's codes are ignored for this long, ms. */
 export const QR_QUIET_MS = 1500;
+/**
+ * With no card on show, a tap's card is drawn busy only when its answer takes
+ * longer than this, ms: a quicker answer is the first card drawn, sooner than
+ * a person could read "Checking the card…".
+ */
+export const BUSY_AFTER_MS = 100;
 /** Today's figures reload, and waiting taps are sent, this often, ms. */
 export const REFRESH_EVERY_MS = 30_000;
 /** The pick-by-name sheet's share of the screen's height. */
@@ -194,6 +190,23 @@ interface Shown {
   readonly busy: boolean;
 }
 
+interface CardState {
+  /** The card on show, or none. */
+  readonly current: Shown | undefined;
+  /**
+   * A tap was just made with no card on show: until its answer or its busy
+   * card is drawn, the page draws nothing else, so that the answer is not
+   * held up behind the log's views.
+   */
+  readonly quiet: boolean;
+}
+
+/**
+ * The card on show. It lives outside the page's state: a tap changes the card
+ * twice, and only the result layer is drawn again for it, not the whole page.
+ */
+type ShownCard = StoreApi<CardState>;
+
 function monotonicNow(): number {
   return performance.now();
 }
@@ -224,28 +237,34 @@ export function CheckinScreen({ showBack }: { showBack: boolean }) {
 
   const [direction, setDirection] = useState<Direction>(() => defaultDirection(clock.now()));
   const [chip, setChip] = useState<ChipState>({ reading: undefined, camera: false });
-  const [shown, setShownState] = useState<Shown | undefined>(undefined);
-  const shownRef = useRef<Shown | undefined>(undefined);
+  const [card] = useState<ShownCard>(() => createStore<CardState>(() => ({ current: undefined, quiet: false })));
   const [guard] = useState(() => new TapGuard());
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const busyTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  /** The newest check-in, while its answer is awaited; none once it is shown or its card was closed. */
+  const awaited = useRef<string | undefined>(undefined);
   const patternTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const picking = useRef(false);
   const pickSheet = useRef<OSheet<GatePerson> | undefined>(undefined);
 
-  const setShown = useCallback((next: Shown | undefined) => {
-    shownRef.current = next;
-    setShownState(next);
-  }, []);
+  const setShown = useCallback((next: Shown | undefined) => card.setState({ current: next, quiet: false }, true), [card]);
 
   const cancelClose = useCallback(() => {
     if (closeTimer.current !== undefined) clearTimeout(closeTimer.current);
     closeTimer.current = undefined;
   }, []);
 
+  const cancelBusy = useCallback(() => {
+    if (busyTimer.current !== undefined) clearTimeout(busyTimer.current);
+    busyTimer.current = undefined;
+  }, []);
+
   const dismiss = useCallback(() => {
     cancelClose();
+    cancelBusy();
+    awaited.current = undefined;
     setShown(undefined);
-  }, [cancelClose, setShown]);
+  }, [cancelClose, cancelBusy, setShown]);
 
   /** A new tap's card stops what is left of the last one's touch pattern. */
   const stopPattern = () => {
@@ -280,8 +299,9 @@ export function CheckinScreen({ showBack }: { showBack: boolean }) {
 
   /** Shows the answer of a tap once, unless a newer tap has the card or it was closed. */
   const settle = (clientTapId: string, entry: GateEntry) => {
-    const current = shownRef.current;
-    if (!isShown() || current?.entry.clientTapId !== clientTapId || !current.busy) return;
+    if (!isShown() || awaited.current !== clientTapId) return;
+    awaited.current = undefined;
+    cancelBusy();
     setShown({ entry, busy: false });
     buzz(_toneOf(entry));
     cancelClose();
@@ -302,9 +322,9 @@ export function CheckinScreen({ showBack }: { showBack: boolean }) {
   useEffect(
     () =>
       gateLog.store.subscribe((state) => {
-        const current = shownRef.current;
-        if (current === undefined || !current.busy) return;
-        const entry = state.byId(current.entry.clientTapId);
+        const id = awaited.current;
+        if (id === undefined) return;
+        const entry = state.byId(id);
         if (entry === undefined || entry.waiting) return;
         try {
           settleRef.current(entry.clientTapId, entry);
@@ -330,9 +350,20 @@ export function CheckinScreen({ showBack }: { showBack: boolean }) {
     });
     const provisional = new GateEntry(schoolId ?? '', tap, person);
     cancelClose();
+    cancelBusy();
     stopPattern();
-    // The tap is stored and sent first; the card is drawn while it travels.
-    startTransition(() => setShown({ entry: provisional, busy: true }));
+    awaited.current = tap.clientTapId;
+    const busy: Shown = { entry: provisional, busy: true };
+    // A card on show gives way at once; with none, the tap is stored and sent
+    // before anything is drawn, and a quick answer is the first card shown.
+    if (card.getState().current !== undefined) setShown(busy);
+    else {
+      card.setState({ current: undefined, quiet: true }, true);
+      busyTimer.current = setTimeout(() => {
+        busyTimer.current = undefined;
+        if (isShown() && awaited.current === tap.clientTapId) setShown(busy);
+      }, BUSY_AFTER_MS);
+    }
     gateLog.record(tap, { person }).then(
       (entry) => settle(tap.clientTapId, entry),
       (e: unknown) => {
@@ -403,6 +434,7 @@ export function CheckinScreen({ showBack }: { showBack: boolean }) {
       offLife();
       clearInterval(timer);
       if (closeTimer.current !== undefined) clearTimeout(closeTimer.current);
+      if (busyTimer.current !== undefined) clearTimeout(busyTimer.current);
       for (const t of pending) clearTimeout(t);
       pending.clear();
     };
@@ -495,14 +527,14 @@ export function CheckinScreen({ showBack }: { showBack: boolean }) {
           />
         </FadeSlideIn>
         <FadeSlideIn index={3} style={styles.block}>
-          <_LiveToday direction={direction} day={day} gateLog={gateLog} />
+          <_LiveToday direction={direction} day={day} gateLog={gateLog} card={card} />
         </FadeSlideIn>
         <FadeSlideIn index={4} style={styles.heading}>
           <SectionTitle text="Last taps" size={19} />
         </FadeSlideIn>
-        <_LiveRecent gateLog={gateLog} />
+        <_LiveRecent gateLog={gateLog} card={card} />
       </StickyPage>
-      <_ResultLayer shown={shown} onClose={dismiss} />
+      <_ResultLayer card={card} onClose={dismiss} />
     </View>
   );
 }
@@ -519,23 +551,49 @@ export function CheckinPushedScreen() {
 
 // The log's views read its store themselves: a change of the log (each tap
 // changes it several times while it is stored and sent) draws them again, not
-// the whole page.
+// the whole page. They are drawn as a transition, after the tap has gone out,
+// and not at all while a tap is quiet (see `CardState`): they catch up once
+// its card is drawn.
+
+function useLogView<T>(gateLog: GateLogNotifier, card: ShownCard, select: (log: GateLog) => T): T {
+  const [value, setValue] = useState(() => select(gateLog.state));
+  useEffect(() => {
+    const update = () => {
+      if (card.getState().quiet) return;
+      const next = select(gateLog.state);
+      startTransition(() => setValue(next));
+    };
+    update();
+    const offLog = gateLog.store.subscribe(update);
+    const offCard = card.subscribe(update);
+    return () => {
+      offLog();
+      offCard();
+    };
+  }, [gateLog, card, select]);
+  return value;
+}
+
+const wholeLog = (log: GateLog) => log;
+const logEntries = (log: GateLog) => log.entries;
 
 const _LiveToday = memo(function LiveToday({
   direction,
   day,
   gateLog,
+  card,
 }: {
   direction: Direction;
   day: GateDay | undefined;
   gateLog: GateLogNotifier;
+  card: ShownCard;
 }) {
-  const log = useDeferredValue(useStoreValue(gateLog.store, (s) => s));
+  const log = useLogView(gateLog, card, wholeLog);
   return <TodayLine direction={direction} day={day} log={log} onSend={() => gateLog.flushInBackground('waiting badge')} />;
 });
 
-const _LiveRecent = memo(function LiveRecent({ gateLog }: { gateLog: GateLogNotifier }) {
-  const entries = useDeferredValue(useStoreValue(gateLog.store, (s) => s.entries));
+const _LiveRecent = memo(function LiveRecent({ gateLog, card }: { gateLog: GateLogNotifier; card: ShownCard }) {
+  const entries = useLogView(gateLog, card, logEntries);
   const shown = useMemo(() => entries.slice(0, 8), [entries]);
   return <RecentTaps entries={shown} />;
 });
@@ -599,7 +657,17 @@ const keyOf = (s: Shown) => s.entry.clientTapId;
  * as the old one goes, each a fade with a scale from 0.94. With no card the
  * layer lets every touch through.
  */
-const _ResultLayer = function ResultLayer({ shown, onClose }: { shown: Shown | undefined; onClose: () => void }) {
+const _ResultLayer = memo(function ResultLayer({ card, onClose }: { card: ShownCard; onClose: () => void }) {
+  const [shown, setShown] = useState<Shown | undefined>(() => card.getState().current);
+  useEffect(() => {
+    const follow = ({ current: next }: { current: Shown | undefined }) => {
+      // A busy card is drawn after the tap has gone out; an answer at once.
+      if (next?.busy) startTransition(() => setShown(next));
+      else setShown(next);
+    };
+    follow(card.getState());
+    return card.subscribe(follow);
+  }, [card]);
   const [current, setCurrent] = useState<Shown | undefined>(shown);
   const [leaving, setLeaving] = useState<readonly Shown[]>([]);
   if (current !== shown) {
@@ -624,7 +692,7 @@ const _ResultLayer = function ResultLayer({ shown, onClose }: { shown: Shown | u
       ) : null}
     </View>
   );
-};
+});
 
 const _CardMotion = function CardMotion({
   id,

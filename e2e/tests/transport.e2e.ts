@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type BrowserContext, type Page, test } from '@playwright/test';
+import { expect, type APIRequestContext, type Page, test } from '@playwright/test';
 
 import { installFakeCamera, resetServer, SEEDED, setServerClock, showCode, signInAs } from './support';
 
@@ -46,10 +46,15 @@ async function pingsKept(request: APIRequestContext): Promise<number> {
 }
 
 let step = 0;
-/** Moves the bus about 110 m on. */
-async function drive(context: BrowserContext): Promise<void> {
+/**
+ * Moves the bus about 110 m on, and gives the page a moment to take the fix:
+ * the browser hands a watcher only the newest position, so two moves in quick
+ * succession can reach the page as one fix.
+ */
+async function drive(page: Page): Promise<void> {
   step++;
-  await context.setGeolocation({ latitude: START.latitude + step * 0.001, longitude: START.longitude });
+  await page.context().setGeolocation({ latitude: START.latitude + step * 0.001, longitude: START.longitude });
+  await page.waitForTimeout(500);
 }
 
 /** Lets the 15 s send tick come round. */
@@ -120,8 +125,8 @@ test('an afternoon trip: boarded, handed over, absent, positions through a loss 
   await expect(page.getByText('Afternoon · school to home · KA-01-AB-1200')).toBeVisible();
 
   // The bus moves; the tick sends the fixes.
-  await drive(context);
-  await drive(context);
+  await drive(page);
+  await drive(page);
   await nextTick(page);
   const pill = page.getByTestId('gps-pill');
   await expect(pill).toContainText('GPS live');
@@ -150,8 +155,8 @@ test('an afternoon trip: boarded, handed over, absent, positions through a loss 
   // No signal: the fixes wait on the phone and the pill says so.
   const before = await pingsKept(request);
   await context.setOffline(true);
-  await drive(context);
-  await drive(context);
+  await drive(page);
+  await drive(page);
   await nextTick(page);
   await expect(pill).toContainText('Offline');
   expect(await pingsKept(request)).toBe(before);

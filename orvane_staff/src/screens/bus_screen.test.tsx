@@ -133,6 +133,15 @@ describe('the bus page', () => {
     expect(services.transport.paths()).toEqual([TODAY]);
   });
 
+  test('a route without a vehicle registration shows only its half of the day', async () => {
+    const bare = routeJson('p1', 'pm');
+    delete bare.vehicle_registration;
+    open(new Server([bare, routeJson('a1', 'am')]));
+    await settle();
+    expect(within(screen.getByTestId('route-p1')).getByText('Afternoon')).toBeTruthy();
+    expect(within(screen.getByTestId('route-a1')).getByText('Morning · KA-01-AB-1200')).toBeTruthy();
+  });
+
   test('no routes: the empty state', async () => {
     open(new Server([]));
     await settle();
@@ -197,6 +206,19 @@ describe('opening a route', () => {
     expect(busy('a1')).toBe(false);
     expect(services.navigation.moves).toEqual([]);
     expect(server.loads).toBe(2);
+  });
+
+  test('a start whose answer does not fit a trip shows nothing, ends the busy state and does not reload', async () => {
+    const server = new Server([routeJson('a1', 'am')]);
+    server.starts = [reply.ok({ id: 'trp_a1' })];
+    const { services } = open(server);
+    await settle();
+    fireEvent.press(screen.getByTestId('route-open-a1'));
+    await settle();
+    expect(busy('a1')).toBe(false);
+    expect(services.navigation.moves).toEqual([]);
+    expect(server.loads).toBe(1);
+    expect(screen.queryByTestId('toast')).toBeNull();
   });
 
   test('one card’s start ending leaves another card busy', async () => {

@@ -4,6 +4,7 @@ import { type JsonObject, Manifest } from 'orvane_core';
 import { OButtonKind } from 'orvane_core/kit';
 import { reply, type Reply, type SentRequest, studentJson } from 'orvane_core/testing';
 
+import { fakeServices } from '../testing/fake_services';
 import { member, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
 import { FLUSH_EVERY_MS } from '../trip_reporter';
@@ -265,6 +266,55 @@ describe('the trip page', () => {
   });
 });
 
+describe('the page over a table of manifests', () => {
+  // on the bus, dropped, still to mark
+  test.each<[string, string[][], string, boolean, [number, number, number], string, string]>([
+    [
+      '2 on the bus, 3 to mark',
+      [
+        ['boarded', 'pending'],
+        ['boarded', 'pending', 'pending'],
+      ],
+      '2 still on the bus',
+      false,
+      [2, 0, 3],
+      'Stop 1 of 2',
+      '2 of 5 children marked',
+    ],
+    [
+      'nobody on the bus, 1 to mark',
+      [['dropped', 'absent'], ['pending']],
+      'Mark 1 more child',
+      false,
+      [0, 1, 1],
+      'Stop 2 of 2',
+      '2 of 3 children marked',
+    ],
+    [
+      'everyone settled',
+      [['dropped', 'dropped'], ['absent']],
+      'End trip',
+      true,
+      [0, 2, 0],
+      'All 2 stops',
+      'Every child on this trip is marked',
+    ],
+    ['no riders at all', [[]], 'End trip', true, [0, 0, 0], 'All 1 stops', 'Every child on this trip is marked'],
+  ])('%s', async (_name, statuses, label, enabled, [onBus, dropped, toMark], stops, marked) => {
+    open(new Server(manifestJson(statuses)));
+    await settle();
+    const end = screen.getByTestId('trip-end');
+    expect(end).toHaveTextContent(label, { exact: false });
+    if (enabled) expect(end).toBeEnabled();
+    else expect(end).toBeDisabled();
+    expect(screen.getByTestId('count-on-bus')).toHaveTextContent(`${onBus}On the bus`);
+    expect(screen.getByTestId('count-dropped')).toHaveTextContent(`${dropped}At school`);
+    expect(screen.getByTestId('count-to-mark')).toHaveTextContent(`${toMark}Still to mark`);
+    expect(screen.getByTestId('trip-stops')).toHaveTextContent(stops);
+    expect(screen.getByText(marked)).toBeTruthy();
+  });
+});
+
 describe('rider events', () => {
   test('a boarded rider stays busy until the reloaded manifest lands; a second tap sends nothing', async () => {
     const server = new Server(manifestJson([['pending']]));
@@ -443,6 +493,9 @@ describe('the pill', () => {
     services.location.move();
     await settle(FLUSH_EVERY_MS);
     expect(screen.getByText('GPS live')).toBeTruthy();
+    // The old text fades out.
+    await settle();
+    expect(screen.queryByText('GPS starting', { includeHiddenElements: true })).toBeNull();
 
     server.pings = reply.error(409, 'trip_not_in_progress', 'This trip is not running.');
     server.manifest = manifestJson([['boarded']], { status: 'completed' });
@@ -451,6 +504,22 @@ describe('the pill', () => {
     expect(screen.getByText('Trip ended')).toBeTruthy();
     expect(screen.getByText('Trip done')).toBeTruthy();
     expect(services.location.watching).toBe(0);
+  });
+
+  test('closing the page while location permission is asked for leaves nothing running', async () => {
+    const server = new Server(manifestJson([['boarded']]));
+    const services = fakeServices({ me, script: server.answer });
+    services.location.granted = 'denied';
+    services.location.holdRequest = true;
+    const { unmount } = renderScreen(TripScreen, { route: 'trip/[id]', url: '/trip/trp_1', with: services });
+    await settle();
+    expect(services.location.asked).toEqual(['services', 'permission', 'request']);
+    unmount();
+    services.location.grant('granted');
+    await act(() => jest.advanceTimersByTimeAsync(FLUSH_EVERY_MS * 2));
+    expect(services.location.asked).not.toContain('watch');
+    expect(services.location.watching).toBe(0);
+    expect(services.transport.paths()).toEqual([`GET ${T}/manifest`]);
   });
 
   test('the reporter stops when the page goes away', async () => {

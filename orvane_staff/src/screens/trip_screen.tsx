@@ -8,7 +8,7 @@
 import { queryOptions, type QueryClient, type QueryKey, useQuery } from '@tanstack/react-query';
 import { randomUUID } from 'expo-crypto';
 import { useLocalSearchParams } from 'expo-router';
-import { memo, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -51,6 +51,7 @@ import {
   useHaptics,
   useIsShown,
   useOSheet,
+  useReducedMotion,
   withAlpha,
 } from 'orvane_core/kit';
 
@@ -515,12 +516,74 @@ export const _GpsPill = function GpsPill({ reporter }: { reporter: _GpsReporter 
         {live ? <_Pulse color={ink} /> : null}
         <Animated.View style={[styles.dot, { backgroundColor: inkColor }]} />
       </View>
-      <FadeSlideIn key={text} offset={_still} duration={OMotion.change}>
-        <Text style={OType.ui({ fontSize: 12.5, fontWeight: 700, color: ink })} testID={live ? 'gps-live' : undefined}>
-          {text}
-        </Text>
-      </FadeSlideIn>
+      <_PillText text={text} color={inkColor} testID={live ? 'gps-live' : undefined} />
     </Animated.View>
+  );
+};
+
+interface _TextRun {
+  readonly text: string;
+  /** The text fading out, while the new one fades in. */
+  readonly before: string | undefined;
+  readonly progress: Animated.Value;
+}
+
+/** The pill's text: a new text cross-fades with the old one over 220 ms. */
+const _PillText = function PillText({
+  text,
+  color,
+  testID,
+}: {
+  text: string;
+  color: string | Animated.AnimatedInterpolation<string>;
+  testID: string | undefined;
+}) {
+  const [run, setRun] = useState<_TextRun>(() => ({ text, before: undefined, progress: new Animated.Value(1) }));
+  let current = run;
+  if (run.text !== text) {
+    current = { text, before: run.text, progress: new Animated.Value(0) };
+    setRun(current);
+  }
+  useEffect(() => {
+    if (run.before === undefined) return;
+    const settled = () => setRun((r) => (r === run ? { ...r, before: undefined } : r));
+    if (OMotion.reduced()) {
+      run.progress.setValue(1);
+      settled();
+      return;
+    }
+    const animation = Animated.timing(run.progress, {
+      toValue: 1,
+      duration: OMotion.change,
+      easing: OMotion.curve,
+      useNativeDriver: NATIVE_DRIVER,
+    });
+    animation.start(({ finished }) => {
+      if (finished) settled();
+    });
+    return () => animation.stop();
+  }, [run]);
+  const style = [OType.ui({ fontSize: 12.5, fontWeight: 700 }), { color }];
+  return (
+    <View>
+      {current.before !== undefined ? (
+        <Animated.Text
+          style={[
+            style,
+            styles.fadingText,
+            { opacity: current.progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) },
+          ]}
+          numberOfLines={1}
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
+        >
+          {current.before}
+        </Animated.Text>
+      ) : null}
+      <Animated.Text style={[style, { opacity: current.progress }]} numberOfLines={1} testID={testID}>
+        {current.text}
+      </Animated.Text>
+    </View>
   );
 };
 
@@ -641,7 +704,7 @@ const _StopSection = function StopSection({ stop, direction, busyIds, completed,
   return (
     <View testID={`stop-${stop.seq}`}>
       <View style={styles.stopHead}>
-        <FadeSlideIn key={settled ? 'settled' : 'open'} offset={_still} duration={OMotion.change}>
+        <_ScaleIn key={settled ? 'settled' : 'open'} fade={false}>
           <View style={[styles.stopBadge, { backgroundColor: settled ? OColors.green : OColors.gold }]}>
             {settled ? (
               <OIcon glyph="check" size={14} color={OColors.white} />
@@ -651,7 +714,7 @@ const _StopSection = function StopSection({ stop, direction, busyIds, completed,
               </Text>
             )}
           </View>
-        </FadeSlideIn>
+        </_ScaleIn>
         <Text numberOfLines={2} style={[OType.ui({ fontSize: 15, fontWeight: 700, color: OColors.navy }), styles.fill]}>
           {stop.name}
         </Text>
@@ -760,9 +823,9 @@ const _RiderRow = memo(function RiderRow({ rider, direction, busy, completed, st
             {line.text}
           </Text>
         </View>
-        <FadeSlideIn key={badge.label} offset={_still} duration={OMotion.change}>
+        <_ScaleIn key={badge.label}>
           <OBadge label={badge.label} tone={badge.tone} testID={`rider-status-${sid}`} />
-        </FadeSlideIn>
+        </_ScaleIn>
       </View>
       {area !== null ? (
         <FadeSlideIn key={actions} offset={_still} duration={OMotion.change}>
@@ -772,6 +835,28 @@ const _RiderRow = memo(function RiderRow({ rider, direction, busy, completed, st
     </View>
   );
 });
+
+/** Comes in with a scale (and a fade unless `fade` is off) over 220 ms; keyed by what it shows, it swaps that way. */
+const _ScaleIn = function ScaleIn({ children, fade = true }: { children: ReactNode; fade?: boolean }) {
+  const reduced = useReducedMotion();
+  const [progress] = useState(() => new Animated.Value(reduced ? 1 : 0));
+  useEffect(() => {
+    if (OMotion.reduced()) {
+      progress.setValue(1);
+      return;
+    }
+    const animation = Animated.timing(progress, {
+      toValue: 1,
+      duration: OMotion.change,
+      easing: OMotion.curve,
+      useNativeDriver: NATIVE_DRIVER,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [progress]);
+  const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [0.6, 1] });
+  return <Animated.View style={{ opacity: fade ? progress : 1, transform: [{ scale }] }}>{children}</Animated.View>;
+};
 
 // ---- back to school ----
 
@@ -823,6 +908,7 @@ const styles = StyleSheet.create({
   dotBox: { width: _RING_MAX, height: _RING_MAX, alignItems: 'center', justifyContent: 'center', marginRight: 6 },
   dot: { width: 7, height: 7, borderRadius: 3.5 },
   ring: { position: 'absolute', width: _RING_MAX, height: _RING_MAX, borderRadius: _RING_MAX / 2 },
+  fadingText: { position: 'absolute', left: 0, top: 0 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   tile: { width: 34, height: 34, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   figures: { flexDirection: 'row', marginTop: 14, marginBottom: 12 },

@@ -92,6 +92,15 @@ test('marks typed without a signal go out when the failed line is tapped', async
   await expect(statusLine(page)).toHaveText('Not saved · tap to retry');
   await page.screenshot({ path: testInfo.outputPath('marks-not-saved.png') });
 
+  // A reload now would drop the mark: the browser asks first, and staying keeps it.
+  const asked = page.waitForEvent('dialog', { timeout: 5_000 });
+  const reload = page.reload({ timeout: 3_000 }).catch(() => undefined);
+  const dialog = await asked;
+  expect(dialog.type()).toBe('beforeunload');
+  await dialog.dismiss();
+  await reload;
+  await expect(page.getByTestId(`mark-field-${blank!.student_id}`)).toHaveValue('19');
+
   await context.setOffline(false);
   await page.getByTestId('marks-status').click();
   await expect(statusLine(page)).toHaveText('All changes saved');

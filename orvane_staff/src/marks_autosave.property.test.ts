@@ -182,7 +182,10 @@ async function within<T>(promise: Promise<T>): Promise<T> {
   return watched;
 }
 
-async function run(ops: readonly Op[], closeAtEnd: boolean): Promise<void> {
+/** How a run ends: the page closed once everything held has landed, closed with a save still out, or left open. */
+type End = 'close at rest' | 'close in flight' | 'stay';
+
+async function run(ops: readonly Op[], end: End): Promise<void> {
   const sample = createSampleApp({ testMode: true, now: () => new Date('2025-06-02T10:30:00Z') });
   let sheet: MarksAutosave | undefined;
   const net = new Network(sample, () => sheet);
@@ -232,10 +235,16 @@ async function run(ops: readonly Op[], closeAtEnd: boolean): Promise<void> {
           break;
         }
         const answer = op.answer;
+        let asked = false;
         // A slow save keeps the leave waiting until it is answered or the phone gives up on it.
-        const outcome = await within(sheet.leave(() => Promise.resolve(answer)));
+        const outcome = await within(
+          sheet.leave(() => {
+            asked = true;
+            return Promise.resolve(answer);
+          }),
+        );
         if (outcome.kind === 'close') {
-          droppedByLeaving = answer === true && sheet.state.locked === undefined;
+          droppedByLeaving = asked && answer === true;
           sheet.close();
           open = false;
         }
@@ -245,12 +254,13 @@ async function run(ops: readonly Op[], closeAtEnd: boolean): Promise<void> {
     await settle();
   }
 
-  // The signal comes back and everything held arrives.
+  // The signal comes back and everything held arrives, the page closing before or after it does.
   net.mode = 'ok';
+  if (open && end === 'close in flight') sheet.close();
   net.release();
   await settle();
-  if (open && closeAtEnd) sheet.close();
-  else if (open) sheet.flushLater();
+  if (open && end === 'close at rest') sheet.close();
+  else if (open && end === 'stay') sheet.flushLater();
   for (let i = 0; i < 6 && net.holding + net.out > 0; i++) {
     net.release();
     await settle();
@@ -281,7 +291,11 @@ afterEach(() => jest.useRealTimers());
 
 test('saves land in order, one at a time, and nothing goes out after a lock but the send on close', async () => {
   await fc.assert(
-    fc.asyncProperty(fc.array(opArb, { maxLength: 40 }), fc.boolean(), (ops, closeAtEnd) => run(ops, closeAtEnd)),
+    fc.asyncProperty(
+      fc.array(opArb, { maxLength: 40 }),
+      fc.constantFrom<End>('close at rest', 'close in flight', 'stay'),
+      (ops, end) => run(ops, end),
+    ),
     { numRuns: 150 },
   );
 });

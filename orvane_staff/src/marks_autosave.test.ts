@@ -413,6 +413,30 @@ describe('the send on close', () => {
     ]);
   });
 
+  type Move = (e: MarksAutosave) => void;
+  test.each<[string, Move, Move]>([
+    ['typed and then cleared', (e) => e.edit('asha', '10'), (e) => e.edit('asha', '')],
+    [
+      'marked absent and then present again, blank',
+      (e) => e.chooseStatus('asha', 'absent'),
+      (e) => e.chooseStatus('asha', 'present'),
+    ],
+  ])('clears a blank row on close that the save in flight fills: %s', async (_name, first, then) => {
+    const h = await started(harness());
+    const gate = deferred();
+    h.puts.push(reply.after(gate.promise, reply.ok(sheet())));
+    first(h.engine);
+    void h.engine.flush();
+    await jest.advanceTimersByTimeAsync(0);
+    then(h.engine);
+    h.engine.close();
+    gate.resolve();
+    await jest.advanceTimersByTimeAsync(0);
+    // Blank and never held at the load, but held once the first request lands: the clear must follow it.
+    expect(h.saves()).toHaveLength(2);
+    expect(h.saves()[1]).toEqual([{ student_id: 'asha', status: 'present' }]);
+  });
+
   test.each<[string, JsonObject, boolean]>([
     ['a paper that may be edited', sheet(true), true],
     ['a read-only paper', sheet(false), false],
@@ -512,6 +536,16 @@ describe('handing in', () => {
     expect(seen).toEqual(['confirm Science 2', 'refused: 1 student has no marks yet.']);
     expect(h.engine.state).toMatchObject({ handingIn: false, locked: undefined });
     expect(mayHandIn(h.engine.state)).toBe(true);
+  });
+
+  it('stops when the last save’s answer closed the paper', async () => {
+    const h = await started(harness({ load: reply.ok(sheet(true, {}, complete)) }));
+    h.puts.push(reply.ok(sheet(false, { exam_status: 'closed' }, complete)));
+    h.engine.edit('asha', '4');
+    const { s, seen } = steps(true);
+    await expect(h.engine.handIn(s)).resolves.toBe(false);
+    expect(seen).toEqual(['save failed: Unit Test 1 is closed, so these marks can be read but not changed.']);
+    expect(h.transport.paths().filter((p) => p.startsWith('POST'))).toEqual([]);
   });
 
   it('stops at "Not yet"', async () => {

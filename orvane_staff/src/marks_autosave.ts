@@ -290,6 +290,8 @@ export class MarksAutosave {
   private debounce: ReturnType<typeof setTimeout> | undefined;
   /** The save request now out; at most one at a time. */
   private inFlight: Promise<boolean> | undefined;
+  /** The rows that request carries: the server may hold a result for each once it lands. */
+  private inFlightRows = new Set<string>();
   private stopLifecycle: (() => void) | undefined;
   private closed = false;
   /** A hand-in runs, from its first tap to its end. */
@@ -387,7 +389,9 @@ export class MarksAutosave {
 
   /**
    * The changed rows that can go out now. A blank "present" row the server
-   * never held needs no request: it counts as saved on the spot.
+   * never held needs no request: it counts as saved on the spot. A row out in
+   * the request now running may be held once it lands, so it is sent (only the
+   * send on close builds while a request runs).
    */
   private payload(): _SaveItem[] {
     const max = maxMarksOf(this.state);
@@ -397,7 +401,7 @@ export class MarksAutosave {
       if (!isChanged(e)) return e;
       const parsed = e.status === 'present' ? parseMark(e.text, max) : { mark: undefined };
       if (parsed.problem !== undefined) return e;
-      if (e.status === 'present' && parsed.mark === undefined && !e.entered) {
+      if (e.status === 'present' && parsed.mark === undefined && !e.entered && !this.inFlightRows.has(e.studentId)) {
         settled = true;
         return { ...e, savedVersion: e.version };
       }
@@ -423,11 +427,15 @@ export class MarksAutosave {
       }
       const run = this.send(schoolId, items);
       this.inFlight = run;
+      this.inFlightRows = new Set(items.map((i) => i.studentId));
       let ok: boolean;
       try {
         ok = await run;
       } finally {
-        if (this.inFlight === run) this.inFlight = undefined;
+        if (this.inFlight === run) {
+          this.inFlight = undefined;
+          this.inFlightRows = new Set();
+        }
       }
       if (ok && !this.closed && isUnsaved(this.state)) return this.flush();
       return ok;
@@ -536,11 +544,16 @@ export class MarksAutosave {
     this.handInRunning = true;
     try {
       const saved = await this.flush();
+      if (this.closed) return false;
       if (!saved) {
-        if (!this.closed) steps.saveFailed(this.state.lastError ?? SAVE_FAILED_FALLBACK);
+        steps.saveFailed(this.state.lastError ?? SAVE_FAILED_FALLBACK);
         return false;
       }
-      if (this.closed) return false;
+      // The last save's answer closed the paper: there is nothing left to hand in.
+      if (this.state.locked !== undefined) {
+        steps.saveFailed(this.state.locked);
+        return false;
+      }
       const yes = await steps.confirm(paper, this.state.entries.length);
       if (yes !== true || this.closed) return false;
       this.set({ handingIn: true });
@@ -580,15 +593,14 @@ export class MarksAutosave {
     this.cancelDebounce();
     const schoolId = this.schoolId;
     if (items.length === 0 || schoolId === undefined || data?.canEdit !== true) return;
-    const before = this.inFlight ?? Promise.resolve(true);
-    before
-      .then(() =>
-        this.api.savePaperMarks(
-          schoolId,
-          this.paperId,
-          items.map((i) => i.mark),
-        ),
-      )
+    const send = () =>
+      this.api.savePaperMarks(
+        schoolId,
+        this.paperId,
+        items.map((i) => i.mark),
+      );
+    (this.inFlight ?? Promise.resolve(true))
+      .then(send, send)
       .catch((e: unknown) => this.log.info('marks sent on close did not arrive', { error: e }));
   }
 }

@@ -2,7 +2,8 @@
 // page's own back button asks the page directly; this catches the others: the
 // Android back button (after any open sheet, which registers later and so
 // closes first) and, in the browser, the browser's back, whose history move is
-// undone before the router sees it.
+// undone before the router sees it, and a reload or close of the tab, for
+// which the browser asks.
 
 import { useEffect, useRef } from 'react';
 import { BackHandler, Platform } from 'react-native';
@@ -31,10 +32,24 @@ function _onPopState(e: PopStateEvent): void {
   guard.onBack();
 }
 
+/**
+ * A move that leaves the app's document (a reload, closing the tab, the
+ * browser's back past the app's first page) cannot be held back; the browser
+ * asks its own question instead.
+ */
+function _onBeforeUnload(e: BeforeUnloadEvent): void {
+  const guard = _guards.at(-1);
+  if (guard === undefined || !guard.intercept()) return;
+  e.preventDefault();
+}
+
 // Listening from the start (the app's root imports this module), before the
 // router does: listeners on the window run in the order they were added, and
 // the router's must not see a held-back move.
-if (Platform.OS === 'web' && typeof window !== 'undefined') window.addEventListener('popstate', _onPopState);
+if (Platform.OS === 'web' && typeof window !== 'undefined') {
+  window.addEventListener('popstate', _onPopState);
+  window.addEventListener('beforeunload', _onBeforeUnload);
+}
 
 /**
  * While `intercept()` answers true, a back request outside the page runs

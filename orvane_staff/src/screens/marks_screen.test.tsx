@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { DeviceEventEmitter, Keyboard, TextInput } from 'react-native';
+import { AppState, DeviceEventEmitter, Keyboard, TextInput } from 'react-native';
 
 import { ExamPaper, type JsonObject } from 'orvane_core';
 import { deferred, reply, type Reply, type SentRequest } from 'orvane_core/testing';
@@ -118,7 +118,7 @@ describe('a mark field', () => {
   ])('keeps "%s" as "%s"', async (typed, kept) => {
     open(sheet([row('a')]));
     await settle();
-    fireEvent.changeText(field('a'), typed);
+    fireEvent.changeText(screen.getByLabelText('Marks for Child a'), typed);
     expect(field('a')).toHaveProp('value', kept);
   });
 
@@ -178,6 +178,28 @@ describe('a mark field', () => {
       expect(screen.getByTestId(`status-a-${s}`)).toHaveProp('accessibilityState', { selected: false });
     }
     expect(screen.getByTestId('marks-count')).toHaveTextContent('1 of 1 entered');
+  });
+});
+
+describe('saving at once', () => {
+  /** Tells every AppState listener the page added of a change. */
+  const appState = (state: string) => {
+    const calls = (AppState.addEventListener as jest.Mock).mock.calls as [string, (s: string) => void][];
+    for (const [event, listener] of calls) if (event === 'change') listener(state);
+  };
+
+  test.each<[string, (s: ReturnType<typeof open>) => void, number]>([
+    ['goes to the background', (s) => s.services.lifecycle.emit('paused'), 1],
+    ['turns inactive', () => appState('inactive'), 1],
+    ['comes back', (s) => s.services.lifecycle.emit('resumed'), 0],
+  ])('saves without waiting for the pause when the app %s', async (_name, move, puts) => {
+    (AppState.addEventListener as jest.Mock).mockClear();
+    const s = open(sheet([row('a')]));
+    await settle();
+    fireEvent.changeText(field('a'), '9');
+    act(() => move(s));
+    await settle();
+    expect(sent(s, 'PUT')).toHaveLength(puts);
   });
 });
 

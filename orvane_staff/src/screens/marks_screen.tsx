@@ -6,7 +6,7 @@
 
 import { useLocalSearchParams } from 'expo-router';
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Animated, AppState, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { type ExamPaper, type MarkRow, marksText, type PaperMarks } from 'orvane_core';
@@ -40,6 +40,7 @@ import {
   withAlpha,
 } from 'orvane_core/kit';
 
+import type { AppLifecycle } from '../card_reader';
 import {
   canEdit,
   enteredCount,
@@ -120,6 +121,26 @@ export const STATUS_OPTIONS: readonly { readonly label: string; readonly value: 
 
 // ---- the page ----
 
+/**
+ * The app's lifecycle as the sheet hears it: becoming inactive (the task
+ * switcher, a call coming in) saves as going to the background does, since the
+ * app may be ended from there without ever reaching the background.
+ */
+function savingLifecycle(lifecycle: AppLifecycle): AppLifecycle {
+  return {
+    subscribe(listener) {
+      const stop = lifecycle.subscribe(listener);
+      const inactive = AppState.addEventListener('change', (state) => {
+        if (state === 'inactive') listener('paused');
+      });
+      return () => {
+        stop();
+        inactive.remove();
+      };
+    },
+  };
+}
+
 /** The sheet of the page: made once per visit, started on mount and closed on unmount. */
 function useMarksSheet(paperId: string): MarksAutosave {
   const { api, lifecycle, log } = useServices();
@@ -131,7 +152,7 @@ function useMarksSheet(paperId: string): MarksAutosave {
         api,
         schoolId: school?.schoolId,
         paperId,
-        lifecycle,
+        lifecycle: savingLifecycle(lifecycle),
         haptics,
         onSaveError: (e) => showErrorToast(e),
         log,
@@ -395,7 +416,7 @@ const _MarkCard = memo(function MarkCard(props: _MarkCardProps) {
 });
 
 /** The mark field, 104 wide. */
-const _Field = function MarkField({ index, entry, maxMarks, last, problem, onText, onSubmit, fieldRef }: _MarkCardProps) {
+const _Field = function MarkField({ index, row, entry, maxMarks, last, problem, onText, onSubmit, fieldRef }: _MarkCardProps) {
   const [focused, setFocused] = useState(false);
   const id = entry.studentId;
   const ref = useCallback((field: TextInput | null) => fieldRef(id, field), [fieldRef, id]);
@@ -416,7 +437,7 @@ const _Field = function MarkField({ index, entry, maxMarks, last, problem, onTex
         placeholder="–"
         placeholderTextColor={OColors.disabledGrey}
         style={[styles.input, bad ? styles.inputBad : undefined]}
-        accessibilityLabel={`Marks for ${id}`}
+        accessibilityLabel={`Marks for ${row.name}`}
         testID={`mark-field-${id}`}
       />
       <Text style={styles.suffix}>{` / ${marksText(maxMarks)}`}</Text>

@@ -102,6 +102,21 @@ describe('what the page works out', () => {
   ] as const)('%s shows the %s', (_, view, query) => {
     expect(attendanceDayView(query)).toBe(view);
   });
+
+  // A failure the page holds while "Try again" or a pull-to-refresh runs stays up, retries or not.
+  test.each([
+    ['a reload after a failure', { status: 'pending', fetchStatus: 'fetching', failureCount: 0, data: undefined }],
+    [
+      'a reload after a failure waiting to retry',
+      { status: 'pending', fetchStatus: 'fetching', failureCount: 3, data: undefined },
+    ],
+    [
+      'a refresh over old figures and their failure, waiting to retry',
+      { status: 'error', fetchStatus: 'fetching', failureCount: 1, data: {} },
+    ],
+  ] as const)('%s, with the failure held, shows the problem', (_, query) => {
+    expect(attendanceDayView(query, true)).toBe('problem');
+  });
 });
 
 describe('attendanceDayProvider', () => {

@@ -29,6 +29,7 @@ import {
 import { attendanceDayProvider, attendanceDayView } from '../attendance';
 import { homeworkToReviewProvider, reloadInboxes } from '../comms';
 import { type StaffServices, useSchool, useServices } from '../services';
+import { useTryAgain } from '../try_again';
 import { HomeworkEntryCard } from './homework_list_screen';
 import { LeaveEntryCard, schoolLeaveProvider } from './leave_screen';
 import { StaffMessagesEntry } from './messages_screen';
@@ -64,6 +65,8 @@ export function AttendanceScreen() {
   const school = useSchool();
   const options = attendanceDayProvider(services, school?.schoolId);
   const day = useQuery({ ...options, enabled: school !== undefined });
+  // Only a load that failed for good is shown; "Try again" keeps it up until the answer.
+  const { problem, tryAgain } = useTryAgain({ data: day.data, error: day.error, isFetching: day.isFetching }, options.queryKey);
   const open = useCallback((c: AttendanceClass) => _openRegister(services, c), [services]);
 
   if (school === undefined) return <View style={styles.empty} testID="attendance-page" />;
@@ -81,16 +84,16 @@ export function AttendanceScreen() {
   };
 
   let content: ReactNode[];
-  const view = attendanceDayView(day);
+  const view = attendanceDayView(day, problem !== undefined);
   if (view === 'figures' && day.data !== undefined) {
     content = _figures(day.data, open);
   } else if (view === 'problem') {
     content = [
       <OProblem
         key="problem"
-        error={day.error}
-        // A reset, not an invalidation: the old figures go, and the load starts over from the placeholders.
-        onRetry={() => void queryClient.resetQueries({ queryKey: options.queryKey, exact: true })}
+        error={problem}
+        // A reset, not an invalidation: the old figures go, and the problem stays up until the new load answers.
+        onRetry={tryAgain}
         testID="attendance-problem"
       />,
     ];

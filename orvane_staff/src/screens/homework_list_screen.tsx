@@ -27,6 +27,7 @@ import {
 import { homeworkToReviewProvider } from '../comms';
 import { StaffComms } from '../school';
 import { useSchool, useServices } from '../services';
+import { useTryAgain } from '../try_again';
 import { backOrHome } from './list_page_states';
 
 export const HOMEWORK_LIST_TITLE = 'Homework to review';
@@ -77,26 +78,20 @@ export function homeworkLocation(entry: DiaryEntry): string {
 // ---- the list ----
 
 export function HomeworkListScreen() {
-  const { api, navigation, queryClient } = useServices();
+  const { api, navigation } = useServices();
   const school = useSchool();
   const options = homeworkToReviewProvider(api, school);
   const list = useQuery(options);
 
   // A list on show stays while a refresh runs, its retries included; the refresh's failure replaces it.
-  // Before the first list, a problem shows from the first failure while the retries go on.
-  const problem = list.error ?? (list.data === undefined ? list.failureReason : null);
+  // Before the first list, a problem shows from the first failure while the retries go on; "Try again"
+  // keeps it up until the answer.
+  const tried = useTryAgain(list, options.queryKey);
+  const problem = list.data === undefined ? tried.problem : list.error;
 
   let body: ReactNode[];
   if (problem) {
-    // A reset, not an invalidation: while a retry waits, an invalidation would only let that wait run out.
-    body = [
-      <OProblem
-        key="problem"
-        error={problem}
-        onRetry={() => void queryClient.resetQueries({ queryKey: options.queryKey, exact: true })}
-        testID="homework-list-problem"
-      />,
-    ];
+    body = [<OProblem key="problem" error={problem} onRetry={tried.tryAgain} testID="homework-list-problem" />];
   } else if (list.data !== undefined && list.data.length === 0) {
     body = [<OEmptyState key="none" icon={_HOMEWORK_GLYPH} message={NO_HOMEWORK_TEXT} testID="homework-list-none" />];
   } else if (list.data !== undefined) {

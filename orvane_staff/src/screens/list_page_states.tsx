@@ -2,17 +2,19 @@
 // first failure with "Try again", or two placeholder cards while it loads.
 // Shared by the leave pages.
 
-import type { QueryClient, QueryKey } from '@tanstack/react-query';
+import { type QueryClient, type QueryKey, useIsFetching } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { OProblem, Skeleton } from 'orvane_core/kit';
 
 import type { Navigation } from '../router/navigation';
+import { useTryAgain } from '../try_again';
 
 export interface ListFallbackOptions {
   /** The failure so far (`error ?? failureReason`), or none while it loads. */
   problem: unknown;
+  /** Not read: "Try again" reloads through the services' client. */
   queryClient: QueryClient;
   queryKey: QueryKey;
   /** The page's key: "-problem" and "-loading" are added to it. */
@@ -21,23 +23,27 @@ export interface ListFallbackOptions {
   height: number;
 }
 
-export function listFallback({ problem, queryClient, queryKey, testID, height }: ListFallbackOptions): ReactNode[] {
-  if (problem) {
-    // A reset, not an invalidation: while a retry waits, an invalidation would only let that wait run out.
-    return [
-      <OProblem
-        key="problem"
-        error={problem}
-        onRetry={() => void queryClient.resetQueries({ queryKey, exact: true })}
-        testID={`${testID}-problem`}
-      />,
-    ];
-  }
-  return [
-    <Skeleton key="loading-1" height={height} radius={16} testID={`${testID}-loading`} />,
-    <Skeleton key="loading-2" height={height} radius={16} style={styles.gap} />,
-  ];
+export function listFallback({ problem, queryKey, testID, height }: ListFallbackOptions): ReactNode[] {
+  // One child for both views: the failure it holds stays up while "Try again" runs.
+  return [<_ListFallback key="fallback" problem={problem} queryKey={queryKey} testID={testID} height={height} />];
 }
+
+const _ListFallback = function ListFallback({
+  problem: failure,
+  queryKey,
+  testID,
+  height,
+}: Omit<ListFallbackOptions, 'queryClient'>) {
+  const isFetching = useIsFetching({ queryKey, exact: true }) > 0;
+  const { problem, tryAgain } = useTryAgain({ data: undefined, error: failure, isFetching }, queryKey);
+  if (problem) return <OProblem error={problem} onRetry={tryAgain} testID={`${testID}-problem`} />;
+  return (
+    <View>
+      <Skeleton height={height} radius={16} testID={`${testID}-loading`} />
+      <Skeleton height={height} radius={16} style={styles.gap} />
+    </View>
+  );
+};
 
 /** The header's back action: the page below, or home when the page was opened on its own. */
 export function backOrHome(navigation: Navigation): void {

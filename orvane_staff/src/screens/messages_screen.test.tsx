@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Conversation, type Me } from 'orvane_core';
-import { reply, type Reply, type SentRequest } from 'orvane_core/testing';
+import { deferred, reply, type Reply, type SentRequest } from 'orvane_core/testing';
 
 import { inboxProvider } from '../comms';
 import { fakeServices, type FakeServices } from '../testing/fake_services';
@@ -167,13 +167,18 @@ describe('the messages page', () => {
     expect(screen.queryByTestId('unread-m1')).toBeNull();
   });
 
-  test('a failed first load shows the problem, and "Try again" loads the box on show', async () => {
+  test('a failed first load shows the problem, and "Try again" loads the box on show, the problem up until it answers', async () => {
     const inboxes = new Inboxes();
     inboxes.mine = reply.error(403, 'forbidden', 'not allowed here');
     const { services } = open(teacher, inboxes);
     expect(await screen.findByText('Not allowed here')).toBeTruthy();
-    inboxes.mine = reply.ok({ conversations: [conversationJson('m1', 'Asha Rao')] });
+    const answer = deferred();
+    inboxes.mine = reply.after(answer.promise, reply.ok({ conversations: [conversationJson('m1', 'Asha Rao')] }));
     fireEvent.press(screen.getByText('Try again'));
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(screen.getByText('Not allowed here')).toBeTruthy();
+    expect(screen.queryByTestId('messages-loading')).toBeNull();
+    answer.resolve();
     expect(await screen.findByText('Asha Rao · 7-B')).toBeTruthy();
     expect(loadsOf(services, 'office')).toBe(0);
   });

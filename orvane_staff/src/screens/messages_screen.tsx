@@ -36,6 +36,7 @@ import {
 import { inboxProvider, reloadInboxes, useInbox, useStaffUnread } from '../comms';
 import { StaffComms } from '../school';
 import { type StaffServices, useSchool, useServices } from '../services';
+import { type LoadState, useTryAgain } from '../try_again';
 
 export const MESSAGES_TITLE = 'Messages';
 export const OFFICE_SUBTITLE = 'Parents writing to you, and to the office.';
@@ -81,9 +82,12 @@ function useOpenAndReload(services: StaffServices): (location: string) => void {
 
 // ---- the page ----
 
+/** The inbox's place while the box is not loaded. */
+const _NO_INBOX: LoadState = { data: undefined, error: undefined, isFetching: false };
+
 export function MessagesScreen() {
   const services = useServices();
-  const { api, clock, lifecycle, navigation, queryClient } = services;
+  const { api, clock, lifecycle, navigation } = services;
   const school = useSchool();
   const isShown = useIsShown();
   const [chosen, setChosen] = useState<ConversationBox>('mine');
@@ -107,6 +111,8 @@ export function MessagesScreen() {
   const box: ConversationBox = office ? chosen : 'mine';
   const inbox = useInbox(box);
   const officeInbox = useInbox('office', office);
+  // A problem shows from the first failure; the retries go on behind it, and "Try again" keeps it up until the answer.
+  const { problem, tryAgain } = useTryAgain(inbox ?? _NO_INBOX, inboxProvider(api, school, box).queryKey);
 
   const openConversation = useCallback((id: string) => open(`/messages/${id}`), [open]);
 
@@ -114,8 +120,6 @@ export function MessagesScreen() {
 
   const now = clock.now();
   const list = inbox.data;
-  // A problem shows from the first failure; the retries go on behind it.
-  const problem = inbox.error ?? inbox.failureReason;
   const items: ReactNode[] = [];
   if (office) {
     items.push(
@@ -139,15 +143,7 @@ export function MessagesScreen() {
       items.push(<_Row key={`${box}-${c.id}`} conversation={c} index={i} now={now} onOpen={openConversation} />);
     });
   } else if (problem) {
-    // A reset, not an invalidation: while a retry waits, an invalidation would only let that wait run out.
-    items.push(
-      <OProblem
-        key="problem"
-        error={problem}
-        onRetry={() => void queryClient.resetQueries({ queryKey: inboxProvider(api, school, box).queryKey })}
-        testID="messages-problem"
-      />,
-    );
+    items.push(<OProblem key="problem" error={problem} onRetry={tryAgain} testID="messages-problem" />);
   } else {
     items.push(
       <SkeletonCard key="loading-1" lines={2} testID="messages-loading" />,

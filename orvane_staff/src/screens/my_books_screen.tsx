@@ -19,6 +19,7 @@ import {
 } from 'orvane_core/kit';
 
 import { queryKeys, useSchool, useServices } from '../services';
+import { useTryAgain } from '../try_again';
 
 export const NO_BOOKS_TEXT = 'Nothing borrowed. The library counter lends on your own ID card.';
 
@@ -54,12 +55,12 @@ export function givenBackCaption(count: number): string {
 }
 
 export function MyBooksScreen() {
-  const { api, navigation, queryClient } = useServices();
+  const { api, navigation } = useServices();
   const school = useSchool();
   const options = myBooksProvider(api, school?.schoolId);
   const loans = useQuery(options);
-  // A problem shows from the first failure; the retries go on behind it.
-  const problem = loans.error ?? loans.failureReason;
+  // A problem shows from the first failure; the retries go on behind it, and "Try again" keeps it up until the answer.
+  const { problem, tryAgain } = useTryAgain(loans, options.queryKey);
 
   let body;
   if (loans.data !== undefined && loans.data.length === 0) {
@@ -99,14 +100,7 @@ export function MyBooksScreen() {
       </OStaggered>
     );
   } else if (problem) {
-    // A reset, not an invalidation: while a retry waits, an invalidation would only let that wait run out.
-    body = (
-      <OProblem
-        error={problem}
-        onRetry={() => void queryClient.resetQueries({ queryKey: options.queryKey, exact: true })}
-        testID="my-books-problem"
-      />
-    );
+    body = <OProblem error={problem} onRetry={tryAgain} testID="my-books-problem" />;
   } else {
     body = <SkeletonCard lines={3} testID="my-books-loading" />;
   }

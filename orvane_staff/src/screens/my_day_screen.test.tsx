@@ -4,7 +4,7 @@ import type * as ReactNative from 'react-native';
 import { Dimensions, RefreshControl } from 'react-native';
 
 import type { JsonObject } from 'orvane_core';
-import { reply, type Reply, type SentRequest } from 'orvane_core/testing';
+import { deferred, reply, type Reply, type SentRequest } from 'orvane_core/testing';
 
 import { homeworkToReviewProvider, inboxProvider } from '../comms';
 import { myPapersProvider } from '../marks';
@@ -261,14 +261,21 @@ describe('day mode', () => {
     expect(screen.queryByTestId('lesson-a')).toBeNull();
   });
 
-  test('a failed day shows the problem under the cards, and "Try again" loads it', async () => {
+  test('a failed day shows the problem under the cards, and "Try again" keeps it up until the day loads', async () => {
     let n = 0;
+    const answer = deferred();
     const { services } = open({
-      day: () => (n++ === 0 ? reply.error(403, 'forbidden', 'not allowed here') : reply.ok(TWO_LESSONS)),
+      day: () =>
+        n++ === 0 ? reply.error(403, 'forbidden', 'not allowed here') : reply.after(answer.promise, reply.ok(TWO_LESSONS)),
     });
     expect(await screen.findByText('Not allowed here')).toBeTruthy();
     expect(screen.getByTestId('card-my-leave')).toBeTruthy();
     fireEvent.press(screen.getByText('Try again'));
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(sentTo(services.transport.sent, DAY)).toBe(2);
+    expect(screen.getByText('Not allowed here')).toBeTruthy();
+    expect(screen.queryByTestId('my-day-loading')).toBeNull();
+    answer.resolve();
     await screen.findByTestId('lesson-a');
     expect(sentTo(services.transport.sent, DAY)).toBe(2);
   });
@@ -467,13 +474,23 @@ describe('the switch and week mode', () => {
     expect(myWeekProvider(services.api, services.school.state).queryKey).toContain('myWeek');
   });
 
-  test('an empty week, and a failed week with "Try again"', async () => {
+  test('an empty week, and a failed week with "Try again", which keeps the problem up until the week loads', async () => {
     let n = 0;
-    open({ week: () => (n++ === 0 ? reply.error(503, 'error', 'busy') : reply.ok({ periods: WEEK_JSON.periods, slots: [] })) });
+    const answer = deferred();
+    open({
+      week: () =>
+        n++ === 0
+          ? reply.error(503, 'error', 'busy')
+          : reply.after(answer.promise, reply.ok({ periods: WEEK_JSON.periods, slots: [] })),
+    });
     await screen.findByTestId('lesson-a');
     fireEvent.press(screen.getByTestId('switch-week'));
     expect(await screen.findByText('Busy')).toBeTruthy();
     fireEvent.press(screen.getByText('Try again'));
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(screen.getByText('Busy')).toBeTruthy();
+    expect(screen.queryByTestId('my-week-loading')).toBeNull();
+    answer.resolve();
     expect(await screen.findByText('No lessons on your timetable yet.\nThe office adds them on the dashboard.')).toBeTruthy();
     expect(screen.queryByTestId('my-week-summary')).toBeNull();
   });

@@ -71,6 +71,7 @@ import { refreshTodaysPtm } from '../ptm';
 import { StaffPlaces } from '../school';
 import { type StaffServices, useSchool, useServices } from '../services';
 import { myStaffLeaveProvider, staffLeaveInboxProvider } from '../staff_leave';
+import { useTryAgain } from '../try_again';
 import { LeaveEntryCard, schoolLeaveProvider } from './leave_screen';
 import { StaffMessagesEntry } from './messages_screen';
 import { MyLeaveEntryCard } from './my_leave_screen';
@@ -271,7 +272,7 @@ const _DayContent = function DayContent({
   dayKey,
 }: {
   school: StaffMembership;
-  day: { data: TeachingDay | undefined; error: unknown; failureReason: unknown };
+  day: { data: TeachingDay | undefined; error: unknown; failureReason: unknown; isFetching: boolean };
   dayKey: readonly unknown[];
 }) {
   if (!school.has('timetable')) return <_NoTimetable school={school} />;
@@ -280,10 +281,10 @@ const _DayContent = function DayContent({
 
 /** Without a timetable the content says whether any marks wait, or that the papers did not load. */
 const _NoTimetable = function NoTimetable({ school }: { school: StaffMembership }) {
-  const { api, queryClient } = useServices();
+  const { api } = useServices();
   const options = myPapersProvider(api, school);
   const papers = useQuery(options);
-  const problem = papers.error ?? papers.failureReason;
+  const { problem, tryAgain } = useTryAgain(papers, options.queryKey);
   if (papers.data !== undefined) {
     if (papersToEnter(papers.data).length > 0) return null;
     return (
@@ -293,13 +294,7 @@ const _NoTimetable = function NoTimetable({ school }: { school: StaffMembership 
     );
   }
   if (problem) {
-    return (
-      <OProblem
-        error={problem}
-        onRetry={() => void queryClient.resetQueries({ queryKey: options.queryKey, exact: true })}
-        testID="my-day-papers-problem"
-      />
-    );
+    return <OProblem error={problem} onRetry={tryAgain} testID="my-day-papers-problem" />;
   }
   return null;
 };
@@ -310,12 +305,11 @@ const _TimetableDay = function TimetableDay({
   dayKey,
 }: {
   school: StaffMembership;
-  day: { data: TeachingDay | undefined; error: unknown; failureReason: unknown };
+  day: { data: TeachingDay | undefined; error: unknown; failureReason: unknown; isFetching: boolean };
   dayKey: readonly unknown[];
 }) {
-  const { queryClient } = useServices();
-  // A problem shows from the first failure; the retries go on behind it.
-  const problem = day.error ?? day.failureReason;
+  // A problem shows from the first failure; the retries go on behind it, and "Try again" keeps it up until the answer.
+  const { problem, tryAgain } = useTryAgain(day, dayKey);
   const data = day.data;
   if (data?.dayOff !== undefined) {
     return (
@@ -335,14 +329,7 @@ const _TimetableDay = function TimetableDay({
     return <_Day day={data} staffId={school.staffId} canTakeAttendance={StaffPlaces.canTakeAttendance(school)} dayKey={dayKey} />;
   }
   if (problem) {
-    // A reset, not an invalidation: while a retry waits, an invalidation would only let that wait run out.
-    return (
-      <OProblem
-        error={problem}
-        onRetry={() => void queryClient.resetQueries({ queryKey: dayKey, exact: true })}
-        testID="my-day-problem"
-      />
-    );
+    return <OProblem error={problem} onRetry={tryAgain} testID="my-day-problem" />;
   }
   return (
     <View testID="my-day-loading">

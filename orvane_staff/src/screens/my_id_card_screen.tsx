@@ -20,6 +20,7 @@ import {
 } from 'orvane_core/kit';
 
 import { queryKeys, useSchool, useServices } from '../services';
+import { useTryAgain } from '../try_again';
 
 /**
  * `myIdCardProvider`: the member's ID card at the chosen school. A 4xx refusal
@@ -50,12 +51,12 @@ export function idCardNote(card: SchoolIdCard): string {
 }
 
 export function MyIdCardScreen() {
-  const { api, navigation, queryClient } = useServices();
+  const { api, navigation } = useServices();
   const school = useSchool();
   const options = myIdCardProvider(api, school?.schoolId);
   const card = useQuery(options);
-  // A problem shows from the first failure; the retries go on behind it.
-  const problem = card.error ?? card.failureReason;
+  // A problem shows from the first failure; the retries go on behind it, and "Try again" keeps it up until the answer.
+  const { problem, tryAgain } = useTryAgain(card, options.queryKey);
 
   let body;
   if (card.data !== undefined) {
@@ -74,8 +75,7 @@ export function MyIdCardScreen() {
   } else if (problem instanceof ApiException && problem.code === 'card_not_found') {
     body = <OEmptyState icon="id-card" message={NO_CARD_TEXT} testID="id-card-none" />;
   } else if (problem) {
-    // A reset, not an invalidation: while a retry waits, an invalidation would only let that wait run out.
-    body = <OProblem error={problem} onRetry={() => void queryClient.resetQueries({ queryKey: options.queryKey })} />;
+    body = <OProblem error={problem} onRetry={tryAgain} />;
   } else {
     body = <SkeletonCard lines={6} testID="id-card-loading" />;
   }

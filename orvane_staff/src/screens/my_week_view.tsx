@@ -49,6 +49,7 @@ import {
   type WeekRow,
 } from '../my_week';
 import { useSchool, useServices } from '../services';
+import { useTryAgain } from '../try_again';
 
 /** From this width on (logical points) the week shows as a grid. */
 export const WEEK_GRID_WIDTH = 720;
@@ -56,26 +57,19 @@ export const WEEK_GRID_WIDTH = 720;
 const NOW_FILL = '#E8F0FD';
 
 export function MyWeekView() {
-  const { api, queryClient } = useServices();
+  const { api } = useServices();
   const school = useSchool();
   const now = useClock()();
   const { width } = useWindowDimensions();
   const [picked, setPicked] = useState<number | undefined>(undefined);
   const options = myWeekProvider(api, school);
   const week = useQuery(options);
-  // A problem shows from the first failure; the retries go on behind it.
-  const problem = week.error ?? week.failureReason;
+  // A problem shows from the first failure; the retries go on behind it, and "Try again" keeps it up until the answer.
+  const { problem, tryAgain } = useTryAgain(week, options.queryKey);
 
   if (week.data === undefined) {
     if (problem) {
-      // A reset, not an invalidation: while a retry waits, an invalidation would only let that wait run out.
-      return (
-        <OProblem
-          error={problem}
-          onRetry={() => void queryClient.resetQueries({ queryKey: options.queryKey, exact: true })}
-          testID="my-week-problem"
-        />
-      );
+      return <OProblem error={problem} onRetry={tryAgain} testID="my-week-problem" />;
     }
     return (
       <View testID="my-week-loading">

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { type Me, Student } from 'orvane_core';
-import { reply, type Reply, type SentRequest, studentJson } from 'orvane_core/testing';
+import { deferred, reply, type Reply, type SentRequest, studentJson } from 'orvane_core/testing';
 
 import { allBut, member, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
@@ -236,13 +236,18 @@ describe('the new message page', () => {
     expect(services.transport.paths()).toEqual(['GET /v1/schools/sch_1/timetable']);
   });
 
-  test('a failed list shows the problem; "Try again" loads it', async () => {
+  test('a failed list shows the problem; "Try again" loads it, the problem up until it answers', async () => {
     const answers: { students: Reply } = { students: reply.error(403, 'forbidden', 'not allowed here') };
     const { services } = open(member(membershipJson('teacher', { modules: allBut('timetable') })), answers);
     expect(await screen.findByText('Not allowed here')).toBeTruthy();
     expect(services.transport.paths()).toEqual(['GET /v1/schools/sch_1/students']);
-    answers.students = reply.ok({ students: ROSTER });
+    const answer = deferred();
+    answers.students = reply.after(answer.promise, reply.ok({ students: ROSTER }));
     fireEvent.press(screen.getByText('Try again'));
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(screen.getByText('Not allowed here')).toBeTruthy();
+    expect(screen.queryByTestId('student-loading')).toBeNull();
+    answer.resolve();
     expect(await screen.findByTestId('pick-s1')).toBeTruthy();
     expect(services.transport.sent).toHaveLength(2);
   });

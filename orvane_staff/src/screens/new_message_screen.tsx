@@ -35,6 +35,7 @@ import {
 
 import { messageableStudentsProvider } from '../comms';
 import { useSchool, useServices } from '../services';
+import { useTryAgain } from '../try_again';
 
 export const PAGE_TITLE = 'Message a parent';
 export const NO_CHILD_SUBTITLE = 'Choose the child. It goes to their parents on Calvero.';
@@ -309,23 +310,16 @@ interface _PickerProps {
 
 /** The search over the students whose parents the member may write to. */
 export const _Picker = function Picker({ search, onSearch, onPick }: _PickerProps) {
-  const { api, queryClient } = useServices();
+  const { api } = useServices();
   const school = useSchool();
   const options = messageableStudentsProvider(api, school);
   const students = useQuery(options);
-  // A problem shows from the first failure; the retries go on behind it.
-  const problem = students.error ?? students.failureReason;
+  // A problem shows from the first failure; the retries go on behind it, and "Try again" keeps it up until the answer.
+  const { problem, tryAgain } = useTryAgain(students, options.queryKey);
 
   let list: ReactNode;
   if (problem) {
-    // A reset, not an invalidation: while a retry waits, an invalidation would only let that wait run out.
-    list = (
-      <OProblem
-        error={problem}
-        onRetry={() => void queryClient.resetQueries({ queryKey: options.queryKey })}
-        testID="student-problem"
-      />
-    );
+    list = <OProblem error={problem} onRetry={tryAgain} testID="student-problem" />;
   } else if (students.data !== undefined && !students.isFetching) {
     list = <_Matches students={students.data} search={search} onPick={onPick} />;
   } else {

@@ -3,7 +3,7 @@ import { useState } from 'react';
 
 import { type GatePerson, type JsonObject, StaffMember, Student } from 'orvane_core';
 import { formatPhone } from 'orvane_core/kit';
-import { reply, type Reply, type SentRequest, studentJson } from 'orvane_core/testing';
+import { deferred, reply, type Reply, type SentRequest, studentJson } from 'orvane_core/testing';
 
 import { fakeServices } from '../testing/fake_services';
 import { member, membership, membershipJson } from '../testing/memberships';
@@ -330,12 +330,19 @@ describe('the person search', () => {
     expect(services.transport.sent).toHaveLength(2);
   });
 
-  test('"Try again" after a failed roster loads it again', async () => {
+  test('"Try again" after a failed roster loads it again at once, the problem up until it answers', async () => {
+    const answer = deferred();
     const { services } = open({
-      roster: (n) => (n === 0 ? reply.error(500, 'server_error', 'it broke') : reply.ok({ students: ROSTER })),
+      roster: (n) =>
+        n === 0 ? reply.error(500, 'server_error', 'it broke') : reply.after(answer.promise, reply.ok({ students: ROSTER })),
     });
     expect(await screen.findByText('It broke')).toBeTruthy();
     fireEvent.press(screen.getByText('Try again'));
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    expect(services.transport.sent).toHaveLength(2);
+    expect(screen.getByText('It broke')).toBeTruthy();
+    expect(screen.queryByTestId('person-search-loading')).toBeNull();
+    answer.resolve();
     expect(await screen.findByText('Asha Rao')).toBeTruthy();
     expect(services.transport.paths()).toEqual(['GET /v1/schools/sch_1/students', 'GET /v1/schools/sch_1/students']);
   });
@@ -417,14 +424,21 @@ describe('the staff half', () => {
   });
 
   test('any other failure of the staff list shows its text and "Try again"', async () => {
+    const staffAnswer = { current: reply.ok({ staff: STAFF }) };
     const { services } = open({
       allowStaff: true,
-      staff: (n) => (n === 0 ? reply.error(404, 'not_found', 'no such school') : reply.ok({ staff: STAFF })),
+      staff: (n) => (n === 0 ? reply.error(404, 'not_found', 'no such school') : staffAnswer.current),
     });
     await screen.findByText('Asha Rao');
     fireEvent.press(screen.getByText('Staff'));
     expect(await screen.findByText('No such school')).toBeTruthy();
+    const answer = deferred();
+    staffAnswer.current = reply.after(answer.promise, reply.ok({ staff: STAFF }));
     fireEvent.press(screen.getByText('Try again'));
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    expect(screen.getByText('No such school')).toBeTruthy();
+    expect(screen.queryByTestId('person-search-loading')).toBeNull();
+    answer.resolve();
     expect(await screen.findByText('Meera Nair')).toBeTruthy();
     expect(services.transport.paths().filter((p) => p.endsWith('/staff'))).toHaveLength(2);
   });

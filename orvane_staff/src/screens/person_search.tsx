@@ -35,6 +35,7 @@ import {
 } from 'orvane_core/kit';
 
 import { queryKeys, useSchool, useServices } from '../services';
+import { useTryAgain } from '../try_again';
 import {
   keptStaff,
   keptStudents,
@@ -50,8 +51,8 @@ import {
 
 /**
  * `rosterProvider`: the chosen school's students that the search lists, by
- * name. Kept for the rest of the run once loaded; only an invalidation ("Try
- * again" after a failure) or another school loads it again.
+ * name. Kept for the rest of the run once loaded; only "Try again" after a
+ * failure or another school loads it again.
  */
 export function rosterProvider(api: OrvaneApi, schoolId: string | undefined) {
   return queryOptions({
@@ -207,16 +208,15 @@ interface _ListProps {
 }
 
 const _StudentList = function StudentList(props: _ListProps) {
-  const { api, queryClient } = useServices();
+  const { api } = useServices();
   const school = useSchool();
   const options = rosterProvider(api, school?.schoolId);
   const roster = useQuery(options);
   const entries = useMemo(() => roster.data?.map(studentEntry), [roster.data]);
-  // A problem shows from the first failure; the retries go on behind it.
-  const problem = roster.error ?? roster.failureReason;
+  // A problem shows from the first failure; the retries go on behind it, and "Try again" keeps it up until the answer.
+  const { problem, tryAgain } = useTryAgain(roster, options.queryKey);
   if (entries !== undefined) return <_Rows entries={entries} {...props} />;
-  if (problem)
-    return <_Problem error={problem} onRetry={() => void queryClient.invalidateQueries({ queryKey: options.queryKey })} />;
+  if (problem) return <_Problem error={problem} onRetry={tryAgain} />;
   return <_Loading />;
 };
 
@@ -225,12 +225,12 @@ function _staffEntries(members: readonly StaffMember[]): SearchEntry[] {
 }
 
 const _StaffList = function StaffList(props: _ListProps) {
-  const { api, queryClient } = useServices();
+  const { api } = useServices();
   const school = useSchool();
   const options = staffListProvider(api, school?.schoolId);
   const list = useQuery(options);
   const entries = useMemo(() => (list.data === undefined ? undefined : _staffEntries(list.data)), [list.data]);
-  const problem = list.error ?? list.failureReason;
+  const { problem, tryAgain } = useTryAgain(list, options.queryKey);
   if (entries !== undefined) return <_Rows entries={entries} {...props} />;
   if (problem && isStaffRefusal(problem)) {
     return (
@@ -239,8 +239,7 @@ const _StaffList = function StaffList(props: _ListProps) {
       </View>
     );
   }
-  if (problem)
-    return <_Problem error={problem} onRetry={() => void queryClient.invalidateQueries({ queryKey: options.queryKey })} />;
+  if (problem) return <_Problem error={problem} onRetry={tryAgain} />;
   return <_Loading />;
 };
 

@@ -42,6 +42,7 @@ import {
 } from '../ptm';
 import { StaffPlaces } from '../school';
 import { useSchool, useServices } from '../services';
+import { useTryAgain } from '../try_again';
 import { backOrHome } from './list_page_states';
 
 export const NO_MEETINGS_TEXT = 'No parent meetings for you on this day.';
@@ -54,13 +55,13 @@ const _PALE_BORDER = '#D5E1FB';
 export function PtmScreen() {
   const params = useLocalSearchParams<{ date?: string }>();
   const date = ptmDateParam(params.date);
-  const { api, clock, navigation, queryClient } = useServices();
+  const { api, clock, navigation } = useServices();
   const school = useSchool();
   const now = clock.now();
   const options = myPtmDayProvider(api, school?.schoolId, date);
   const day = useQuery(options);
-  // A problem shows from the first failure; the retries go on behind it.
-  const problem = day.error ?? day.failureReason;
+  // A problem shows from the first failure; the retries go on behind it, and "Try again" keeps it up until the answer.
+  const { problem, tryAgain } = useTryAgain(day, options.queryKey);
 
   let body: ReactNode;
   if (day.data !== undefined) {
@@ -72,14 +73,7 @@ export function PtmScreen() {
       <_Day day={day.data} now={now} membership={school} />
     );
   } else if (problem) {
-    // A reset, not an invalidation: while a retry waits, an invalidation would only let that wait run out.
-    body = (
-      <OProblem
-        error={problem}
-        onRetry={() => void queryClient.resetQueries({ queryKey: options.queryKey, exact: true })}
-        testID="ptm-problem"
-      />
-    );
+    body = <OProblem error={problem} onRetry={tryAgain} testID="ptm-problem" />;
   } else {
     body = (
       <View testID="ptm-loading">

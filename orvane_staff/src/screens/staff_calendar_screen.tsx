@@ -28,6 +28,7 @@ import {
 } from 'orvane_core/kit';
 
 import { useSchool, useServices } from '../services';
+import { useTryAgain } from '../try_again';
 import {
   calendarDayLook,
   calendarView,
@@ -57,7 +58,7 @@ export function _SchoolDays({ count, month }: { count: number | undefined; month
 }
 
 export function StaffCalendarScreen() {
-  const { api, clock, navigation, queryClient, log } = useServices();
+  const { api, clock, navigation, log } = useServices();
   const school = useSchool();
   // `_month` and `_selected`: none until the member pages or taps.
   const [pagedTo, setPagedTo] = useState<Date | undefined>(undefined);
@@ -68,8 +69,8 @@ export function StaffCalendarScreen() {
   const answer = useQuery(options);
   // The last value of this month stays while it reloads and after a failed reload.
   const calendar: SchoolCalendar | undefined = answer.data;
-  // A problem shows from the first failure; the retries go on behind it.
-  const problem = answer.error ?? answer.failureReason;
+  // A problem shows from the first failure; the retries go on behind it, and "Try again" keeps it up until the answer.
+  const { problem, tryAgain } = useTryAgain(answer, options.queryKey);
 
   const page = (by: number) => {
     setPagedTo(pageMonth(month, by));
@@ -140,12 +141,7 @@ export function StaffCalendarScreen() {
   } else if (problem) {
     body.push(
       <View key="problem" style={styles.section}>
-        {/* A reset, not an invalidation: while a retry waits, an invalidation would only let that wait run out. */}
-        <OProblem
-          error={problem}
-          onRetry={() => void queryClient.resetQueries({ queryKey: options.queryKey, exact: true })}
-          testID="calendar-problem"
-        />
+        <OProblem error={problem} onRetry={tryAgain} testID="calendar-problem" />
       </View>,
     );
   } else {

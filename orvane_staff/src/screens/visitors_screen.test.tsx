@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiException, type JsonObject, type Me } from 'orvane_core';
-import { reply, type Reply, type SentRequest } from 'orvane_core/testing';
+import { deferred, reply, type Reply, type SentRequest } from 'orvane_core/testing';
 
 import { fakeServices } from '../testing/fake_services';
 import { member, membershipJson } from '../testing/memberships';
@@ -239,8 +239,14 @@ describe('the visitor book', () => {
     await settle(50);
     expect(screen.getByText('Not allowed here.')).toBeTruthy();
     expect(bookLoads(services)).toHaveLength(1);
-    delete desk.answer.book;
+    const answer = deferred();
+    desk.answer.book = () => reply.after(answer.promise, reply.ok({ inside: 1, visitors: desk.visitors }));
     fireEvent.press(screen.getByText('Try again'));
+    await settle(50);
+    // The problem stays up until the book answers.
+    expect(screen.getByText('Not allowed here.')).toBeTruthy();
+    expect(screen.queryByTestId('visitors-loading')).toBeNull();
+    answer.resolve();
     await settle(50);
     expect(screen.getByText('Ravi Kumar')).toBeTruthy();
     expect(bookLoads(services)).toHaveLength(2);

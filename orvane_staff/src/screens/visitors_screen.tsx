@@ -50,6 +50,7 @@ import {
 } from 'orvane_core/kit';
 
 import { queryKeys, useSchool, useServices } from '../services';
+import { useTryAgain } from '../try_again';
 import {
   ActionGuard,
   answeredText,
@@ -114,22 +115,16 @@ export function VisitorsScreen() {
   const schoolId = school?.schoolId;
   const options = visitorsProvider(api, schoolId);
   const book = useQuery({ ...options, enabled: schoolId !== undefined });
+  // A problem shows from the first failure; the retries go on behind it, and "Try again" keeps it up until the answer.
+  const { problem, tryAgain } = useTryAgain(book, options.queryKey);
   const isShown = useIsShown();
   // One sign-in sheet at a time: a quick second tap would open another.
   const opening = useRef(false);
 
   if (school === undefined || schoolId === undefined) return <View style={styles.empty} testID="visitors-page-empty" />;
 
-  // A problem shows from the first failure; the retries go on behind it.
-  const problem = book.error ?? book.failureReason;
   const reload = () => queryClient.invalidateQueries({ queryKey: options.queryKey });
   const reloadLater = () => void reload().catch((e: unknown) => log.warn('visitor book not reloaded', { error: e }));
-  // A failed book may still be retrying behind the problem view; asking again
-  // starts a fresh load at once instead of waiting for the next retry.
-  const tryAgain = () =>
-    void queryClient
-      .resetQueries({ queryKey: options.queryKey, exact: true })
-      .catch((e: unknown) => log.warn('visitor book not reloaded', { error: e }));
 
   const signIn = async () => {
     if (opening.current) return;

@@ -32,6 +32,7 @@ import {
 } from 'orvane_core/kit';
 
 import { queryKeys, useSchool, useServices } from '../services';
+import { useTryAgain } from '../try_again';
 
 /**
  * `todayRoutesProvider`: the member's routes today at the chosen school, in
@@ -109,11 +110,6 @@ function tripLocation(tripId: string): string {
 
 // ---- the page ----
 
-interface _Problem {
-  readonly key: string | undefined;
-  readonly error: unknown;
-}
-
 export function BusScreen() {
   const services = useServices();
   const { api, clock, log, navigation, queryClient } = services;
@@ -129,14 +125,7 @@ export function BusScreen() {
   const inFlight = useRef(new Set<string>());
 
   // A problem shows from the first failure; "Try again" keeps it up until the answer.
-  const failure = routes.data === undefined ? (routes.error ?? routes.failureReason ?? undefined) : undefined;
-  const [kept, setKept] = useState<_Problem | undefined>(undefined);
-  if (failure !== undefined) {
-    if (kept?.error !== failure || kept.key !== schoolId) setKept({ key: schoolId, error: failure });
-  } else if (kept !== undefined && (routes.data !== undefined || kept.key !== schoolId)) {
-    setKept(undefined);
-  }
-  const problem = failure ?? (routes.isFetching && kept !== undefined && kept.key === schoolId ? kept.error : undefined);
+  const { problem, tryAgain } = useTryAgain(routes, queryKey);
 
   const reload = () => {
     queryClient
@@ -216,15 +205,7 @@ export function BusScreen() {
       ];
     }
   } else if (problem !== undefined) {
-    // A reset, not an invalidation: while a retry waits, an invalidation would only let that wait run out.
-    body = [
-      <OProblem
-        key="problem"
-        error={problem}
-        onRetry={() => void queryClient.resetQueries({ queryKey, exact: true })}
-        testID="bus-problem"
-      />,
-    ];
+    body = [<OProblem key="problem" error={problem} onRetry={tryAgain} testID="bus-problem" />];
   } else {
     body = [
       <SkeletonCard key="loading-1" lines={3} testID="bus-loading" />,

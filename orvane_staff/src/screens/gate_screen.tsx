@@ -55,6 +55,7 @@ import { PresenceLine } from '../presence';
 import { useAppInForeground } from '../scanner/camera_shared';
 import { StaffPlaces } from '../school';
 import { queryKeys, useSchool, useServices } from '../services';
+import { useTryAgain } from '../try_again';
 import { ReleaseQueueNotes } from './release_queue_cards';
 import { ReleaseSheet, type ReleaseSheetResult } from './release_sheet';
 import { scanPass } from './scanner_screen';
@@ -319,11 +320,6 @@ const _GateLinks = function GateLinks({ membership }: { membership: StaffMembers
   );
 };
 
-interface _Problem {
-  readonly key: string | undefined;
-  readonly error: unknown;
-}
-
 const _FullPage = function FullPage({ school }: { school: StaffMembership }) {
   const services = useServices();
   const { api, clock, log, queryClient } = services;
@@ -342,14 +338,7 @@ const _FullPage = function FullPage({ school }: { school: StaffMembership }) {
   const openSheet = useRef<OSheet<unknown> | undefined>(undefined);
 
   // A problem shows from the first failure of the first load; "Try again" keeps it up until the answer.
-  const failure = board.data === undefined ? (board.error ?? board.failureReason ?? undefined) : undefined;
-  const [kept, setKept] = useState<_Problem | undefined>(undefined);
-  if (failure !== undefined) {
-    if (kept?.error !== failure || kept.key !== schoolId) setKept({ key: schoolId, error: failure });
-  } else if (kept !== undefined && (board.data !== undefined || kept.key !== schoolId)) {
-    setKept(undefined);
-  }
-  const problem = failure ?? (board.isFetching && kept?.key === schoolId ? kept.error : undefined);
+  const { problem, tryAgain: retry } = useTryAgain(board, queryKey);
 
   // The 20-second refresh runs only while the page is in front and the app is in the foreground.
   useEffect(() => {
@@ -369,11 +358,6 @@ const _FullPage = function FullPage({ school }: { school: StaffMembership }) {
     const sheet = openSheet;
     return () => sheet.current?.close();
   }, []);
-
-  const retry = () => {
-    // A reset, not an invalidation: while a retry waits, an invalidation would only let that wait run out.
-    queryClient.resetQueries({ queryKey }).catch((e: unknown) => log.warn('board reload failed', { error: e }));
-  };
 
   const scan = async () => {
     if (scanning.current) return;

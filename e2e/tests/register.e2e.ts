@@ -48,11 +48,17 @@ async function summary(request: APIRequestContext): Promise<Summary> {
 }
 
 /** 7-B's register as the server holds it: each student's status. */
-async function register7B(request: APIRequestContext): Promise<{ taken: boolean; statuses: Map<string, string | undefined> }> {
+async function register7B(
+  request: APIRequestContext,
+): Promise<{ taken: boolean; statuses: Map<string, string | undefined>; notes: Map<string, string | undefined> }> {
   const res = await request.get(`/v1/schools/${SCHOOL}/attendance/classes/${CLASS_7B}`, { headers: await headers(request) });
   expect(res.ok()).toBe(true);
-  const body = (await res.json()) as { taken: boolean; rows: { student: { id: string }; status?: string }[] };
-  return { taken: body.taken, statuses: new Map(body.rows.map((r) => [r.student.id, r.status])) };
+  const body = (await res.json()) as { taken: boolean; rows: { student: { id: string }; status?: string; note?: string }[] };
+  return {
+    taken: body.taken,
+    statuses: new Map(body.rows.map((r) => [r.student.id, r.status])),
+    notes: new Map(body.rows.map((r) => [r.student.id, r.note])),
+  };
 }
 
 /** The card of a class on the attendance tab, scrolled to: the list builds its rows as they come into view. */
@@ -106,7 +112,12 @@ test('a teacher takes 7-B’s register with a child absent and one on leave kept
   await expect(page.getByTestId(`leave-${KABIR}`)).toContainText('Leave asked');
 
   await page.getByTestId(`status-${KABIR}-absent`).click();
-  await page.getByTestId(`note-${KABIR}`).fill('Fever since Sunday');
+  // Typed a key at a time: the row is drawn again on every change and keeps the field, its focus and its text.
+  const note = page.getByTestId(`note-${KABIR}`);
+  await note.click();
+  await note.pressSequentially('Fever since Sunday');
+  await expect(note).toBeFocused();
+  await expect(note).toHaveValue('Fever since Sunday');
   await expect(page.getByTestId('register-count')).toContainText('1 absent');
   await page.screenshot({ path: testInfo.outputPath('register-marked.png') });
 
@@ -122,6 +133,7 @@ test('a teacher takes 7-B’s register with a child absent and one on leave kept
   expect(held.taken).toBe(true);
   expect(held.statuses.get(DIYA)).toBe('excused');
   expect(held.statuses.get(KABIR)).toBe('absent');
+  expect(held.notes.get(KABIR)).toBe('Fever since Sunday');
   const after = await summary(request);
   const line = after.classes.find((c) => c.class_id === CLASS_7B);
   expect(line).toMatchObject({ taken: true, absent: 1 });

@@ -13,6 +13,7 @@ import {
   HomeworkReviewScreen,
   markSeenLabel,
   reviewedText,
+  reviewItems,
   reviewSubtitle,
   teacherCommentLine,
 } from './homework_review_screen';
@@ -120,6 +121,29 @@ describe('what the page works out', () => {
     const { handedIn, notHandedIn } = handInSections(board());
     expect(handedIn.map((r) => r.student.id)).toEqual(['stu_1', 'stu_2', 'stu_3', 'stu_4']);
     expect(notHandedIn.map((r) => r.student.id)).toEqual(['stu_5', 'stu_6']);
+  });
+
+  test('the list holds the hand-ins, then the heading of those without and each of them, the first and last marked', () => {
+    const items = (json: JsonObject) =>
+      reviewItems(handInSections(board(json))).map((i) => [i.key, i.kind === 'missing' ? [i.first, i.last] : null]);
+    expect(items(boardJson())).toEqual([
+      ['handin-stu_1', null],
+      ['handin-stu_2', null],
+      ['handin-stu_3', null],
+      ['handin-stu_4', null],
+      ['missing-title', null],
+      ['missing-stu_5', [true, false]],
+      ['missing-stu_6', [false, true]],
+    ]);
+    // Everyone handed in: no heading.
+    expect(
+      items(
+        boardJson({
+          stu_5: { student: student('stu_5', 'Zoya', 'Khan'), state: 'submitted', submission: handIn('hs_5') },
+          stu_6: { student: student('stu_6', 'Ravi', 'Das'), state: 'seen', submission: handIn('hs_6', { status: 'seen' }) },
+        }),
+      ).map(([k]) => k),
+    ).not.toContain('missing-title');
   });
 
   test.each([
@@ -260,6 +284,36 @@ describe('the board', () => {
     await act(() => jest.advanceTimersByTimeAsync(10));
     expect(screen.getByTestId('handin-stu_1')).toBeTruthy();
     expect(screen.queryByText('Down')).toBeNull();
+  });
+});
+
+describe('a big class', () => {
+  test('of 40 hand-ins and 30 without builds the first cards only; a card can be reviewed and the counts are the server’s', async () => {
+    const rows = [
+      ...Array.from({ length: 40 }, (_, i) => ({
+        student: student(`h${i}`, `Kid${i}`, 'Rao'),
+        state: 'submitted',
+        submission: handIn(`hs_h${i}`),
+      })),
+      ...Array.from({ length: 30 }, (_, i) => ({ student: student(`m${i}`, `Kid${i}`, 'Das'), state: 'missing' })),
+    ];
+    const counts = { students: 70, submitted: 40, late: 0, missing: 30, seen: 0, checked: 0, redo: 0 };
+    const { services } = open(
+      loadsThen(
+        () => reply.ok(handIn('hs_h0', { status: 'checked' })),
+        () => ({ entry: entryJson(), counts, rows }),
+      ),
+    );
+    await screen.findByTestId('handin-h0');
+    expect(screen.queryByTestId('missing-m29')).toBeNull();
+    expect(within(screen.getByTestId('homework-counts')).getByText('40 of 70 handed in')).toBeTruthy();
+    expect(within(screen.getByTestId('handed-in-title')).getByText('40')).toBeTruthy();
+    expect(screen.getByTestId('mark-all-seen')).toHaveTextContent('Mark all 40 as seen');
+
+    await sendReview('check-h0');
+    expect(posts(services.transport.sent)).toEqual([[reviewPath('hs_h0'), { status: 'checked' }]]);
+    expect(within(screen.getByTestId('handin-h0')).getByTestId('homework-chip-checked')).toBeTruthy();
+    expect(screen.getByTestId('mark-all-seen')).toHaveTextContent('Mark all 39 as seen');
   });
 });
 

@@ -10,7 +10,7 @@
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 import { useLocalSearchParams } from 'expo-router';
-import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import {
@@ -33,8 +33,8 @@ import {
   OButtonKind,
   OCard,
   OColors,
-  OListGroup,
   OProblem,
+  ORadius,
   OTone,
   OType,
   SectionTitle,
@@ -73,6 +73,32 @@ export function handInSections(board: HomeworkBoard): HandInSections {
     else notHandedIn.push(row);
   }
   return { handedIn, notHandedIn };
+}
+
+/** One item of the page's list: a hand-in, the "Not handed in" heading, or a student without a hand-in. */
+export type ReviewItem =
+  | { readonly kind: 'handin'; readonly key: string; readonly row: HomeworkBoardRow; readonly index: number }
+  | { readonly kind: 'missing-title'; readonly key: string; readonly count: number }
+  | {
+      readonly kind: 'missing';
+      readonly key: string;
+      readonly row: HomeworkBoardRow;
+      /** The first and last of these round off their card. */
+      readonly first: boolean;
+      readonly last: boolean;
+    };
+
+/** The hand-ins in order, then, when anyone has not handed in, their heading and each of them in order. */
+export function reviewItems({ handedIn, notHandedIn }: HandInSections): ReviewItem[] {
+  const items: ReviewItem[] = handedIn.map((row, index) => ({ kind: 'handin', key: `handin-${row.student.id}`, row, index }));
+  if (notHandedIn.length > 0) {
+    items.push({ kind: 'missing-title', key: 'missing-title', count: notHandedIn.length });
+    const last = notHandedIn.length - 1;
+    notHandedIn.forEach((row, i) => {
+      items.push({ kind: 'missing', key: `missing-${row.student.id}`, row, first: i === 0, last: i === last });
+    });
+  }
+  return items;
 }
 
 /** The page's subtitle once loaded: the class, the subject and the due day, each only when there is one. */
@@ -247,20 +273,55 @@ const _HomeworkReview = function HomeworkReview({ entryId }: { entryId: string }
     );
   }
 
-  let body: ReactNode[];
-  if (board !== undefined) {
-    body = _boardItems(board, reviewing, review);
+  // The hand-ins and the students without one are the list's items, so only the ones on screen are built.
+  const sections = useMemo(() => (board !== undefined ? handInSections(board) : undefined), [board]);
+  const items = useMemo(() => (sections !== undefined ? reviewItems(sections) : []), [sections]);
+  const renderItem = useCallback(
+    (item: ReviewItem) => {
+      if (item.kind === 'handin') {
+        return (
+          <FadeSlideIn index={2 + Math.min(item.index, _STAGGERED_CARDS)} style={styles.gap}>
+            <_HandInCard row={item.row} busy={reviewing.has(item.row.submission?.id ?? '')} onReview={review} />
+          </FadeSlideIn>
+        );
+      }
+      if (item.kind === 'missing-title') {
+        return (
+          <View style={styles.section}>
+            <SectionTitle text="Not handed in" count={item.count} testID="not-handed-in-title" />
+          </View>
+        );
+      }
+      return <_MissingRow row={item.row} first={item.first} last={item.last} />;
+    },
+    [reviewing, review],
+  );
+
+  let header: ReactNode;
+  if (board !== undefined && sections !== undefined) {
+    const handedIn = sections.handedIn.length;
+    header = (
+      <View>
+        <FadeSlideIn index={0}>
+          <_Counts counts={board.counts} />
+        </FadeSlideIn>
+        {handedIn > 0 ? (
+          <FadeSlideIn index={1} style={styles.section}>
+            <SectionTitle text="Handed in" count={handedIn} testID="handed-in-title" />
+          </FadeSlideIn>
+        ) : null}
+      </View>
+    );
   } else if (loadError !== undefined) {
-    body = [
+    header = (
       <OProblem
-        key="problem"
         error={loadError.error}
         onRetry={() => void load().catch((e: unknown) => log.warn('homework board load failed', { error: e }))}
         testID="homework-review-problem"
-      />,
-    ];
+      />
+    );
   } else {
-    body = [<SkeletonCard key="loading" lines={3} testID="homework-review-loading" />];
+    header = <SkeletonCard lines={3} testID="homework-review-loading" />;
   }
 
   const subtitle = board !== undefined ? reviewSubtitle(board) : '';
@@ -271,63 +332,41 @@ const _HomeworkReview = function HomeworkReview({ entryId }: { entryId: string }
       leading={<OBackButton onPress={() => backOrHome(navigation)} />}
       onRefresh={load}
       bottomBar={bottomBar}
+      items={items}
+      keyOf={_keyOf}
+      renderItem={renderItem}
+      listHeader={header}
       testID="homework-review-page"
-    >
-      {body}
-    </StickyPage>
+    />
   );
 };
 
-type _OnReview = (row: HomeworkBoardRow, status: ReviewStatus) => Promise<void>;
-
-/** The counts, the handed-in cards and the students who have not handed in, each entering after the one before. */
-function _boardItems(board: HomeworkBoard, reviewing: ReadonlySet<string>, onReview: _OnReview): ReactNode[] {
-  const { handedIn, notHandedIn } = handInSections(board);
-  const items: ReactNode[] = [
-    <FadeSlideIn key="counts" index={0}>
-      <_Counts counts={board.counts} />
-    </FadeSlideIn>,
-  ];
-  if (handedIn.length > 0) {
-    items.push(
-      <FadeSlideIn key="handed-in-title" index={1} style={styles.section}>
-        <SectionTitle text="Handed in" count={handedIn.length} testID="handed-in-title" />
-      </FadeSlideIn>,
-    );
-    handedIn.forEach((row, i) => {
-      items.push(
-        <FadeSlideIn key={`handin-${row.student.id}`} index={2 + i} style={styles.gap}>
-          <_HandInCard row={row} busy={reviewing.has(row.submission?.id ?? '')} onReview={onReview} />
-        </FadeSlideIn>,
-      );
-    });
-  }
-  if (notHandedIn.length > 0) {
-    items.push(
-      <View key="missing-title" style={styles.section}>
-        <SectionTitle text="Not handed in" count={notHandedIn.length} testID="not-handed-in-title" />
-      </View>,
-      <View key="missing" style={styles.gap}>
-        <OListGroup testID="not-handed-in">
-          {notHandedIn.map((row) => (
-            <View key={row.student.id} style={styles.missingRow} testID={`missing-${row.student.id}`}>
-              <OAvatar name={row.student.fullName} photoUrl={row.student.photoUrl} size={34} />
-              <Text
-                numberOfLines={1}
-                ellipsizeMode="tail"
-                style={[OType.ui({ fontSize: 15, fontWeight: 600, color: OColors.navy }), styles.missingName]}
-              >
-                {row.student.fullName}
-              </Text>
-              <OBadge label="Missing" tone={OTone.neutral} />
-            </View>
-          ))}
-        </OListGroup>
-      </View>,
-    );
-  }
-  return items;
+function _keyOf(item: ReviewItem): string {
+  return item.key;
 }
+
+/** Cards further down enter with the last staggered card's delay: they are built as they scroll in. */
+const _STAGGERED_CARDS = 12;
+
+/** One student who has not handed in; these rows form one card, a hairline between each two. */
+const _MissingRow = memo(function MissingRow({ row, first, last }: { row: HomeworkBoardRow; first: boolean; last: boolean }) {
+  return (
+    <View style={[styles.slice, first ? styles.sliceFirst : null, last ? styles.sliceLast : null]}>
+      {first ? null : <View style={styles.divider} testID="list-divider" />}
+      <View style={styles.missingRow} testID={`missing-${row.student.id}`}>
+        <OAvatar name={row.student.fullName} photoUrl={row.student.photoUrl} size={34} />
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[OType.ui({ fontSize: 15, fontWeight: 600, color: OColors.navy }), styles.missingName]}
+        >
+          {row.student.fullName}
+        </Text>
+        <OBadge label="Missing" tone={OTone.neutral} />
+      </View>
+    </View>
+  );
+});
 
 // ---- the counts ----
 
@@ -357,6 +396,8 @@ const _Counts = function Counts({ counts }: { counts: HomeworkCounts }) {
 };
 
 // ---- one hand-in ----
+
+type _OnReview = (row: HomeworkBoardRow, status: ReviewStatus) => Promise<void>;
 
 interface _HandInCardProps {
   /** A row that has a hand-in. */
@@ -498,6 +539,21 @@ const _ReviewSheet = function ReviewSheet({ firstName, redo }: { firstName: stri
 const styles = StyleSheet.create({
   gap: { marginTop: 10 },
   section: { marginTop: 22 },
+  slice: {
+    backgroundColor: OColors.white,
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
+    borderColor: OColors.hairline,
+    overflow: 'hidden',
+  },
+  sliceFirst: {
+    marginTop: 10,
+    borderTopWidth: 1,
+    borderTopLeftRadius: ORadius.card,
+    borderTopRightRadius: ORadius.card,
+  },
+  sliceLast: { borderBottomWidth: 1, borderBottomLeftRadius: ORadius.card, borderBottomRightRadius: ORadius.card },
+  divider: { height: 1, backgroundColor: OColors.hairline },
   bar: { paddingHorizontal: 16, paddingTop: 10, paddingBottom: 12, backgroundColor: OColors.pageGrey },
   figures: { flexDirection: 'row', marginTop: 12 },
   figure: { flex: 1, alignItems: 'center' },

@@ -96,6 +96,33 @@ const selected = (el: { props: { 'aria-selected'?: boolean; accessibilityState?:
   el.props['aria-selected'] === true || el.props.accessibilityState?.selected === true;
 const lit = (id: string) => ['present', 'absent', 'late'].filter((s) => selected(option(id, s)));
 
+/** Where the rows of the long register start, and each one's height, as the list is told they are laid out. */
+const ROW_TOP = 300;
+const ROW_HEIGHT = 120;
+
+/**
+ * Scrolls the register's list to `y` in a short view, so only the rows around it are built: the
+ * list is told its size and each built row's place, a batch at a time.
+ */
+async function scrollTo(y: number) {
+  const list = screen.getByTestId('sticky-scroll');
+  const view = { width: 400, height: 100 };
+  const content = { width: 400, height: ROW_TOP + 60 * ROW_HEIGHT };
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...view } } });
+  fireEvent(list, 'contentSizeChange', content.width, content.height);
+  for (let batch = 0; batch < 6; batch++) {
+    for (const row of screen.queryAllByTestId(/^register-row-s\d+$/)) {
+      let cell = row.parent;
+      while (cell !== null && typeof cell.props.onLayout !== 'function') cell = cell.parent;
+      const i = Number((row.props.testID as string).slice('register-row-s'.length));
+      const layout = { x: 0, y: ROW_TOP + i * ROW_HEIGHT, width: 400, height: ROW_HEIGHT };
+      if (cell !== null) fireEvent(cell, 'layout', { nativeEvent: { layout } });
+    }
+    fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y }, contentSize: content, layoutMeasurement: view } });
+    await act(() => jest.advanceTimersByTimeAsync(200));
+  }
+}
+
 describe('what the register works out', () => {
   test.each([
     ['a saved status is kept, leave or not', { status: 'absent', leave: leaveJson('approved') }, 'absent'],
@@ -478,6 +505,52 @@ describe('the class register', () => {
     expect(screen.queryByTestId('register-save')).toBeNull();
     fireEvent.press(screen.getByText('Try again'));
     expect(await screen.findByTestId('register-row-asha')).toBeTruthy();
+  });
+
+  test('a register of 60 builds its first rows only, and a change and "All present" still cover every student', async () => {
+    const big = Array.from({ length: 60 }, (_, i) => rowJson(`s${i}`, `Student ${i}`, { status: 'absent' }));
+    const { services } = open({ register: registerJson(big), save: () => reply.error(500, 'error', 'boom') });
+    await screen.findByTestId('register-row-s0');
+    expect(screen.queryByTestId('register-row-s59')).toBeNull();
+    expect(screen.queryByText(ALERTS_FOOTER)).toBeNull();
+    expect(screen.getByTestId('register-count')).toHaveTextContent('0 present · 60 absent');
+
+    fireEvent.press(option('s0', 'late'));
+    expect(lit('s0')).toEqual(['late']);
+    fireEvent.changeText(screen.getByTestId('note-s0'), 'Bus');
+    expect(screen.getByTestId('register-count')).toHaveTextContent('0 present · 59 absent');
+    fireEvent.press(screen.getByTestId('register-save'));
+    await waitFor(() => expect(puts(services.transport.sent)).toHaveLength(1));
+    const marks = (puts(services.transport.sent)[0]!.json as { marks: JsonObject[] }).marks;
+    expect(marks).toHaveLength(60);
+    expect(marks[0]).toEqual({ student_id: 's0', status: 'late', note: 'Bus' });
+    expect(marks[59]).toEqual({ student_id: 's59', status: 'absent' });
+    await waitFor(() => expect(screen.getByTestId('register-save')).toBeEnabled());
+
+    fireEvent.press(screen.getByTestId('register-all-present'));
+    expect(screen.getByTestId('register-count')).toHaveTextContent('60 present · 0 absent');
+    expect(lit('s0')).toEqual(['present']);
+  });
+
+  test('a row that scrolls out of the window and back keeps its status and the reason typed in it', async () => {
+    const big = Array.from({ length: 60 }, (_, i) => rowJson(`s${i}`, `Student ${i}`, { status: 'absent' }));
+    const { services } = open({ register: registerJson(big), save: () => reply.error(500, 'error', 'boom') });
+    await screen.findByTestId('register-row-s0');
+    await scrollTo(ROW_TOP + 15 * ROW_HEIGHT);
+    fireEvent.press(option('s15', 'late'));
+    fireEvent.changeText(screen.getByTestId('note-s15'), 'Bus broke down');
+
+    await scrollTo(ROW_TOP + 50 * ROW_HEIGHT);
+    expect(screen.getByTestId('register-row-s50')).toBeTruthy();
+    expect(screen.queryByTestId('register-row-s15')).toBeNull();
+    await scrollTo(ROW_TOP + 15 * ROW_HEIGHT);
+    expect(lit('s15')).toEqual(['late']);
+    expect(screen.getByTestId('note-s15').props.defaultValue).toBe('Bus broke down');
+
+    fireEvent.press(screen.getByTestId('register-save'));
+    await waitFor(() => expect(puts(services.transport.sent)).toHaveLength(1));
+    const marks = (puts(services.transport.sent)[0]!.json as { marks: JsonObject[] }).marks;
+    expect(marks[15]).toEqual({ student_id: 's15', status: 'late', note: 'Bus broke down' });
   });
 
   test('a class name with a space or a slash arrives decoded in the title', async () => {

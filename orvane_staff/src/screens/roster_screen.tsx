@@ -13,7 +13,7 @@
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 import { useLocalSearchParams } from 'expo-router';
-import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ApiException, type AttendanceMark, type AttendanceRow, type ClassAttendance, type LeaveSummary } from 'orvane_core';
@@ -207,6 +207,17 @@ function _param(value: string | string[] | undefined): string | undefined {
 
 // ---- the page ----
 
+/** The closing line under the last student. */
+const _FOOTER = 'footer';
+type _Item = AttendanceRow | typeof _FOOTER;
+
+function _keyOf(item: _Item): string {
+  return item === _FOOTER ? _FOOTER : `row-${item.student.id}`;
+}
+
+/** Rows further down enter with the last staggered row's delay: they are built as they scroll in. */
+const _STAGGERED_ROWS = 12;
+
 export function RosterScreen() {
   const params = useLocalSearchParams<{ classId: string; name?: string }>();
   const classId = _param(params.classId) ?? '';
@@ -368,14 +379,19 @@ export function RosterScreen() {
   const { register, statuses, notes, error, saved, dayOffLabel } = state;
   const blocked = register !== undefined && dayOffLabel !== undefined && !state.takeAnyway;
 
-  let content;
+  // The rows and the closing line are the list's items, so only the rows on screen are built.
+  const items = useMemo<readonly _Item[]>(
+    () => (register !== undefined && !blocked && error === undefined ? [...register.rows, _FOOTER] : []),
+    [register, blocked, error],
+  );
+
+  let header;
   if (error !== undefined) {
-    content =
+    header =
       error instanceof ApiException && error.isModuleOff ? (
-        <OProblem key="problem" error={error} onRetry={() => void load()} testID="register-problem" />
+        <OProblem error={error} onRetry={() => void load()} testID="register-problem" />
       ) : (
         <OEmptyState
-          key="problem"
           icon="wifi-off"
           message={errorText(error)}
           action={<OButton label="Try again" kind={OButtonKind.soft} onPressed={load} testID="register-retry" />}
@@ -383,11 +399,21 @@ export function RosterScreen() {
         />
       );
   } else if (register === undefined) {
-    content = [0, 1, 2].map((i) => (
-      <Skeleton key={`loading-${i}`} height={64} radius={16} style={i > 0 ? styles.gap : undefined} testID="register-loading" />
-    ));
+    header = (
+      <View>
+        {[0, 1, 2].map((i) => (
+          <Skeleton
+            key={`loading-${i}`}
+            height={64}
+            radius={16}
+            style={i > 0 ? styles.gap : undefined}
+            testID="register-loading"
+          />
+        ))}
+      </View>
+    );
   } else if (blocked) {
-    content = (
+    header = (
       <FadeSlideIn key="day-off" index={0}>
         <DayOffCard
           title={`${dayOffName(dayOffLabel)} — no register today`}
@@ -407,50 +433,65 @@ export function RosterScreen() {
       </FadeSlideIn>
     );
   } else {
-    content = [
-      dayOffLabel !== undefined ? (
-        <FadeSlideIn key="special" index={0} style={styles.lineRow}>
-          <OIcon glyph="sun" size={15} color={OColors.muted} />
-          <Text style={[OType.ui({ fontSize: 13.5, fontWeight: 600, color: OColors.slate }), styles.lineText]}>
-            {`${dayOffName(dayOffLabel)}: a special class, no absence alerts.`}
+    header = (
+      <View>
+        {dayOffLabel !== undefined ? (
+          <FadeSlideIn index={0} style={styles.lineRow}>
+            <OIcon glyph="sun" size={15} color={OColors.muted} />
+            <Text style={[OType.ui({ fontSize: 13.5, fontWeight: 600, color: OColors.slate }), styles.lineText]}>
+              {`${dayOffName(dayOffLabel)}: a special class, no absence alerts.`}
+            </Text>
+          </FadeSlideIn>
+        ) : null}
+        <FadeSlideIn index={0} style={styles.count}>
+          <Text
+            style={[OType.ui({ fontSize: 15, fontWeight: 700, color: OColors.navy, tabular: true }), styles.fill]}
+            testID="register-count"
+          >
+            {`${countOf(statuses, 'present')} present · ${countOf(statuses, 'absent')} absent`}
           </Text>
+          <OButton
+            label="All present"
+            kind={OButtonKind.soft}
+            small
+            onPressed={state.saving ? undefined : markAllPresent}
+            testID="register-all-present"
+          />
         </FadeSlideIn>
-      ) : null,
-      <FadeSlideIn key="count" index={0} style={styles.count}>
-        <Text
-          style={[OType.ui({ fontSize: 15, fontWeight: 700, color: OColors.navy, tabular: true }), styles.fill]}
-          testID="register-count"
-        >
-          {`${countOf(statuses, 'present')} present · ${countOf(statuses, 'absent')} absent`}
-        </Text>
-        <OButton
-          label="All present"
-          kind={OButtonKind.soft}
-          small
-          onPressed={state.saving ? undefined : markAllPresent}
-          testID="register-all-present"
-        />
-      </FadeSlideIn>,
-      ...register.rows.map((row, i) => (
-        <FadeSlideIn key={`row-${row.student.id}`} index={i} style={styles.gap}>
+      </View>
+    );
+  }
+
+  const locked = state.saving;
+  const dayOff = dayOffLabel !== undefined;
+  const renderItem = useCallback(
+    (item: _Item, index: number) => {
+      if (item === _FOOTER) {
+        return (
+          <View style={[styles.lineRow, styles.footer]}>
+            <OIcon glyph="bell-ring" size={15} color={OColors.muted} />
+            <Text style={[OType.ui({ fontSize: 13, fontWeight: 500, color: OColors.muted, height: 1.35 }), styles.lineText]}>
+              {dayOff ? DAY_OFF_FOOTER : ALERTS_FOOTER}
+            </Text>
+          </View>
+        );
+      }
+      const id = item.student.id;
+      return (
+        <FadeSlideIn index={Math.min(index, _STAGGERED_ROWS)} style={styles.gap}>
           <_StudentRow
-            row={row}
-            status={statuses.get(row.student.id) ?? 'present'}
-            note={notes.get(row.student.id)}
-            disabled={state.saving}
+            row={item}
+            status={statuses.get(id) ?? 'present'}
+            note={notes.get(id)}
+            disabled={locked}
             onStatus={onStatus}
             onNote={onNote}
           />
         </FadeSlideIn>
-      )),
-      <View key="footer" style={[styles.lineRow, styles.footer]}>
-        <OIcon glyph="bell-ring" size={15} color={OColors.muted} />
-        <Text style={[OType.ui({ fontSize: 13, fontWeight: 500, color: OColors.muted, height: 1.35 }), styles.lineText]}>
-          {dayOffLabel === undefined ? ALERTS_FOOTER : DAY_OFF_FOOTER}
-        </Text>
-      </View>,
-    ];
-  }
+      );
+    },
+    [statuses, notes, locked, dayOff, onStatus, onNote],
+  );
 
   const bar =
     register !== undefined && !blocked ? (
@@ -478,10 +519,12 @@ export function RosterScreen() {
         />
       }
       bottomBar={bar}
+      items={items}
+      keyOf={_keyOf}
+      renderItem={renderItem}
+      listHeader={header}
       testID="register-page"
-    >
-      {content}
-    </StickyPage>
+    />
   );
 }
 

@@ -18,6 +18,7 @@ import {
   stopProgressText,
   tripCompleteText,
   tripCounts,
+  tripItems,
   TripScreen,
 } from './trip_screen';
 
@@ -138,6 +139,22 @@ describe('the counts, the stops and the bottom bar', () => {
     [1, '1 child delivered safely. Every child is accounted for.'],
     [3, '3 children delivered safely. Every child is accounted for.'],
   ])('%i dropped: %j', (n, text) => expect(tripCompleteText(n)).toBe(text));
+});
+
+describe('the list of stops and riders', () => {
+  test('each stop comes before its riders, the first and last of a stop marked, keys unique across stops', () => {
+    const items = tripItems(manifestOf([['pending', 'boarded', 'dropped'], [], ['pending']]));
+    expect(items.map((i) => [i.kind, i.key, i.kind === 'rider' ? [i.first, i.last] : i.stop.name])).toEqual([
+      ['stop', 'stop-1-0', 'Stop 1'],
+      ['rider', 'stop-1-0-s1', [true, false]],
+      ['rider', 'stop-1-0-s2', [false, false]],
+      ['rider', 'stop-1-0-s3', [false, true]],
+      ['stop', 'stop-2-1', 'Stop 2'],
+      ['stop', 'stop-3-2', 'Stop 3'],
+      ['rider', 'stop-3-2-s4', [true, true]],
+    ]);
+    expect(tripItems(manifestOf([]))).toEqual([]);
+  });
 });
 
 describe('the line under a rider', () => {
@@ -263,6 +280,29 @@ describe('the trip page', () => {
     await settle();
     expect(screen.getByTestId('trip-problem')).toHaveTextContent('No such trip', { exact: false });
     expect(screen.queryByText('Try again')).toBeNull();
+  });
+});
+
+describe('a full bus', () => {
+  test('of 60 riders builds the first ones only; the counts cover them all and the first can be marked', async () => {
+    const full = Array.from({ length: 3 }, () => Array.from({ length: 20 }, () => 'pending'));
+    const server = new Server(manifestJson(full));
+    const { services } = open(server);
+    await settle();
+    expect(screen.getByTestId('stop-1')).toBeTruthy();
+    expect(screen.getByTestId('rider-s1')).toBeTruthy();
+    expect(screen.queryByTestId('rider-s60')).toBeNull();
+    expect(screen.getByTestId('count-to-mark')).toHaveTextContent('60Still to mark');
+    expect(screen.getByTestId('trip-end')).toHaveTextContent('Mark 60 more children', { exact: false });
+    expect(screen.getByText('0 of 60 children marked')).toBeTruthy();
+
+    server.manifest = manifestJson(full.map((stop, i) => (i === 0 ? ['boarded', ...stop.slice(1)] : stop)));
+    fireEvent.press(screen.getByTestId('rider-boarded-s1'));
+    await settle();
+    expect(eventsSent(services)).toHaveLength(1);
+    expect(screen.getByTestId('rider-status-s1')).toHaveTextContent('On bus', { exact: false });
+    expect(screen.getByTestId('trip-end')).toHaveTextContent('1 still on the bus', { exact: false });
+    expect(screen.getByText('1 of 60 children marked')).toBeTruthy();
   });
 });
 

@@ -8,7 +8,7 @@
 import { queryOptions, type QueryClient, type QueryKey, useQuery } from '@tanstack/react-query';
 import { randomUUID } from 'expo-crypto';
 import { useLocalSearchParams } from 'expo-router';
-import { memo, type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -35,8 +35,8 @@ import {
   OColors,
   OEmptyState,
   OIcon,
-  OListGroup,
   OMotion,
+  ORadius,
   OTone,
   OType,
   mono,
@@ -236,6 +236,33 @@ export function scanTitle(rider: Pick<ManifestStudent, 'handoverGuardians'>): st
   return rider.handoverGuardians.length > 0 ? 'Scan parent pass' : 'Scan guardian pass';
 }
 
+/** One item of the trip's list: a stop's line, or one of its riders. */
+export type TripItem =
+  | { readonly kind: 'stop'; readonly key: string; readonly stop: ManifestStop; readonly stopIndex: number }
+  | {
+      readonly kind: 'rider';
+      readonly key: string;
+      readonly rider: ManifestStudent;
+      readonly stopIndex: number;
+      /** The first and last riders of a stop round off its card. */
+      readonly first: boolean;
+      readonly last: boolean;
+    };
+
+/** The stops in order, each followed by its riders in order. */
+export function tripItems(manifest: Pick<Manifest, 'stops'>): TripItem[] {
+  const items: TripItem[] = [];
+  manifest.stops.forEach((stop, stopIndex) => {
+    const key = `stop-${stop.seq}-${stopIndex}`;
+    items.push({ kind: 'stop', key, stop, stopIndex });
+    const last = stop.students.length - 1;
+    stop.students.forEach((rider, i) => {
+      items.push({ kind: 'rider', key: `${key}-${rider.student.id}`, rider, stopIndex, first: i === 0, last: i === last });
+    });
+  });
+  return items;
+}
+
 // ---- the page ----
 
 interface _RiderSteps {
@@ -426,21 +453,40 @@ const _TripPage = function TripPage({ id }: { id: string }) {
 
   const data = manifest.data;
   const problem = manifest.error ?? manifest.failureReason;
-  let body;
+  // The stops and their riders are one list of items, so only the ones on screen are built.
+  const items = useMemo(() => (data !== undefined ? tripItems(data) : []), [data]);
+  const completed = data?.trip.status === 'completed';
+  const renderItem = useCallback(
+    (item: TripItem) =>
+      item.kind === 'stop' ? (
+        <FadeSlideIn index={Math.min(item.stopIndex + 1, _STAGGERED_ITEMS)} style={styles.stop}>
+          <_StopHead stop={item.stop} />
+        </FadeSlideIn>
+      ) : (
+        <FadeSlideIn index={Math.min(item.stopIndex + 1, _STAGGERED_ITEMS)}>
+          <_RiderSlice first={item.first} last={item.last}>
+            <_RiderRow
+              rider={item.rider}
+              direction={direction}
+              busy={busyIds.has(item.rider.student.id)}
+              completed={completed}
+              steps={stableSteps}
+            />
+          </_RiderSlice>
+        </FadeSlideIn>
+      ),
+    [direction, busyIds, completed, stableSteps],
+  );
+
+  let header;
   let bottomBar;
   if (data !== undefined) {
     const counts = tripCounts(data);
-    const completed = data.trip.status === 'completed';
-    body = [
-      <FadeSlideIn key="summary" index={0}>
+    header = (
+      <FadeSlideIn index={0}>
         <_Summary manifest={data} counts={counts} />
-      </FadeSlideIn>,
-      ...data.stops.map((stop, i) => (
-        <FadeSlideIn key={`stop-${stop.seq}-${i}`} index={i + 1} style={styles.stop}>
-          <_StopSection stop={stop} direction={data.trip.direction} busyIds={busyIds} completed={completed} steps={stableSteps} />
-        </FadeSlideIn>
-      )),
-    ];
+      </FadeSlideIn>
+    );
     if (!completed) {
       const button = bottomButton(counts);
       bottomBar = (
@@ -458,17 +504,19 @@ const _TripPage = function TripPage({ id }: { id: string }) {
       );
     }
   } else if (problem) {
-    body = [<OEmptyState key="problem" icon="bus" message={errorText(problem)} testID="trip-problem" />];
+    header = <OEmptyState icon="bus" message={errorText(problem)} testID="trip-problem" />;
   } else {
-    body = [
-      <Skeleton key="loading-1" height={96} radius={16} testID="trip-loading" />,
-      <View key="loading-2" style={styles.stop}>
-        <SkeletonCard lines={2} />
-      </View>,
-      <View key="loading-3" style={styles.stop}>
-        <SkeletonCard lines={2} />
-      </View>,
-    ];
+    header = (
+      <View>
+        <Skeleton height={96} radius={16} testID="trip-loading" />
+        <View style={styles.stop}>
+          <SkeletonCard lines={2} />
+        </View>
+        <View style={styles.stop}>
+          <SkeletonCard lines={2} />
+        </View>
+      </View>
+    );
   }
 
   return (
@@ -485,12 +533,21 @@ const _TripPage = function TripPage({ id }: { id: string }) {
       trailing={<_GpsPill reporter={reporter} />}
       onRefresh={() => manifest.refetch()}
       bottomBar={bottomBar}
+      items={items}
+      keyOf={_keyOf}
+      renderItem={renderItem}
+      listHeader={header}
       testID="trip-page"
-    >
-      {body}
-    </StickyPage>
+    />
   );
 };
+
+function _keyOf(item: TripItem): string {
+  return item.key;
+}
+
+/** Items further down enter with the last staggered item's delay: they are built as they scroll in. */
+const _STAGGERED_ITEMS = 12;
 
 // ---- the pill ----
 
@@ -691,49 +748,36 @@ const _Progress = function Progress({ share, done }: { share: number; done: bool
 
 // ---- a stop and its riders ----
 
-interface _StopSectionProps {
-  stop: ManifestStop;
-  direction: string;
-  busyIds: ReadonlySet<string>;
-  completed: boolean;
-  steps: _RiderSteps;
-}
-
-const _StopSection = function StopSection({ stop, direction, busyIds, completed, steps }: _StopSectionProps) {
+/** A stop's line over its riders: the number, or a tick once every rider there is settled; the name and the time. */
+const _StopHead = memo(function StopHead({ stop }: { stop: ManifestStop }) {
   const settled = stopSettled(stop);
   return (
-    <View testID={`stop-${stop.seq}`}>
-      <View style={styles.stopHead}>
-        <_ScaleIn key={settled ? 'settled' : 'open'} fade={false}>
-          <View style={[styles.stopBadge, { backgroundColor: settled ? OColors.green : OColors.gold }]}>
-            {settled ? (
-              <OIcon glyph="check" size={14} color={OColors.white} />
-            ) : (
-              <Text style={OType.ui({ fontSize: 12.5, fontWeight: 800, color: OColors.busBrown, tabular: true })}>
-                {String(stop.seq)}
-              </Text>
-            )}
-          </View>
-        </_ScaleIn>
-        <Text numberOfLines={2} style={[OType.ui({ fontSize: 15, fontWeight: 700, color: OColors.navy }), styles.fill]}>
-          {stop.name}
-        </Text>
-        {stop.scheduledTime !== undefined ? <Text style={mono(13, { color: OColors.slate })}>{stop.scheduledTime}</Text> : null}
-      </View>
-      {stop.students.length > 0 ? (
-        <OListGroup>
-          {stop.students.map((rider) => (
-            <_RiderRow
-              key={rider.student.id}
-              rider={rider}
-              direction={direction}
-              busy={busyIds.has(rider.student.id)}
-              completed={completed}
-              steps={steps}
-            />
-          ))}
-        </OListGroup>
-      ) : null}
+    <View style={styles.stopHead} testID={`stop-${stop.seq}`}>
+      <_ScaleIn key={settled ? 'settled' : 'open'} fade={false}>
+        <View style={[styles.stopBadge, { backgroundColor: settled ? OColors.green : OColors.gold }]}>
+          {settled ? (
+            <OIcon glyph="check" size={14} color={OColors.white} />
+          ) : (
+            <Text style={OType.ui({ fontSize: 12.5, fontWeight: 800, color: OColors.busBrown, tabular: true })}>
+              {String(stop.seq)}
+            </Text>
+          )}
+        </View>
+      </_ScaleIn>
+      <Text numberOfLines={2} style={[OType.ui({ fontSize: 15, fontWeight: 700, color: OColors.navy }), styles.fill]}>
+        {stop.name}
+      </Text>
+      {stop.scheduledTime !== undefined ? <Text style={mono(13, { color: OColors.slate })}>{stop.scheduledTime}</Text> : null}
+    </View>
+  );
+});
+
+/** One rider's part of the stop's card: the riders of a stop form one card, a hairline between each two. */
+const _RiderSlice = function RiderSlice({ first, last, children }: { first: boolean; last: boolean; children: ReactNode }) {
+  return (
+    <View style={[styles.slice, first ? styles.sliceFirst : null, last ? styles.sliceLast : null]}>
+      {first ? null : <View style={styles.divider} testID="list-divider" />}
+      {children}
     </View>
   );
 };
@@ -896,6 +940,16 @@ const _BackToSchoolSheet = function BackToSchoolSheet({ firstName }: { firstName
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   stop: { marginTop: 14 },
+  slice: {
+    backgroundColor: OColors.white,
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
+    borderColor: OColors.hairline,
+    overflow: 'hidden',
+  },
+  sliceFirst: { borderTopWidth: 1, borderTopLeftRadius: ORadius.card, borderTopRightRadius: ORadius.card },
+  sliceLast: { borderBottomWidth: 1, borderBottomLeftRadius: ORadius.card, borderBottomRightRadius: ORadius.card },
+  divider: { height: 1, backgroundColor: OColors.hairline },
   bar: {
     paddingHorizontal: 16,
     paddingTop: 10,

@@ -22,6 +22,7 @@ import {
   type HandInSteps,
 } from './marks_autosave';
 import type { AppLifecycle, LifecycleState } from './card_reader';
+import { PAPER, row } from './testing/marks_fixtures';
 
 /** A lifecycle the test moves by hand. */
 class FakeLifecycle implements AppLifecycle {
@@ -42,28 +43,6 @@ class FakeLifecycle implements AppLifecycle {
 }
 
 // ---- a paper in wire form ----
-
-const PAPER: JsonObject = {
-  id: 'ppr_1',
-  exam_id: 'exm_1',
-  exam_name: 'Unit Test 1',
-  class_id: 'cls_7b',
-  class_name: '7-B',
-  subject_id: 'sub_sci',
-  subject_name: 'Science',
-  max_marks: 40,
-  pass_marks: 14,
-  submitted: false,
-  exam_status: 'open',
-};
-
-const row = (id: string, extra: JsonObject = {}): JsonObject => ({
-  student_id: id,
-  name: `Child ${id}`,
-  admission_no: `ADM-${id}`,
-  status: 'present',
-  ...extra,
-});
 
 /** Asha has no mark, Bilal holds 12, Chitra has no mark. */
 const ROWS = [row('asha', { entered: false }), row('bilal', { marks: 12, entered: true }), row('chitra', { entered: false })];

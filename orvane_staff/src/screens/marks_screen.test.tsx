@@ -7,31 +7,10 @@ import { deferred, reply, type Reply, type SentRequest } from 'orvane_core/testi
 import { member, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
 import { MarksScreen, marksSubtitle, openingText } from './marks_screen';
+import { PAPER, row } from '../testing/marks_fixtures';
 
 const MARKS = '/v1/schools/sch_1/exam-papers/ppr_1/marks';
 const teacher = member(membershipJson('teacher', { school: 'sch_1' }));
-
-const PAPER: JsonObject = {
-  id: 'ppr_1',
-  exam_id: 'exm_1',
-  exam_name: 'Unit Test 1',
-  class_id: 'cls_7b',
-  class_name: '7-B',
-  subject_id: 'sub_sci',
-  subject_name: 'Science',
-  max_marks: 40,
-  pass_marks: 14,
-  submitted: false,
-  exam_status: 'open',
-};
-
-const row = (id: string, extra: JsonObject = {}): JsonObject => ({
-  student_id: id,
-  name: `Child ${id}`,
-  admission_no: `ADM-${id}`,
-  status: 'present',
-  ...extra,
-});
 
 const sheet = (rows: JsonObject[], canEdit = true, paper: JsonObject = {}): JsonObject => ({
   paper: { ...PAPER, ...paper },

@@ -10,7 +10,6 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { ApiException, type OrvaneApi, type RouteToday } from 'orvane_core';
 import {
-  CountUp,
   FadeSlideIn,
   type GlyphName,
   mono,
@@ -21,7 +20,6 @@ import {
   OColors,
   OEmptyState,
   OIcon,
-  OMotion,
   OProblem,
   OTone,
   OType,
@@ -33,6 +31,7 @@ import {
 
 import { queryKeys, useSchool, useServices } from '../services';
 import { useTryAgain } from '../try_again';
+import { CountFigure } from './count_figure';
 
 /**
  * `todayRoutesProvider`: the member's routes today at the chosen school, in
@@ -242,39 +241,13 @@ const _TripsToday = function TripsToday({ routes }: { routes: readonly RouteToda
       </View>
       <View style={styles.divider} />
       <View style={styles.figures}>
-        <_Figure
-          value={t.onRoad}
-          label="On the road"
-          color={t.onRoad > 0 ? OColors.amber : OColors.navy}
-          testID="trips-on-road"
-        />
+        <CountFigure value={t.onRoad} label="On the road" color={OColors.amber} testID="trips-on-road" />
         <View style={styles.rule} />
-        <_Figure value={t.toStart} label="To start" color={OColors.navy} testID="trips-to-start" />
+        <CountFigure value={t.toStart} label="To start" color={OColors.navy} testID="trips-to-start" />
         <View style={styles.rule} />
-        <_Figure value={t.done} label="Done" color={t.done > 0 ? OColors.green : OColors.navy} testID="trips-done" />
+        <CountFigure value={t.done} label="Done" color={OColors.green} testID="trips-done" />
       </View>
     </OCard>
-  );
-};
-
-const _Figure = function Figure({
-  value,
-  label,
-  color,
-  testID,
-}: {
-  value: number;
-  label: string;
-  color: string;
-  testID: string;
-}) {
-  return (
-    <View style={styles.figure} accessibilityLabel={`${label}, ${value}`} testID={testID}>
-      <CountUp value={value} duration={OMotion.entrance} style={OType.display(24, { fontWeight: 800, color })} />
-      <Text numberOfLines={1} style={OType.ui({ fontSize: 12.5, fontWeight: 600, color: OColors.slate })}>
-        {label}
-      </Text>
-    </View>
   );
 };
 
@@ -340,7 +313,6 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: OColors.hairline, marginTop: 12 },
   figures: { flexDirection: 'row', marginTop: 12 },
-  figure: { flex: 1, alignItems: 'center' },
   rule: { width: StyleSheet.hairlineWidth, backgroundColor: OColors.hairline },
   tile: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   button: { marginTop: 12 },

@@ -21,7 +21,6 @@ import {
   type TripEvent,
 } from 'orvane_core';
 import {
-  CountUp,
   errorText,
   FadeSlideIn,
   type GlyphName,
@@ -57,6 +56,7 @@ import {
 
 import { queryKeys, useSchool, useServices } from '../services';
 import { _GpsReporter } from '../trip_reporter';
+import { CountFigure } from './count_figure';
 import { scanPass } from './scanner_screen';
 
 // ---- the manifest ----
@@ -682,47 +682,22 @@ const _Summary = function Summary({ manifest, counts }: { manifest: Manifest; co
         </Text>
       </View>
       <View style={styles.figures}>
-        <_Figure value={counts.onBus} label="On the bus" color={OColors.brandBlue} testID="count-on-bus" />
+        <CountFigure value={counts.onBus} label="On the bus" color={OColors.brandBlue} testID="count-on-bus" />
         <View style={styles.rule} />
-        <_Figure
+        <CountFigure
           value={counts.dropped}
           label={manifest.trip.direction === 'am' ? 'At school' : 'Dropped'}
           color={OColors.green}
           testID="count-dropped"
         />
         <View style={styles.rule} />
-        <_Figure value={counts.toMark} label="Still to mark" color={OColors.amber} testID="count-to-mark" />
+        <CountFigure value={counts.toMark} label="Still to mark" color={OColors.amber} testID="count-to-mark" />
       </View>
       <_Progress share={share} done={everyone} />
       <Text style={[OType.ui({ fontSize: 13, fontWeight: 600, color: OColors.slate, tabular: true }), styles.marked]}>
         {markedText(counts)}
       </Text>
     </OCard>
-  );
-};
-
-const _Figure = function Figure({
-  value,
-  label,
-  color,
-  testID,
-}: {
-  value: number;
-  label: string;
-  color: string;
-  testID: string;
-}) {
-  return (
-    <View style={styles.figure} accessibilityLabel={`${label}, ${value}`} testID={testID}>
-      <CountUp
-        value={value}
-        duration={OMotion.entrance}
-        style={OType.display(24, { fontWeight: 800, color: value !== 0 ? color : OColors.navy })}
-      />
-      <Text numberOfLines={1} style={OType.ui({ fontSize: 12.5, fontWeight: 600, color: OColors.slate })}>
-        {label}
-      </Text>
-    </View>
   );
 };
 
@@ -966,7 +941,6 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   tile: { width: 34, height: 34, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   figures: { flexDirection: 'row', marginTop: 14, marginBottom: 12 },
-  figure: { flex: 1, alignItems: 'center' },
   rule: { width: StyleSheet.hairlineWidth, backgroundColor: OColors.hairline },
   track: { height: 4, borderRadius: 2, backgroundColor: OColors.mist, overflow: 'hidden' },
   trackFill: { height: 4, borderRadius: 2 },

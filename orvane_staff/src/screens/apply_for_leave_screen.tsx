@@ -50,7 +50,7 @@ import {
 
 import { useSchool, useServices } from '../services';
 import { myStaffLeaveProvider } from '../staff_leave';
-import { limitText } from './leave_screen';
+import { limitText } from '../text_limit';
 import { staffLeaveKindIcon } from './staff_leave_badges';
 
 export const SENT_TEXT = 'The school will look at it, and you’ll hear when it’s decided.';

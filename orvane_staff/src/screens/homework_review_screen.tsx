@@ -51,7 +51,7 @@ import {
 import { useServices } from '../services';
 import { backOrHome } from './list_page_states';
 import { _due } from './homework_list_screen';
-import { limitText, visibleLength } from './leave_screen';
+import { limitText, visibleLength } from '../text_limit';
 
 /** A review: the hand-in is fine, or goes back to the parents to be done again. */
 export type ReviewStatus = 'checked' | 'redo';

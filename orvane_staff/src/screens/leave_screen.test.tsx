@@ -19,12 +19,11 @@ import {
   leaveSections,
   leaveStatusLine,
   leaveStatusLook,
-  limitText,
   NO_LEAVE_WAITING_TEXT,
   schoolDaysText,
   showAttachment,
-  visibleLength,
 } from './leave_screen';
+import { limitText, visibleLength } from '../text_limit';
 
 const LEAVE = '/v1/schools/sch_1/leave';
 const teacher = member(membershipJson('teacher', { school: 'sch_1', schoolName: 'Oakfield Public School' }));

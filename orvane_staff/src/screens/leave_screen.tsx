@@ -8,7 +8,6 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 import { Image, type ImageLoadEventData } from 'expo-image';
-import Graphemer from 'graphemer';
 import { type ReactNode, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
@@ -51,32 +50,8 @@ import {
 import { attendanceDaysKey } from '../attendance_keys';
 import { StaffPlaces } from '../school';
 import { type Clock, queryKeys, useSchool, useServices } from '../services';
+import { limitText, visibleLength } from '../text_limit';
 import { backOrHome, listFallback } from './list_page_states';
-
-// ---- text limits ----
-
-let _splitter: Graphemer | undefined;
-
-function _graphemes(): Graphemer {
-  _splitter ??= new Graphemer();
-  return _splitter;
-}
-
-/** The number of characters a person sees: an emoji with its modifiers, or a letter with its accents, is one. */
-export function visibleLength(text: string): number {
-  return _graphemes().countGraphemes(text);
-}
-
-/**
- * A field's text after an edit, at most `max` characters a person sees:
- * typing past the limit adds nothing, and a longer paste is cut at the limit.
- */
-export function limitText(previous: string, next: string, max: number): string {
-  // No more code units than the limit cannot be more characters.
-  if (next.length <= max || visibleLength(next) <= max) return next;
-  if (visibleLength(previous) >= max) return previous;
-  return _graphemes().splitGraphemes(next).slice(0, max).join('');
-}
 
 /** A field's text; a new object on every edit, so a refused keystroke still redraws the field with the kept text. */
 interface _Field {

@@ -9,7 +9,6 @@ import {
   BODY_LIMIT,
   canSend,
   FROM_OFFICE_TITLE,
-  limitText,
   NewStaffMessageScreen,
   NO_CHILD_SUBTITLE,
   NO_MATCH_TEXT,
@@ -18,6 +17,7 @@ import {
   pickerRows,
   SUBJECT_LIMIT,
 } from './new_message_screen';
+import { limitText } from '../text_limit';
 
 function pupil(id: string, first: string, last: string, grade: string, section: string, admission: string) {
   return studentJson({ id, first_name: first, last_name: last, grade, section, admission_no: admission });

@@ -5,7 +5,6 @@
 // going back from there leads to the inbox.
 
 import { useQuery } from '@tanstack/react-query';
-import Graphemer from 'graphemer';
 import { memo, type ReactNode, useRef, useState } from 'react';
 import { StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
@@ -35,6 +34,7 @@ import {
 
 import { messageableStudentsProvider } from '../comms';
 import { useSchool, useServices } from '../services';
+import { limitText } from '../text_limit';
 import { useTryAgain } from '../try_again';
 
 export const PAGE_TITLE = 'Message a parent';
@@ -79,25 +79,6 @@ export function pickerRows(students: readonly Student[], search: string): Studen
     if (matchesSearch(s, search)) rows.push(s);
   }
   return rows;
-}
-
-let _splitter: Graphemer | undefined;
-
-function _graphemes(): Graphemer {
-  _splitter ??= new Graphemer();
-  return _splitter;
-}
-
-/**
- * A field's text after an edit, at most `max` characters as a person counts
- * them (an emoji or a letter with its accents is one): typing past the limit
- * adds nothing, and a longer paste is cut at the limit.
- */
-export function limitText(previous: string, next: string, max: number): string {
-  const g = _graphemes();
-  if (g.countGraphemes(next) <= max) return next;
-  if (g.countGraphemes(previous) >= max) return previous;
-  return g.splitGraphemes(next).slice(0, max).join('');
 }
 
 /** Ready to send: a child chosen and both the subject and the message not blank. */

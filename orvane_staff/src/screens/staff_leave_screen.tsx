@@ -44,7 +44,7 @@ import {
   useStaffLeaveWaiting,
   waitsForMe,
 } from '../staff_leave';
-import { limitText, visibleLength } from './leave_screen';
+import { limitText, visibleLength } from '../text_limit';
 import { AttachedFileButton } from './my_leave_screen';
 import { StaffLeaveKindBadge, StaffLeaveStatusBadge, staffLeaveStatusLook } from './staff_leave_badges';
 import { backOrHome, listFallback } from './list_page_states';

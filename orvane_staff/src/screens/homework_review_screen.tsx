@@ -11,7 +11,7 @@ import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 import { useLocalSearchParams } from 'expo-router';
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import {
   ApiException,
@@ -45,13 +45,12 @@ import {
   StickyPage,
   useHaptics,
   useIsShown,
-  useOSheet,
 } from 'orvane_core/kit';
 
 import { useServices } from '../services';
 import { backOrHome } from './list_page_states';
+import { NoteSheet } from './note_sheet';
 import { _due } from './homework_list_screen';
-import { limitText, visibleLength } from '../text_limit';
 
 /** A review: the hand-in is fine, or goes back to the parents to be done again. */
 export type ReviewStatus = 'checked' | 'redo';
@@ -483,56 +482,28 @@ const _HandInCard = memo(function HandInCard({ row, busy, onReview }: _HandInCar
 /** The most a review comment may hold, in characters a person sees. */
 export const REVIEW_COMMENT_LIMIT = 1000;
 
-/** A field's text; a new object on every edit, so a refused keystroke still redraws the field with the kept text. */
-interface _Field {
-  readonly text: string;
-}
-
 /**
  * `_ReviewSheet`: asks for the comment of a review. Closes with the trimmed
  * comment (empty for a check without one), or with nothing on "Back". A redo
  * cannot be sent without a comment: it tells the parents what needs doing.
  */
 const _ReviewSheet = function ReviewSheet({ firstName, redo }: { firstName: string; redo: boolean }) {
-  const sheet = useOSheet<string>();
-  const [comment, setComment] = useState<_Field>({ text: '' });
-  const trimmed = comment.text.trim();
   return (
-    <View style={styles.sheet} testID="review-sheet">
-      <Text accessibilityRole="header" style={OType.display(19, { color: OColors.navy })}>
-        {redo ? `Ask ${firstName} to do it again` : `Mark ${firstName}’s work checked`}
-      </Text>
-      <Text style={[OType.ui({ fontSize: 15, fontWeight: 500, height: 1.4, color: OColors.slate }), styles.sheetLine]}>
-        {redo
+    <NoteSheet
+      title={redo ? `Ask ${firstName} to do it again` : `Mark ${firstName}’s work checked`}
+      line={
+        redo
           ? 'Say what needs doing. The parents see it, and can hand it in again.'
-          : 'A word for the parents, if you like. They hear it’s checked.'}
-      </Text>
-      <TextInput
-        value={comment.text}
-        onChangeText={(t) => setComment((f) => ({ text: limitText(f.text, t, REVIEW_COMMENT_LIMIT) }))}
-        autoFocus
-        autoCapitalize="sentences"
-        multiline
-        textAlignVertical="top"
-        placeholder={redo ? 'e.g. Questions 4 and 5 are missing' : 'e.g. Neat work, well done'}
-        placeholderTextColor={OColors.muted}
-        accessibilityLabel={redo ? 'What needs doing' : 'A word for the parents'}
-        style={styles.comment}
-        testID="review-comment"
-      />
-      <Text style={[OType.ui({ fontSize: 12, fontWeight: 500, color: OColors.muted, tabular: true }), styles.counter]}>
-        {`${visibleLength(comment.text)}/${REVIEW_COMMENT_LIMIT}`}
-      </Text>
-      <OButton
-        label={redo ? 'Send back for a redo' : 'Mark checked'}
-        kind={redo ? OButtonKind.danger : OButtonKind.primary}
-        expand
-        onPressed={redo && trimmed === '' ? undefined : () => sheet?.close(trimmed)}
-        style={styles.sheetButton}
-        testID="review-save"
-      />
-      <OButton label="Back" kind={OButtonKind.ghost} expand onPressed={() => sheet?.close()} testID="review-back" />
-    </View>
+          : 'A word for the parents, if you like. They hear it’s checked.'
+      }
+      placeholder={redo ? 'e.g. Questions 4 and 5 are missing' : 'e.g. Neat work, well done'}
+      fieldLabel={redo ? 'What needs doing' : 'A word for the parents'}
+      limit={REVIEW_COMMENT_LIMIT}
+      sendLabel={redo ? 'Send back for a redo' : 'Mark checked'}
+      sendKind={redo ? OButtonKind.danger : OButtonKind.primary}
+      needsNote={redo}
+      testIDs={{ sheet: 'review-sheet', field: 'review-comment', send: 'review-save', back: 'review-back' }}
+    />
   );
 };
 
@@ -566,21 +537,4 @@ const styles = StyleSheet.create({
   actionGap: { width: 10 },
   missingRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 10 },
   missingName: { flex: 1, marginHorizontal: 10 },
-  // The sheet's bottom edge keeps 16 clear of the keyboard.
-  sheet: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 16 },
-  sheetLine: { marginTop: 6 },
-  comment: {
-    ...OType.ui({ fontSize: 15, fontWeight: 500, height: 1.35, color: OColors.navy }),
-    marginTop: 14,
-    minHeight: 2 * 15 * 1.35 + 22,
-    maxHeight: 4 * 15 * 1.35 + 22,
-    paddingHorizontal: 12,
-    paddingVertical: 11,
-    borderWidth: 1,
-    borderColor: OColors.lineGrey,
-    borderRadius: 12,
-    backgroundColor: OColors.white,
-  },
-  counter: { alignSelf: 'flex-end', marginTop: 6 },
-  sheetButton: { marginTop: 14, marginBottom: 8 },
 });

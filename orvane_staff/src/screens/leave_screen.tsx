@@ -9,7 +9,7 @@ import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { type ReactNode, useRef, useState } from 'react';
-import { type LayoutChangeEvent, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { type LayoutChangeEvent, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import {
   ApiException,
@@ -50,13 +50,8 @@ import {
 import { attendanceDaysKey } from '../attendance_keys';
 import { StaffPlaces } from '../school';
 import { type Clock, queryKeys, useSchool, useServices } from '../services';
-import { limitText, visibleLength } from '../text_limit';
 import { backOrHome, listFallback } from './list_page_states';
-
-/** A field's text; a new object on every edit, so a refused keystroke still redraws the field with the kept text. */
-interface _Field {
-  readonly text: string;
-}
+import { NoteSheet } from './note_sheet';
 
 // ---- the list ----
 
@@ -399,43 +394,18 @@ export const DECLINE_NOTE_LIMIT = 500;
 
 /** `_DeclineSheet`: asks why; closes with the trimmed note, or with nothing when the member backs out. */
 const _DeclineSheet = function DeclineSheet({ firstName }: { firstName: string }) {
-  const sheet = useOSheet<string>();
-  const [note, setNote] = useState<_Field>({ text: '' });
-  const trimmed = note.text.trim();
   return (
-    <View style={styles.sheet} testID="decline-sheet">
-      <Text accessibilityRole="header" style={OType.display(19, { color: OColors.navy })}>
-        {`Decline ${firstName}’s leave?`}
-      </Text>
-      <Text style={[OType.ui({ fontSize: 15, fontWeight: 500, height: 1.4, color: OColors.slate }), styles.sheetLine]}>
-        Say why. The parents will see it.
-      </Text>
-      <TextInput
-        value={note.text}
-        onChangeText={(t) => setNote((f) => ({ text: limitText(f.text, t, DECLINE_NOTE_LIMIT) }))}
-        autoFocus
-        autoCapitalize="sentences"
-        multiline
-        textAlignVertical="top"
-        placeholder="e.g. The unit test is that day; please come in for it"
-        placeholderTextColor={OColors.muted}
-        accessibilityLabel="Why it is declined"
-        style={styles.note}
-        testID="decline-note"
-      />
-      <Text style={[OType.ui({ fontSize: 12, fontWeight: 500, color: OColors.muted, tabular: true }), styles.counter]}>
-        {`${visibleLength(note.text)}/${DECLINE_NOTE_LIMIT}`}
-      </Text>
-      <OButton
-        label="Decline"
-        kind={OButtonKind.danger}
-        expand
-        onPressed={trimmed === '' ? undefined : () => sheet?.close(trimmed)}
-        style={styles.sheetButton}
-        testID="decline-send"
-      />
-      <OButton label="Back" kind={OButtonKind.ghost} expand onPressed={() => sheet?.close()} testID="decline-back" />
-    </View>
+    <NoteSheet
+      title={`Decline ${firstName}’s leave?`}
+      line="Say why. The parents will see it."
+      placeholder="e.g. The unit test is that day; please come in for it"
+      fieldLabel="Why it is declined"
+      limit={DECLINE_NOTE_LIMIT}
+      sendLabel="Decline"
+      sendKind={OButtonKind.danger}
+      needsNote
+      testIDs={{ sheet: 'decline-sheet', field: 'decline-note', send: 'decline-send', back: 'decline-back' }}
+    />
   );
 };
 
@@ -599,21 +569,6 @@ const styles = StyleSheet.create({
   statusText: { flex: 1, marginLeft: 8 },
   // The sheet's bottom edge keeps 16 clear of the keyboard.
   sheet: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 16 },
-  sheetLine: { marginTop: 6 },
-  note: {
-    ...OType.ui({ fontSize: 15, fontWeight: 500, height: 1.35, color: OColors.navy }),
-    marginTop: 14,
-    minHeight: 2 * 15 * 1.35 + 22,
-    maxHeight: 4 * 15 * 1.35 + 22,
-    paddingHorizontal: 12,
-    paddingVertical: 11,
-    borderWidth: 1,
-    borderColor: OColors.lineGrey,
-    borderRadius: 12,
-    backgroundColor: OColors.white,
-  },
-  counter: { alignSelf: 'flex-end', marginTop: 6 },
-  sheetButton: { marginTop: 14, marginBottom: 8 },
   pictureBox: { marginTop: 14, marginBottom: 16, alignItems: 'center' },
   picture: { borderRadius: 12 },
   pdf: {

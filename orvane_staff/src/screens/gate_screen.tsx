@@ -56,6 +56,7 @@ import { useAppInForeground } from '../scanner/camera_shared';
 import { StaffPlaces } from '../school';
 import { queryKeys, useSchool, useServices } from '../services';
 import { useTryAgain } from '../try_again';
+import { useShareWidth } from './share_width';
 import { ReleaseQueueNotes } from './release_queue_cards';
 import { ReleaseSheet, type ReleaseSheetResult } from './release_sheet';
 import { scanPass } from './scanner_screen';
@@ -576,18 +577,7 @@ const _CountCell = memo(function CountCell({
 /** The gone-home meter: released over expected, moving from its last share. */
 const _Meter = function Meter({ released, expected }: { released: number; expected: number }) {
   const { share, done, text } = meterOf(released, expected);
-  const [progress] = useState(() => new Animated.Value(share));
-  useEffect(() => {
-    const animation = Animated.timing(progress, {
-      toValue: share,
-      duration: OMotion.entrance,
-      easing: OMotion.curve,
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [share, progress]);
-  const width = progress.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] });
+  const width = useShareWidth(share);
   return (
     <View style={styles.meter} testID="gone-home-meter">
       <View style={styles.meterTrack}>

@@ -57,6 +57,7 @@ import {
 import { queryKeys, useSchool, useServices } from '../services';
 import { _GpsReporter } from '../trip_reporter';
 import { CountFigure } from './count_figure';
+import { useShareWidth } from './share_width';
 import { scanPass } from './scanner_screen';
 
 // ---- the manifest ----
@@ -702,18 +703,7 @@ const _Summary = function Summary({ manifest, counts }: { manifest: Manifest; co
 };
 
 const _Progress = function Progress({ share, done }: { share: number; done: boolean }) {
-  const [progress] = useState(() => new Animated.Value(share));
-  useEffect(() => {
-    const animation = Animated.timing(progress, {
-      toValue: share,
-      duration: OMotion.entrance,
-      easing: OMotion.curve,
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [share, progress]);
-  const width = progress.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] });
+  const width = useShareWidth(share);
   return (
     <View style={styles.track} testID="trip-progress">
       <Animated.View style={[styles.trackFill, { width, backgroundColor: done ? OColors.green : OColors.brandBlue }]} />

@@ -386,7 +386,7 @@ export class OrvaneApi {
       }
       return new ApiException(code, res.data.message, res.status);
     }
-    if (e.kind === 'connectionError' || e.kind === 'connectionTimeout') return ApiException.offline();
+    if (e.kind === 'connectionError' || e.kind === 'connectionTimeout') return ApiException.offline(e.neverSent);
     const what = res ? String(res.status) : e.kind;
     return new ApiException('error', `Something went wrong (${what})`, res?.status);
   }

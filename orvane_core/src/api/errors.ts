@@ -7,16 +7,23 @@ export class ApiException extends Error {
   readonly code: string;
   /** HTTP status of the answer; undefined when no answer arrived. */
   readonly status: number | undefined;
+  /**
+   * The phone knows the request never left it (no connection was made, or it
+   * was refused before sending). False whenever the server may have received
+   * it, and whenever that cannot be told.
+   */
+  readonly neverSent: boolean;
 
-  constructor(code: string, message: string, status?: number) {
+  constructor(code: string, message: string, status?: number, neverSent = false) {
     super(message);
     this.name = 'ApiException';
     this.code = code;
     this.status = status;
+    this.neverSent = neverSent;
   }
 
-  static offline(): ApiException {
-    return new ApiException('offline', OFFLINE_MESSAGE);
+  static offline(neverSent = false): ApiException {
+    return new ApiException('offline', OFFLINE_MESSAGE, undefined, neverSent);
   }
 
   /**
@@ -25,7 +32,7 @@ export class ApiException extends Error {
    * any other failure without an answer.
    */
   static invalidId(): ApiException {
-    return new ApiException('error', 'Something went wrong (invalidId)');
+    return new ApiException('error', 'Something went wrong (invalidId)', undefined, true);
   }
 
   static noSchool(): ApiException {

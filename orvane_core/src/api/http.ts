@@ -33,6 +33,8 @@ export class HttpError extends Error {
     readonly request: HttpRequest,
     readonly response?: HttpResponse,
     override readonly cause?: unknown,
+    /** The request is known never to have left the phone. */
+    readonly neverSent = false,
   ) {
     super(response ? `HTTP ${response.status}` : kind);
     this.name = 'HttpError';
@@ -57,7 +59,11 @@ export interface TransportResponse {
 
 /** Raised by a transport when the connection could not be made. */
 export class ConnectionFailed extends Error {
-  constructor(override readonly cause?: unknown) {
+  constructor(
+    override readonly cause?: unknown,
+    /** The transport knows nothing of the request went out (not merely that the connection broke). */
+    readonly neverSent = false,
+  ) {
     super('connection failed');
     this.name = 'ConnectionFailed';
   }
@@ -77,12 +83,15 @@ export interface Transport {
 export const fetchTransport: Transport = {
   reportsConnect: false,
   async send({ url, method, headers, body, signal, onConnected }) {
+    // fetch fails alike for a refused connection and a dropped one; only a
+    // browser that said it was offline before sending knows nothing went out.
+    const offlineBefore = (globalThis as { navigator?: { onLine?: unknown } }).navigator?.onLine === false;
     let res: Response;
     try {
       res = await fetch(url, { method, headers, body: body as BodyInit | undefined, signal });
     } catch (e) {
       if (signal.aborted) throw e;
-      throw new ConnectionFailed(e);
+      throw new ConnectionFailed(e, offlineBefore);
     }
     onConnected();
     const bodyText = await res.text();
@@ -239,8 +248,12 @@ export class HttpClient {
         onConnected,
       });
     } catch (e) {
-      if (timedOut) throw new HttpError(timedOut, request, undefined, e);
-      if (e instanceof ConnectionFailed) throw new HttpError('connectionError', request, undefined, e.cause);
+      // The connect time-out fires only while the connection is not made.
+      if (timedOut) throw new HttpError(timedOut, request, undefined, e, timedOut === 'connectionTimeout');
+      if (e instanceof ConnectionFailed) {
+        const neverSent = e.neverSent || (this.transport.reportsConnect && !connected);
+        throw new HttpError('connectionError', request, undefined, e.cause, neverSent);
+      }
       throw new HttpError('unknown', request, undefined, e);
     } finally {
       if (connectTimer !== undefined) clearTimeout(connectTimer);

@@ -17,6 +17,7 @@ import { cors } from 'hono/cors';
 import { compressReplies } from './compression';
 import { takeFault } from './faults';
 import { isOctetStream } from './files';
+import { idempotentWrites } from './idempotency';
 import { NOT_FOUND, fail, json, type AppEnv, type Ctx, type ParsedBody, type RecordedRequest } from './http';
 import { attendanceRoutes } from './routes/attendance';
 import { authRoutes } from './routes/auth';
@@ -137,7 +138,7 @@ export function createSampleApp(opts: SampleServerOptions = {}): SampleApp {
     '/v1/*',
     cors({
       origin: (origin) => (LOOPBACK_ORIGIN.test(origin) ? origin : null),
-      allowHeaders: ['authorization', 'content-type'],
+      allowHeaders: ['authorization', 'content-type', 'idempotency-key'],
       maxAge: 600,
     }),
   );
@@ -216,6 +217,9 @@ export function createSampleApp(opts: SampleServerOptions = {}): SampleApp {
     }
     return next();
   });
+
+  // Inside the faults, so that an answer lost on the way out was kept first.
+  app.use('/v1/*', idempotentWrites(state));
 
   authRoutes(deps);
   gateRoutes(deps);

@@ -5,6 +5,7 @@ import { localDay } from './clock';
 import type { FaultRule } from './faults';
 import { SEED_FILES, type StoredFile } from './files';
 import type { RecordedRequest } from './http';
+import { IdempotencyStore } from './idempotency';
 import { SchoolState } from './school';
 import { MODULE_KEYS, makeSeed, schoolData, type Seed, type SeedUser, type WireMembership } from './seed';
 
@@ -46,6 +47,8 @@ export class SampleState {
   refresh = new Map<string, string>();
   faults: FaultRule[] = [];
   requests: RecordedRequest[] = [];
+  /** The answers kept under each member's Idempotency-Keys. */
+  idempotency = new IdempotencyStore();
 
   clock: ClockSetting | null = null;
   reverseEnabled: boolean;
@@ -72,6 +75,7 @@ export class SampleState {
     this.refresh.clear();
     this.faults = [];
     this.requests = [];
+    this.idempotency.clear();
     this.clock = null;
     this.reverseEnabled = this.options.reverseVerification ?? true;
     this.otpEnabled = true;

@@ -20,7 +20,7 @@ const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 interface KeptAnswer {
   status: number;
   contentType: string | null;
-  body: Uint8Array;
+  body: Uint8Array<ArrayBuffer>;
 }
 
 /** One key of one member: the request it was first used for, and its answer once there is one. */

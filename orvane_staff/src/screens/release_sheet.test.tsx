@@ -1,15 +1,19 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
+import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
-import { ApiException, type JsonObject, ScanResult } from 'orvane_core';
+import { ApiException, ConnectionFailed, type JsonObject, ScanResult } from 'orvane_core';
 import { reply, type Reply, type SentRequest, studentJson } from 'orvane_core/testing';
 
-import { RELEASE_NOT_STORED_TEXT, type ReleaseQueueNotifier } from '../release_queue';
+import { RELEASE_NOT_STORED_TEXT, ReleaseNotStored, type ReleaseQueueNotifier } from '../release_queue';
 import { member, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
 import {
   DEFAULT_BLURB,
+  FROZEN_NOTE,
   GUARDIAN_NO_PHOTO_LINE,
+  GUARDIAN_PHOTO_FAILED_LINE,
   GUARDIAN_PHOTO_LINE,
   HAND_OVER_LATER,
   NO_SIGNAL_TEXT,
@@ -47,7 +51,7 @@ const twoChildren = () => resultOf([childJson('stu_1', 'Asha'), childJson('stu_2
 /** A queue that records what it is handed; `fail` makes the store refuse. */
 function recordingQueue(fail = false) {
   const add = jest.fn(async (_release: unknown) => {
-    if (fail) throw new Error('store refused the write');
+    if (fail) throw new ReleaseNotStored(new Error('store refused the write'));
   });
   return { add, queue: { add } as unknown as ReleaseQueueNotifier };
 }
@@ -103,6 +107,16 @@ const press = async (testID: string) => {
 
 const chosen = (id: string) => screen.queryByTestId(`child-${id}-chosen`) !== null;
 const enabled = (testID: string) => !screen.getByTestId(testID).props.accessibilityState?.disabled;
+
+/** How opaque the control is drawn: its own opacity and every enclosing one. */
+function seeThrough(testID: string): number {
+  let opacity = 1;
+  for (let node: ReactTestInstance | null = screen.getByTestId(testID); node !== null; node = node.parent) {
+    const style = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>) as ViewStyle | undefined;
+    if (typeof style?.opacity === 'number') opacity *= style.opacity;
+  }
+  return opacity;
+}
 
 const notInSchool = reply.error(
   409,
@@ -261,10 +275,19 @@ describe('a confirmed override', () => {
   });
 });
 
-describe('after a failure whose outcome is unknown', () => {
-  test('the choice stays as it was sent, on "Try again" too', async () => {
-    const { services } = await open(twoChildren(), releases(reply.refuse(), reply.ok({})));
-    await press('release-main');
+describe('after a send whose outcome is unknown', () => {
+  // No answer, and the phone cannot say the request stayed on it: the server may
+  // hold the first choice under this id, and would ignore a changed list.
+  test.each<[string, Reply, number]>([
+    ['a time-out', reply.hang(true), 20_000],
+    ['a connection dropped after it was made', reply.fail(new ConnectionFailed(new Error('ECONNRESET'))), 0],
+    ['an answer lost on the way back', reply.fail(new Error('socket hang up')), 0],
+  ])('%s: the choice stays as it was sent, on "Try again" too', async (_name, failure, wait) => {
+    const { services } = await open(twoChildren(), releases(failure, reply.ok({})));
+    fireEvent.press(screen.getByTestId('release-main'));
+    await settle(wait + 600);
+    expect(screen.getByTestId('release-error').props.children).toBe(NO_SIGNAL_TEXT);
+    expect(screen.getByText(FROZEN_NOTE)).toBeTruthy();
     await press('child-stu_2');
     expect([chosen('stu_1'), chosen('stu_2')]).toEqual([true, true]);
     expect(screen.getByTestId('child-stu_2').props.accessibilityState).toMatchObject({ disabled: true });
@@ -275,6 +298,16 @@ describe('after a failure whose outcome is unknown', () => {
       ['stu_1', 'stu_2'],
     ]);
     expect(sent[1]!.client_event_id).toBe(sent[0]!.client_event_id);
+  });
+
+  test('a later send that never left does not lift the freeze', async () => {
+    await open(twoChildren(), releases(reply.fail(new Error('socket hang up')), reply.refuse()));
+    await press('release-main');
+    await press('release-main');
+    expect(screen.getByText('Try again')).toBeTruthy();
+    expect(screen.getByText(FROZEN_NOTE)).toBeTruthy();
+    await press('child-stu_2');
+    expect(chosen('stu_2')).toBe(true);
   });
 
   test('an answered failure leaves the choice open: another child can be dropped', async () => {
@@ -289,13 +322,57 @@ describe('after a failure whose outcome is unknown', () => {
   });
 });
 
+describe('after a send that never left the phone', () => {
+  test('the choice stays free, and a changed choice goes under a new id', async () => {
+    const { services, closed } = await open(twoChildren(), releases(reply.refuse(), reply.refuse(), reply.ok({})));
+    await press('release-main');
+    expect(screen.getByTestId('release-error').props.children).toBe(NO_SIGNAL_TEXT);
+    expect(screen.queryByText(FROZEN_NOTE)).toBeNull();
+    expect(enabled('child-stu_2')).toBe(true);
+    // The same choice again keeps its id.
+    await press('release-main');
+    await press('child-stu_2');
+    expect(chosen('stu_2')).toBe(false);
+    expect(screen.getByText('Try again')).toBeTruthy();
+    await press('release-main');
+    const sent = sentReleases(services);
+    expect(sent.map((s) => s.student_ids)).toEqual([['stu_1', 'stu_2'], ['stu_1', 'stu_2'], ['stu_1']]);
+    expect(sent[1]!.client_event_id).toBe(sent[0]!.client_event_id);
+    expect(sent[2]!.client_event_id).not.toBe(sent[0]!.client_event_id);
+    expect(sent[2]!.client_event_id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(closed).toHaveBeenCalledWith({ queued: false, students: [twoChildren().candidates[0]!.student] });
+  });
+
+  test('a changed choice handed over is queued under its new id and the sheet’s time', async () => {
+    const { services, add } = await open(twoChildren(), releases(reply.refuse()));
+    await press('release-main');
+    await press('child-stu_2');
+    // Taking the child back is another change; the new id holds until a send.
+    await press('child-stu_2');
+    await press('child-stu_1');
+    await press('hand-over-later');
+    const [first] = sentReleases(services);
+    const queued = add.mock.calls[0]![0] as { clientEventId: string };
+    expect(queued).toMatchObject({ students: [{ id: 'stu_2', name: 'Dev Rao' }], at: OPENED_AT });
+    expect(queued.clientEventId).not.toBe(first!.client_event_id);
+    expect(queued.clientEventId).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  test('an unchanged choice handed over keeps the id that was sent', async () => {
+    const { services, add } = await open(twoChildren(), releases(reply.refuse()));
+    await press('release-main');
+    await press('hand-over-later');
+    expect(add.mock.calls[0]![0]).toMatchObject({ clientEventId: sentReleases(services)[0]!.client_event_id });
+  });
+});
+
 describe('handing over without a signal', () => {
   test('a release the phone cannot keep is refused on screen and never queued twice', async () => {
     const { add, closed, haptics } = await open(twoChildren(), releases(reply.refuse()), { fail: true });
     await press('release-main');
     await press('hand-over-later');
     expect(screen.getByTestId('refused-sheet')).toBeTruthy();
-    expect(screen.getByText(RELEASE_NOT_STORED_TEXT)).toBeTruthy();
+    expect(within(screen.getByTestId('refused-sheet')).getByText(RELEASE_NOT_STORED_TEXT)).toBeTruthy();
     expect(haptics.fired.filter((c) => c === 'heavyImpact')).toHaveLength(2);
     await press('refused-ok');
     expect(enabled('hand-over-later')).toBe(false);
@@ -303,6 +380,40 @@ describe('handing over without a signal', () => {
     expect(add).toHaveBeenCalledTimes(1);
     expect(closed).not.toHaveBeenCalled();
     expect(screen.getByTestId('release-sheet')).toBeTruthy();
+  });
+
+  test('after a release the phone cannot keep, "Try again" sends that same release at once', async () => {
+    const { services, add, closed } = await open(twoChildren(), releases(reply.refuse(), reply.refuse(), reply.ok({})), {
+      fail: true,
+    });
+    await press('release-main');
+    await press('hand-over-later');
+    await press('refused-ok');
+    // Nothing under the tiles says it is kept or will be sent.
+    expect(screen.getByTestId('release-error').props.children).toBe(RELEASE_NOT_STORED_TEXT);
+    expect(screen.queryByText(NO_SIGNAL_TEXT)).toBeNull();
+    expect(enabled('release-main')).toBe(true);
+    expect(enabled('hand-over-later')).toBe(false);
+    expect(seeThrough('hand-over-later')).toBeLessThan(0.6);
+    // The queue holds this choice under this id: it stays the one sent.
+    await press('child-stu_2');
+    expect(chosen('stu_2')).toBe(true);
+
+    await press('release-main');
+    expect(screen.getByTestId('release-error').props.children).toBe(RELEASE_NOT_STORED_TEXT);
+    expect(enabled('hand-over-later')).toBe(false);
+    await press('hand-over-later');
+    await press('release-main');
+    const sent = sentReleases(services);
+    expect(sent).toHaveLength(3);
+    expect(sent.map((s) => s.student_ids)).toEqual([
+      ['stu_1', 'stu_2'],
+      ['stu_1', 'stu_2'],
+      ['stu_1', 'stu_2'],
+    ]);
+    expect(new Set(sent.map((s) => s.client_event_id)).size).toBe(1);
+    expect(add).toHaveBeenCalledTimes(1);
+    expect(closed).toHaveBeenCalledWith(expect.objectContaining({ queued: false }));
   });
 
   test('the button is off from the first tap until the queue has the release', async () => {
@@ -316,12 +427,21 @@ describe('handing over without a signal', () => {
 });
 
 describe('the head', () => {
-  test('a guardian photo that cannot be loaded reads as no photo', async () => {
+  test('a guardian photo that does not load says so, and never that there is no photo on file', async () => {
     await open(twoChildren(), releases(reply.ok({})));
-    expect(screen.getByText(GUARDIAN_PHOTO_LINE)).toBeTruthy();
+    expect(screen.getByTestId('guardian-photo-line').props.children).toBe(GUARDIAN_PHOTO_LINE);
     fireEvent(screen.getByTestId('guardian-photo-avatar-photo'), 'error', { nativeEvent: { error: 'gone' } });
-    expect(screen.getByText(GUARDIAN_NO_PHOTO_LINE)).toBeTruthy();
-    expect(screen.queryByText(GUARDIAN_PHOTO_LINE)).toBeNull();
+    expect(screen.getByTestId('guardian-photo-line').props.children).toBe(GUARDIAN_PHOTO_FAILED_LINE);
+    expect(GUARDIAN_PHOTO_FAILED_LINE).toBe('Photo didn\u2019t load \u2014 check their ID if you don\u2019t know them.');
+  });
+
+  test.each([
+    ['no photo address', {}],
+    ['an empty photo address', { photo_url: '' }],
+  ])('a guardian with %s has no photo on file', async (_name, photo) => {
+    const guardian = { id: 'g_1', full_name: 'Ravi Rao', consent_given: true, ...photo };
+    await open(resultOf([childJson('stu_1', 'Asha')], { guardian }), releases(reply.ok({})));
+    expect(screen.getByTestId('guardian-photo-line').props.children).toBe(GUARDIAN_NO_PHOTO_LINE);
   });
 
   const tempCard = (extra: JsonObject = {}) => ({

@@ -4,7 +4,9 @@
 // their presence today, asks before a child who is away goes, and sends the
 // release. Without a signal the member may hand over at once: the release
 // goes into the phone's release queue with the same id and time and is sent
-// later. Every send from one sheet carries the same client event id.
+// later. Every send from one sheet carries the same client event id, unless
+// the phone knows the last one never left it and the choice of children then
+// changed: that choice goes under a new id.
 
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
@@ -61,6 +63,8 @@ export const RELEASE_ANYWAY = 'Release anyway';
 export const DONT_RELEASE = 'Don\u2019t release';
 export const GUARDIAN_PHOTO_LINE = 'Check this is the person in front of you.';
 export const GUARDIAN_NO_PHOTO_LINE = 'No photo on file \u2014 check their ID if you don\u2019t know them.';
+/** The guardian has a photo on file, but it could not be shown (often no signal). */
+export const GUARDIAN_PHOTO_FAILED_LINE = 'Photo didn\u2019t load \u2014 check their ID if you don\u2019t know them.';
 export const TEMP_PHOTO_CAPTION = 'Check this is the person';
 export const TEMP_PHOTO_LINE = 'Check their photo ID too before you hand over.';
 export const TEMP_NO_PHOTO_LINE = 'No photo on this card. Check their photo ID before you hand over.';
@@ -134,6 +138,15 @@ export function notInSchoolQuestion(error: ApiException): string {
   return error.text.replace(/\s*Check with the office.*$/, '');
 }
 
+/**
+ * After this failure the server may hold the release under its id: no answer
+ * came, and the phone cannot say the request never left it (a time-out, a
+ * dropped answer, or a failed connection it cannot tell from one).
+ */
+export function mayHaveReached(error: ApiException): boolean {
+  return error.status === undefined && !error.neverSent;
+}
+
 /** A failure that means no signal: no answer, a status outside 400–499, or 401, 408, 429. */
 export function isNoSignal(error: ApiException): boolean {
   const status = error.status;
@@ -147,6 +160,12 @@ export function releaseLabel(selected: number, retryable: boolean): string {
   if (selected === 0) return 'Nobody to release';
   if (retryable) return 'Try again';
   return `Release ${selected} ${selected === 1 ? 'child' : 'children'}`;
+}
+
+/** The line under the guardian's photo: to compare it, that there is none on file, or that it did not load. */
+export function guardianPhotoLine(onFile: boolean, failedToLoad: boolean): string {
+  if (!onFile) return GUARDIAN_NO_PHOTO_LINE;
+  return failedToLoad ? GUARDIAN_PHOTO_FAILED_LINE : GUARDIAN_PHOTO_LINE;
 }
 
 /** The holder who collects: the temporary card's holder, else the guardian, else nobody. */
@@ -213,7 +232,9 @@ export function ReleaseSheet({ schoolId, token, result }: ReleaseSheetProps) {
   const candidates = result.candidates;
 
   // Fixed when the sheet opens: every send, and a queued release, carry them.
-  const [clientEventId] = useState(() => randomUUID());
+  // The id is replaced only for a changed choice after a send that never left.
+  const [firstEventId] = useState(() => randomUUID());
+  const eventId = useRef(firstEventId);
   const [openedAt] = useState(() => services.clock.now());
   const [tracksArrivals] = useState(() => {
     const school = services.school.state;
@@ -229,13 +250,17 @@ export function ReleaseSheet({ schoolId, token, result }: ReleaseSheetProps) {
   // The member confirmed "Release anyway" for the school's "not in school": it holds for
   // this choice of children, on "Try again" and in a queued release alike.
   const [confirmed, setConfirmed] = useState(false);
-  // A send without an answer may have been recorded: from then on the choice is the one sent.
+  // A send without an answer may have been recorded (or the queue holds the release
+  // though it could not store it): from then on the choice is the one sent.
   const [frozen, setFrozen] = useState(false);
   const [handing, setHanding] = useState(false);
   const [notStored, setNotStored] = useState(false);
   // Taken on the first tap, before any state shows it.
   const busyRef = useRef(false);
   const handingRef = useRef(false);
+  const notStoredRef = useRef(false);
+  // The last send is known never to have left the phone: a changed choice takes a new id.
+  const renewIdOnChange = useRef(false);
   const selectedRef = useRef(selected);
   const askedRef = useRef(asked);
   const confirmedRef = useRef(confirmed);
@@ -250,6 +275,10 @@ export function ReleaseSheet({ schoolId, token, result }: ReleaseSheetProps) {
   }, [error]);
 
   const changeSelection = (next: readonly string[]) => {
+    if (renewIdOnChange.current) {
+      renewIdOnChange.current = false;
+      eventId.current = randomUUID();
+    }
     selectedRef.current = next;
     setSelected(next);
     confirmedRef.current = false;
@@ -292,12 +321,13 @@ export function ReleaseSheet({ schoolId, token, result }: ReleaseSheetProps) {
     setBusy(true);
     setError(undefined);
     setRetryable(false);
+    renewIdOnChange.current = false;
     const ids = selectedRef.current;
     const sentOverride = given || confirmedRef.current || ids.some((id) => askedRef.current.has(id));
     const students = chosenOf(candidates, ids).map((c) => c.student);
     try {
       await api.release(schoolId, {
-        releaseId: clientEventId,
+        releaseId: eventId.current,
         token,
         studentIds: ids,
         releasedAt: openedAt,
@@ -323,10 +353,12 @@ export function ReleaseSheet({ schoolId, token, result }: ReleaseSheetProps) {
         return;
       }
       const noSignal = isNoSignal(e);
-      setError(noSignal ? NO_SIGNAL_TEXT : e.text);
+      // Once the queue holds the release unstored, "hand over now" is no way out.
+      setError(noSignal ? (notStoredRef.current ? RELEASE_NOT_STORED_TEXT : NO_SIGNAL_TEXT) : e.text);
       setRetryable(noSignal);
       setAttempts((n) => n + 1);
-      if (e.status === undefined) setFrozen(true);
+      if (mayHaveReached(e)) setFrozen(true);
+      else if (e.neverSent) renewIdOnChange.current = true;
     } finally {
       busyRef.current = false;
       if (isShown()) setBusy(false);
@@ -334,14 +366,14 @@ export function ReleaseSheet({ schoolId, token, result }: ReleaseSheetProps) {
   };
 
   const handOverLater = async () => {
-    if (handingRef.current || busyRef.current || notStored) return;
+    if (handingRef.current || busyRef.current || notStoredRef.current) return;
     handingRef.current = true;
     setHanding(true);
     const ids = selectedRef.current;
     const picked = chosenOf(candidates, ids);
     const queued = queuedReleaseOf({
       schoolId,
-      clientEventId,
+      clientEventId: eventId.current,
       token,
       chosen: picked,
       at: openedAt,
@@ -351,10 +383,19 @@ export function ReleaseSheet({ schoolId, token, result }: ReleaseSheetProps) {
     try {
       await services.releaseQueue().add(queued);
     } catch (e) {
-      // Nothing was kept: the member has to know before the children leave. The
-      // button stays off, so a second tap cannot queue the release again.
+      // Not kept on the phone: the member has to know before the children leave.
+      // The queue still holds this release, to store and send it with a later
+      // write: hand-over stays off so it is not queued twice, the choice stays
+      // the one queued, and "Try again" sends that same release at once.
       log.warn('release not stored', { error: e });
-      if (isShown()) setNotStored(true);
+      notStoredRef.current = true;
+      handingRef.current = false;
+      if (isShown()) {
+        setNotStored(true);
+        setHanding(false);
+        setFrozen(true);
+        setError(RELEASE_NOT_STORED_TEXT);
+      }
       await showRefusedSheet(RELEASE_NOT_STORED_TEXT, NOT_STORED_TITLE);
       return;
     }
@@ -368,6 +409,7 @@ export function ReleaseSheet({ schoolId, token, result }: ReleaseSheetProps) {
       <_GuardianHead guardian={result.guardian} />
     ) : null;
 
+  const laterOff = busy || handing || notStored;
   let index = 0;
   return (
     <View style={styles.sheet} testID="release-sheet">
@@ -412,8 +454,9 @@ export function ReleaseSheet({ schoolId, token, result }: ReleaseSheetProps) {
             icon="upload-cloud"
             kind={OButtonKind.outline}
             expand
-            onPressed={busy || handing || notStored ? undefined : handOverLater}
-            style={styles.later}
+            onPressed={laterOff ? undefined : handOverLater}
+            // The outline kind keeps its colours when off: dim it, so it does not look tappable.
+            style={[styles.later, laterOff ? styles.off : null]}
             testID="hand-over-later"
           />
         ) : null}
@@ -427,7 +470,8 @@ export function ReleaseSheet({ schoolId, token, result }: ReleaseSheetProps) {
 /** The guardian whose pass was scanned, with the photo to compare. */
 const _GuardianHead = function GuardianHead({ guardian }: { guardian: Guardian }) {
   const [failed, setFailed] = useState(false);
-  const hasPhoto = guardian.photoUrl !== undefined && guardian.photoUrl !== '' && !failed;
+  const line = guardianPhotoLine(guardian.photoUrl !== undefined && guardian.photoUrl !== '', failed);
+  const shown = line === GUARDIAN_PHOTO_LINE;
   return (
     <View style={styles.head} testID="guardian-head">
       <RingedAvatar
@@ -445,15 +489,16 @@ const _GuardianHead = function GuardianHead({ guardian }: { guardian: Guardian }
         style={[
           OType.ui({
             fontSize: 14,
-            fontWeight: hasPhoto ? 500 : 600,
+            fontWeight: shown ? 500 : 600,
             height: 1.4,
-            color: hasPhoto ? OColors.slate : OColors.amber,
+            color: shown ? OColors.slate : OColors.amber,
           }),
           styles.centre,
           styles.headLine,
         ]}
+        testID="guardian-photo-line"
       >
-        {hasPhoto ? GUARDIAN_PHOTO_LINE : GUARDIAN_NO_PHOTO_LINE}
+        {line}
       </Text>
     </View>
   );
@@ -674,6 +719,7 @@ const styles = StyleSheet.create({
   mark: { width: 26, height: 26, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
   ring: { width: 22, height: 22, borderRadius: 11, borderWidth: 2, borderColor: OColors.lineGrey, marginHorizontal: 2 },
   note: { marginTop: 10 },
+  off: { opacity: 0.45 },
   error: { marginTop: 12 },
   actions: { marginTop: 16 },
   later: { marginTop: 10 },

@@ -14,6 +14,7 @@ import { releaseQueueProvider } from './release_queue';
 import { AppNavigation } from './router/navigation';
 import { SchoolNotifier } from './school';
 import { lazy, type StaffServices, systemClock } from './services';
+import { tripReportsProvider } from './trip_reports';
 
 export function createAppServices(prefs: Prefs): StaffServices {
   const log = createLogger();
@@ -27,6 +28,7 @@ export function createAppServices(prefs: Prefs): StaffServices {
   const school = new SchoolNotifier(session);
   const queryClient = createQueryClient();
   const lifecycle = createAppLifecycle();
+  const location = createExpoLocation();
   const services: StaffServices = {
     api,
     session,
@@ -38,7 +40,7 @@ export function createAppServices(prefs: Prefs): StaffServices {
     lifecycle,
     log,
     navigation: new AppNavigation(),
-    location: createExpoLocation(),
+    location,
     cardReader: lazy(() => cardReaderProvider({ nfc: createNfcLayer(), lifecycle, log })),
     gateLog: lazy(() =>
       gateLogProvider({
@@ -49,6 +51,7 @@ export function createAppServices(prefs: Prefs): StaffServices {
       }),
     ),
     releaseQueue: lazy(() => releaseQueueProvider({ api: () => api, secureStore, session, log })),
+    tripReports: lazy(() => tripReportsProvider({ api: () => api, session, location, log })),
   };
   // The router listens to the session from the start: the first load of the member begins now.
   session.start();

@@ -25,6 +25,7 @@ import type { Navigation } from './router/navigation';
 import type { ReleaseQueueNotifier } from './release_queue';
 import { queryKeys } from './query_keys';
 import type { SchoolNotifier } from './school';
+import type { TripReports } from './trip_reports';
 
 /** The current local time of the views that show the school day; tests and the browser's clock move it. */
 export interface Clock {
@@ -59,6 +60,8 @@ export interface StaffServices {
   gateLog(): GateLogNotifier;
   /** `releaseQueueProvider`: made when the first tab page shows, never disposed. */
   releaseQueue(): ReleaseQueueNotifier;
+  /** `tripReportsProvider`: the trips of the run and their position reporters, made by the first trip page. */
+  tripReports(): TripReports;
   /** What the kit's views use of the platform (haptics, pickers, the link launcher). */
   readonly kit?: Partial<KitServices>;
 }

@@ -1,5 +1,5 @@
 import { ApiException, type Ping } from 'orvane_core';
-import { RecordingLogger } from 'orvane_core/testing';
+import { deferred, RecordingLogger } from 'orvane_core/testing';
 
 import type { LocationFix, LocationPermission } from './location';
 import { FakeLocation } from './testing/fake_location';
@@ -30,6 +30,8 @@ interface Rig {
   reporter: _GpsReporter;
   /** The batches handed to the send step, as their sizes. */
   sent: number[];
+  /** Every batch handed to the send step, as the times of its pings. */
+  batches: number[][];
   changes: () => number;
   /** What the next sends do; by default they succeed. */
   next: (outcome: (pings: readonly Ping[]) => Promise<unknown>) => void;
@@ -40,17 +42,19 @@ async function started(setup: (location: FakeLocation) => void = () => {}): Prom
   setup(location);
   const reporter = new _GpsReporter({ location, log: new RecordingLogger(), now: () => new Date(Date.UTC(2026, 11, 21, 9, 30)) });
   const sent: number[] = [];
+  const batches: number[][] = [];
   let changes = 0;
   let outcome: (pings: readonly Ping[]) => Promise<unknown> = () => Promise.resolve(1);
   void reporter.start(
     () => changes++,
     (pings) => {
       sent.push(pings.length);
+      batches.push(pings.map((p) => p.recordedAt.getTime()));
       return outcome(pings);
     },
   );
   await settle();
-  return { location, reporter, sent, changes: () => changes, next: (o) => (outcome = o) };
+  return { location, reporter, sent, batches, changes: () => changes, next: (o) => (outcome = o) };
 }
 
 function moveTimes(location: FakeLocation, n: number): void {
@@ -307,6 +311,210 @@ describe('sending', () => {
     expect(sent).toEqual([]);
     expect(reporter.buffer).toHaveLength(3);
     expect(location.watching).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('ending the trip through the reporter', () => {
+  /** Runs `finish` with an end step that notes how many batches had been handed over before it ran. */
+  function finishing(rig: Rig, end: () => Promise<unknown> = () => Promise.resolve()) {
+    const ends: number[] = [];
+    const done = rig.reporter.finish(() => {
+      ends.push(rig.batches.length);
+      return end();
+    });
+    return { done, ends };
+  }
+
+  const times = (fixes: LocationFix[]) => fixes.map((f) => f.timestamp);
+
+  test('a slow batch out is waited for, then the rest go, then the end', async () => {
+    const rig = await started();
+    const slow = deferred<number>();
+    rig.next(() => slow.promise);
+    const first = rig.location.moveTimes(5);
+    await tick();
+    expect(rig.sent).toEqual([5]);
+    rig.next(() => Promise.resolve(1));
+    const rest = rig.location.moveTimes(3);
+    const { done, ends } = finishing(rig);
+    await settle();
+    // Nothing goes past the batch that is out: not the others, not the end.
+    expect(rig.sent).toEqual([5]);
+    expect(ends).toEqual([]);
+    slow.resolve(5);
+    await done;
+    expect(rig.batches).toEqual([times(first), times(rest)]);
+    expect(ends).toEqual([2]);
+    expect(rig.reporter.state.closed).toBe('ended');
+    expect(rig.location.watching).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('a slow batch that then fails goes again with the rest before the end', async () => {
+    const rig = await started();
+    const slow = deferred();
+    rig.next(() => slow.promise.then(() => Promise.reject(offline())));
+    const fixes = rig.location.moveTimes(5);
+    await tick();
+    fixes.push(...rig.location.moveTimes(3));
+    const { done, ends } = finishing(rig);
+    await settle();
+    rig.next(() => Promise.resolve(1));
+    slow.resolve();
+    await done;
+    expect(rig.batches).toEqual([times(fixes.slice(0, 5)), times(fixes)]);
+    expect(ends).toEqual([2]);
+  });
+
+  test('650 waiting go as the oldest 500, then 150, then the end', async () => {
+    const rig = await started();
+    rig.next(() => Promise.reject(offline()));
+    const fixes = rig.location.moveTimes(650);
+    await settle();
+    expect(rig.reporter.buffer).toHaveLength(650);
+    rig.batches.length = 0;
+    rig.next(() => Promise.resolve(1));
+    const { done, ends } = finishing(rig);
+    await done;
+    expect(rig.batches.map((b) => b.length)).toEqual([500, 150]);
+    expect(rig.batches.flat()).toEqual(times(fixes));
+    expect(ends).toEqual([2]);
+  });
+
+  test('a batch not taken keeps the end from being sent; the pings wait and reporting goes on', async () => {
+    const rig = await started();
+    rig.location.moveTimes(3);
+    rig.next(() => Promise.reject(offline()));
+    const { done, ends } = finishing(rig);
+    await expect(done).rejects.toMatchObject({ code: 'offline' });
+    expect(ends).toEqual([]);
+    expect(rig.reporter.buffer).toHaveLength(3);
+    expect(rig.reporter.pillText).toBe(OFFLINE_TEXT);
+    expect(rig.reporter.state.closed).toBeUndefined();
+    expect(rig.location.watching).toBe(1);
+    rig.next(() => Promise.resolve(1));
+    await tick();
+    expect(rig.sent).toEqual([3, 3]);
+  });
+
+  test.each([
+    ['taken: the reporter is over and what came in meanwhile is dropped', true],
+    ['refused: what came in meanwhile waits for the next send', false],
+  ])('no batch goes while the end is out; the end %s', async (_name, taken) => {
+    const rig = await started();
+    const answer = deferred();
+    const { done, ends } = finishing(rig, () => answer.promise.then(() => (taken ? 1 : Promise.reject(offline()))));
+    await settle();
+    expect(ends).toEqual([0]);
+    // 20 waiting would send at once, and the tick would too.
+    rig.location.moveTimes(20);
+    await tick();
+    expect(rig.sent).toEqual([]);
+    answer.resolve();
+    if (taken) {
+      await done;
+      expect(rig.reporter.state.closed).toBe('ended');
+      expect(rig.reporter.buffer).toHaveLength(0);
+      rig.location.moveTimes(25);
+      await tick();
+      expect(rig.reporter.buffer).toHaveLength(0);
+      expect(rig.sent).toEqual([]);
+    } else {
+      await expect(done).rejects.toMatchObject({ code: 'offline' });
+      await settle();
+      expect(rig.sent).toEqual([20]);
+      expect(rig.reporter.state.closed).toBeUndefined();
+    }
+  });
+
+  test('"trip_not_in_progress" on the way drops the pings and still sends the end', async () => {
+    const rig = await started();
+    rig.location.moveTimes(3);
+    rig.next(() => Promise.reject(notRunning()));
+    const { done, ends } = finishing(rig);
+    await done;
+    expect(ends).toEqual([1]);
+    expect(rig.reporter.buffer).toHaveLength(0);
+  });
+});
+
+describe('after the screen has gone', () => {
+  test('no fixes are taken; what waits goes on the tick once the signal is back, and the tick then stops', async () => {
+    const rig = await started();
+    rig.next(() => Promise.reject(offline()));
+    const fixes = rig.location.moveTimes(31);
+    await settle();
+    rig.reporter.leave();
+    expect(rig.location.watching).toBe(0);
+    rig.location.move();
+    await tick();
+    await tick();
+    expect(rig.reporter.buffer).toHaveLength(31);
+    expect(rig.reporter.pillText).toBe(OFFLINE_TEXT);
+    rig.batches.length = 0;
+    rig.next(() => Promise.resolve(1));
+    await tick();
+    expect(rig.batches).toEqual([fixes.map((f) => f.timestamp)]);
+    expect(rig.reporter.pillText).toBe(GPS_LIVE_TEXT);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('leaving with nothing waiting leaves no tick', async () => {
+    const rig = await started();
+    rig.reporter.leave();
+    expect(jest.getTimerCount()).toBe(0);
+    expect(rig.reporter.reporting).toBe(false);
+  });
+
+  test('a send out at the leave that then fails is tried again on the tick', async () => {
+    const rig = await started();
+    const out = deferred();
+    rig.next(() => out.promise.then(() => Promise.reject(offline())));
+    rig.location.moveTimes(20);
+    await settle();
+    expect(rig.sent).toEqual([20]);
+    rig.reporter.leave();
+    out.resolve();
+    await settle();
+    expect(rig.reporter.buffer).toHaveLength(20);
+    rig.next(() => Promise.resolve(1));
+    await tick();
+    expect(rig.sent).toEqual([20, 20]);
+    expect(rig.reporter.buffer).toHaveLength(0);
+  });
+
+  test('started again, the reporter keeps its pings, its last position and "Offline", on one tick', async () => {
+    const rig = await started();
+    rig.next(() => Promise.reject(offline()));
+    rig.location.moveTimes(3);
+    rig.location.move({ lat: 13.1, lng: 77.7 });
+    await tick();
+    rig.reporter.leave();
+    await rig.reporter.start();
+    expect(rig.location.watching).toBe(1);
+    expect(rig.reporter.pillText).toBe(OFFLINE_TEXT);
+    expect(rig.reporter.buffer).toHaveLength(4);
+    expect(rig.reporter.lastPosition).toEqual({ lat: 13.1, lng: 77.7 });
+    expect(jest.getTimerCount()).toBe(1);
+    rig.next(() => Promise.resolve(1));
+    rig.location.move();
+    await tick();
+    expect(rig.sent.slice(-1)).toEqual([5]);
+    expect(rig.reporter.pillText).toBe(GPS_LIVE_TEXT);
+  });
+
+  test('a reporter that is over starts nothing and sends nothing', async () => {
+    const rig = await started();
+    rig.location.moveTimes(3);
+    rig.reporter.close('dropped');
+    expect(rig.reporter.buffer).toHaveLength(0);
+    await rig.reporter.start();
+    rig.reporter.leave();
+    await rig.reporter.flush();
+    await rig.reporter.drain();
+    expect(rig.location.watching).toBe(0);
+    expect(rig.sent).toEqual([]);
     expect(jest.getTimerCount()).toBe(0);
   });
 });

@@ -2,14 +2,16 @@
 // rider actions (boarded, absent, dropped, back to school), the hand-over
 // scan where an afternoon rider must be given to a known adult, the summary
 // of the trip and "End trip" once nobody is left on the bus or to mark. While
-// the page is open its position reporter follows the bus, and every rider
-// event carries the last position it knows.
+// the page is open the trip's position reporter follows the bus, and every
+// rider event carries the last position it knows. The reporter is the run's,
+// not the page's: positions it has taken are sent after the page has gone.
 
 import { queryOptions, type QueryClient, type QueryKey, useQuery } from '@tanstack/react-query';
 import { randomUUID } from 'expo-crypto';
 import { useLocalSearchParams } from 'expo-router';
-import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'zustand';
 
 import {
   ApiException,
@@ -55,7 +57,7 @@ import {
 } from 'orvane_core/kit';
 
 import { queryKeys, useSchool, useServices } from '../services';
-import { _GpsReporter } from '../trip_reporter';
+import { type _GpsReporter, pillLive, pillTextOf } from '../trip_reporter';
 import { CountFigure } from './count_figure';
 import { useShareWidth } from './share_width';
 import { scanPass } from './scanner_screen';
@@ -289,8 +291,8 @@ const _TripPage = function TripPage({ id }: { id: string }) {
   const options = manifestProvider(api, schoolId, id);
   const manifest = useQuery(options);
 
-  const [reporter] = useState(() => new _GpsReporter({ location: services.location, log }));
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The trip's reporter of the run: the same one each time the page opens, with what it has kept.
+  const [reporter] = useState(() => services.tripReports().reporter(schoolId, id));
   const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(() => new Set());
   // Taken at the first tap, before the row has redrawn; held through a scan or a question too.
   const taken = useRef(new Set<string>());
@@ -305,28 +307,21 @@ const _TripPage = function TripPage({ id }: { id: string }) {
   const reload = () => reloadManifest(queryClient, currentKey());
 
   useEffect(() => {
-    const send = async (pings: Parameters<OrvaneApi['sendPings']>[2]) => {
-      const school = services.school.state?.schoolId;
-      if (school === undefined) throw ApiException.noSchool();
-      try {
-        await api.sendPings(school, id, pings);
-      } catch (e) {
-        // The server has closed the trip: show it as it now is.
-        if (e instanceof ApiException && e.code === 'trip_not_in_progress') {
-          reloadManifest(queryClient, manifestProvider(api, school, id).queryKey).catch((r: unknown) =>
-            log.warn('manifest reload failed', { error: r }),
-          );
-        }
-        throw e;
+    const offClosed = reporter.store.subscribe((now, before) => {
+      // The server has closed the trip: show it as it now is.
+      if (now.closed === 'not_in_progress' && before.closed === undefined) {
+        reloadManifest(queryClient, manifestProvider(api, services.school.state?.schoolId, id).queryKey).catch((r: unknown) =>
+          log.warn('manifest reload failed', { error: r }),
+        );
       }
+    });
+    reporter.start().catch((e: unknown) => log.warn('trip reporter failed', { error: e }));
+    return () => {
+      offClosed();
+      // No more fixes; what has been taken is still sent.
+      reporter.leave();
     };
-    reporter
-      .start(() => {
-        if (isShown()) redraw();
-      }, send)
-      .catch((e: unknown) => log.warn('trip reporter failed', { error: e }));
-    return () => reporter.stop();
-  }, [reporter, api, id, isShown, log, queryClient, services.school]);
+  }, [reporter, api, id, log, queryClient, services.school]);
 
   const setBusy = () => {
     if (isShown()) setBusyIds(new Set(busy.current));
@@ -424,19 +419,20 @@ const _TripPage = function TripPage({ id }: { id: string }) {
     setEnding(true);
     let done = false;
     try {
-      // The last batch of positions goes first; its failures to send are the reporter's own.
-      await reporter.flush();
-      const school = services.school.state?.schoolId;
-      if (school === undefined) throw ApiException.noSchool();
+      // Every position waiting goes first, then the end; the reporter is over once the end is taken.
       try {
-        await api.endTrip(school, id);
+        await reporter.finish(() => {
+          const school = services.school.state?.schoolId;
+          if (school === undefined) throw ApiException.noSchool();
+          return api.endTrip(school, id);
+        });
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
+        // A batch or the end not taken: the trip stays open, and "End trip" sends what waits again.
         if (isShown()) showErrorToast(e);
         return;
       }
       done = true;
-      reporter.stop();
       if (!isShown()) return;
       const held = queryClient.getQueryData<Manifest>(currentKey());
       await showSuccessSheet(tripCompleteText(held !== undefined ? tripCounts(held).dropped : 0), TRIP_COMPLETE_TITLE);
@@ -557,9 +553,9 @@ export const PULSE_MS = 1600;
 
 /** `_GpsPill`: starting, live with its pulse, or why the trip is not reported, in red. */
 export const _GpsPill = function GpsPill({ reporter }: { reporter: _GpsReporter }) {
-  const text = reporter.pillText;
-  const live = reporter.live;
-  const bad = reporter.problem !== undefined;
+  const text = useStore(reporter.store, pillTextOf);
+  const live = useStore(reporter.store, pillLive);
+  const bad = useStore(reporter.store, (s) => s.problem !== undefined);
   const ink = bad ? OColors.red : OColors.green;
   const ground = useColorTransition(bad ? OColors.paleRed : OColors.paleGreen);
   const inkColor = useColorTransition(ink);

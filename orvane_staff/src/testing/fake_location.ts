@@ -74,4 +74,9 @@ export class FakeLocation implements LocationService {
     for (const w of [...this.watchers]) w(sent);
     return sent;
   }
+
+  /** Sends `n` default fixes in a row, each a little further north; answers them in order. */
+  moveTimes(n: number): LocationFix[] {
+    return Array.from({ length: n }, (_, i) => this.move({ lat: 12.9 + i / 10_000 }));
+  }
 }

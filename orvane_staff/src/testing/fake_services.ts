@@ -15,6 +15,7 @@ import { releaseQueueProvider, type ReleaseQueueNotifier } from '../release_queu
 import type { Navigation } from '../router/navigation';
 import { SchoolNotifier } from '../school';
 import { type Clock, lazy, type StaffServices } from '../services';
+import { tripReportsProvider } from '../trip_reports';
 import { FakeLocation } from './fake_location';
 import { FakeNfc } from './fake_nfc';
 
@@ -124,7 +125,7 @@ export function fakeServices({
   const lifecycle = new FakeLifecycle();
   const log = new RecordingLogger();
   const nfc = new FakeNfc();
-  return {
+  const built = {
     api,
     session: sessionNotifier,
     school,
@@ -151,7 +152,12 @@ export function fakeServices({
     releaseQueue: lazy((): ReleaseQueueNotifier =>
       releaseQueueProvider({ api: () => api, secureStore, session: sessionNotifier, log }),
     ),
+    // The services as given, fakes of the test's own included.
+    tripReports: lazy(() =>
+      tripReportsProvider({ api: () => built.api, session: built.session, location: built.location, log: built.log }),
+    ),
     transport,
     ...services,
   } as FakeServices;
+  return built;
 }

@@ -2,8 +2,8 @@
 
 import { createServer, type Server } from 'node:net';
 
-import { DEMO_PHONE, startSampleServer, type SampleServer } from 'sample_server';
-import { control, PHONES, requests, session } from 'sample_server/testing';
+import { DEMO_PHONE, OAKFIELD_ID, SAMPLE_CLASSROOM as C, startSampleServer, type SampleServer } from 'sample_server';
+import { clockAt, control, PHONES, requests, session } from 'sample_server/testing';
 
 import { ApiException } from './errors';
 import { signedInApi } from './testing/fixtures';
@@ -100,6 +100,47 @@ describe('faults on the wire', () => {
     const { api } = await started();
     await control(server, 'POST', '/__control/faults', { path: '/v1/me', delay_ms: 300, times: 1 });
     await expect(api.me()).resolves.toBeDefined();
+  });
+});
+
+describe('a write whose answer was lost', () => {
+  const messages = `/v1/schools/${OAKFIELD_ID}/conversations/${C.conversationKabir}/messages`;
+
+  async function sentTexts(api: Awaited<ReturnType<typeof started>>['api'], text: string): Promise<number> {
+    const thread = await api.conversation(OAKFIELD_ID, C.conversationKabir);
+    return thread.messages.filter((m) => m.body === text).length;
+  }
+
+  test('is done once when sent again as the same action, and again as a new one', async () => {
+    await clockAt(server, '10:00');
+    const { api } = await started(PHONES.teacher);
+    await control(server, 'POST', '/__control/faults', { method: 'POST', path: messages, drop_after: true, times: 1 });
+    const key = api.newKey();
+    const lost = await api.postMessage(OAKFIELD_ID, C.conversationKabir, 'Sent once.', { key }).catch((e: unknown) => e);
+    expect(lost).toMatchObject({ code: 'offline' });
+    const again = await api.postMessage(OAKFIELD_ID, C.conversationKabir, 'Sent once.', { key });
+    expect(again.body).toBe('Sent once.');
+    expect(await sentTexts(api, 'Sent once.')).toBe(1);
+    const taken = (await requests(server)).filter((r) => r.method === 'POST' && r.path === messages);
+    expect(taken).toHaveLength(2);
+
+    const next = await api.postMessage(OAKFIELD_ID, C.conversationKabir, 'Sent once.');
+    expect(next.id).not.toBe(again.id);
+    expect(await sentTexts(api, 'Sent once.')).toBe(2);
+  });
+
+  test('keeps its key on the resend after the server stopped taking the access token', async () => {
+    await clockAt(server, '10:00');
+    const { api } = await started(PHONES.teacher);
+    await api.me();
+    await control(server, 'POST', '/__control/expire-access');
+    const key = api.newKey();
+    const sent = await api.postMessage(OAKFIELD_ID, C.conversationKabir, 'After a refresh.', { key });
+    // The same action once more is given the same message back.
+    expect(await api.postMessage(OAKFIELD_ID, C.conversationKabir, 'After a refresh.', { key })).toEqual(sent);
+    expect(await sentTexts(api, 'After a refresh.')).toBe(1);
+    const log = (await requests(server)).filter((r) => r.path === messages).map((r) => r.status);
+    expect(log).toEqual([401, 200, 200]);
   });
 });
 

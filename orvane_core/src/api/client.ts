@@ -1,6 +1,6 @@
 // OrvaneApi: the app's only road to the server. It adds the bearer token,
-// refreshes the tokens when none is held or the server answers 401, and
-// turns every failure into an ApiException.
+// refreshes the tokens when none is held or the server answers 401, gives
+// every write an Idempotency-Key, and turns every failure into an ApiException.
 
 import { defaultLogger, type Logger } from '../log';
 import { apiBaseUrl } from './config';
@@ -25,12 +25,20 @@ import { StaffMember, Student } from './models/people';
 import { PtmDay, SchoolCalendar, TeachingDay, Timetable } from './models/timetable';
 import { EventPassScan, Visitor, VisitorBook } from './models/visitor';
 import { asObject, isObject, listOf, reqInt, reqList, type JsonObject } from './read';
+import { newRequestKey } from './request_key';
 import type { TokenStore } from './token_store';
 
 export const CONNECT_TIMEOUT_MS = 10_000;
 export const RECEIVE_TIMEOUT_MS = 20_000;
 
 const AUTH_PREFIX = '/v1/auth/';
+
+/**
+ * The header that lets the server tell a write sent again from a new one. A
+ * phone's or a browser's HTTP stack sends a request again on its own when the
+ * connection drops before the answer, and the server may have done the write.
+ */
+export const IDEMPOTENCY_KEY = 'Idempotency-Key';
 
 /** A whole day on the wire: the local calendar day, "yyyy-MM-dd"; none for none. */
 export function _date(day: Date): string;
@@ -157,6 +165,15 @@ export interface StaffLeaveApplication {
   toDate: Date;
 }
 
+/**
+ * The user action a write belongs to. A page that sends the very same failed
+ * write again, as the same action, passes the key it used the first time
+ * (from `OrvaneApi.newKey`); without one, the call is a new action.
+ */
+export interface SameAction {
+  key?: string;
+}
+
 /** What one endpoint method sends. */
 export interface ApiRequest {
   method: HttpMethod;
@@ -168,6 +185,8 @@ export interface ApiRequest {
   /** A JSON body written by hand (for numbers JSON.stringify cannot write). */
   jsonText?: string;
   upload?: RawUpload;
+  /** The write's Idempotency-Key; a new one for this call when not given. Never sent on a GET or a sign-in route. */
+  key?: string;
 }
 
 /** A reply read as one model: the body must be a JSON object. */
@@ -226,6 +245,8 @@ export interface OrvaneApiOptions {
   /** Defaults to the platform's fetch. */
   transport?: Transport;
   log?: Logger;
+  /** Makes the Idempotency-Key of each new action; random UUIDs unless given. */
+  newKey?: () => string;
 }
 
 export class OrvaneApi {
@@ -235,11 +256,21 @@ export class OrvaneApi {
   private readonly http: HttpClient;
   private readonly transport: Transport | undefined;
   private readonly log: Logger;
+  private readonly makeKey: () => string;
   private refreshing: Promise<boolean> | undefined;
 
-  constructor({ tokens, onSignedOut, onModuleOff, baseUrl, transport, log = defaultLogger }: OrvaneApiOptions) {
+  constructor({
+    tokens,
+    onSignedOut,
+    onModuleOff,
+    baseUrl,
+    transport,
+    log = defaultLogger,
+    newKey = newRequestKey,
+  }: OrvaneApiOptions) {
     this.tokens = tokens;
     this.log = log;
+    this.makeKey = newKey;
     this.onSignedOut = onSignedOut;
     this.onModuleOff = onModuleOff;
     this.transport = transport;
@@ -255,6 +286,11 @@ export class OrvaneApi {
 
   get baseUrl(): string {
     return this.http.baseUrl;
+  }
+
+  /** A new Idempotency-Key, for a page that keeps one action's key across its resends. */
+  newKey(): string {
+    return this.makeKey();
   }
 
   /** True when an access token is held or any refresh token is stored. */
@@ -344,10 +380,19 @@ export class OrvaneApi {
     };
   }
 
-  /** One endpoint call: sends the request and builds the reply with `parse`. */
+  /**
+   * One endpoint call: sends the request and builds the reply with `parse`.
+   * A write outside sign-in carries an Idempotency-Key, which the resend after
+   * a refreshed token keeps, as it keeps every header. The sign-in routes get
+   * none: they run before there is a member to keep a key for, and go out as
+   * they are given.
+   */
   async _call<T>(request: ApiRequest, parse: (body: unknown) => T): Promise<T> {
     let body: string | Uint8Array | undefined;
     const headers: Record<string, string> = {};
+    if (request.method !== 'GET' && !isAuthPath(request.path)) {
+      headers[IDEMPOTENCY_KEY] = request.key ?? this.makeKey();
+    }
     if (request.upload) {
       body = request.upload.body;
       Object.assign(headers, request.upload.headers);
@@ -758,7 +803,7 @@ export class OrvaneApi {
     return this._call({ method: 'POST', path: `${school(schoolId)}/conversations/${seg(conversationId)}/read` }, ignore);
   }
 
-  async startConversation(schoolId: string, c: NewConversation): Promise<ConversationThread> {
+  async startConversation(schoolId: string, c: NewConversation, { key }: SameAction = {}): Promise<ConversationThread> {
     return this._call(
       {
         method: 'POST',
@@ -769,15 +814,16 @@ export class OrvaneApi {
           body: c.body,
           from_office: c.fromOffice ? true : undefined,
         },
+        key,
       },
       model(ConversationThread.fromJson),
     );
   }
 
   /** A reply in a closed conversation is refused with "conversation_closed". */
-  async postMessage(schoolId: string, conversationId: string, body: string): Promise<Message> {
+  async postMessage(schoolId: string, conversationId: string, body: string, { key }: SameAction = {}): Promise<Message> {
     return this._call(
-      { method: 'POST', path: `${school(schoolId)}/conversations/${seg(conversationId)}/messages`, json: { body } },
+      { method: 'POST', path: `${school(schoolId)}/conversations/${seg(conversationId)}/messages`, json: { body }, key },
       model(Message.fromJson),
     );
   }
@@ -791,7 +837,7 @@ export class OrvaneApi {
     schoolId: string,
     conversationId: string,
     bytes: Uint8Array,
-    { caption }: { caption?: string } = {},
+    { caption, key }: { caption?: string } & SameAction = {},
   ): Promise<Message> {
     return this._call(
       {
@@ -799,6 +845,7 @@ export class OrvaneApi {
         path: `${school(schoolId)}/conversations/${seg(conversationId)}/attachments`,
         query: { caption },
         upload: _octets(bytes.slice()),
+        key,
       },
       model(Message.fromJson),
     );
@@ -820,7 +867,7 @@ export class OrvaneApi {
   }
 
   /** An application overlapping an earlier one is refused with "staff_leave_overlaps". */
-  async requestStaffLeave(schoolId: string, a: StaffLeaveApplication): Promise<StaffLeaveRequest> {
+  async requestStaffLeave(schoolId: string, a: StaffLeaveApplication, { key }: SameAction = {}): Promise<StaffLeaveRequest> {
     return this._call(
       {
         method: 'POST',
@@ -832,18 +879,25 @@ export class OrvaneApi {
           half_day: a.halfDay === 'none' ? undefined : a.halfDay,
           reason: a.reason,
         },
+        key,
       },
       model(StaffLeaveRequest.fromJson),
     );
   }
 
   /** The document's bytes alone, copied like an attachment's. */
-  async setStaffLeaveAttachment(schoolId: string, leaveId: string, bytes: Uint8Array): Promise<StaffLeaveRequest> {
+  async setStaffLeaveAttachment(
+    schoolId: string,
+    leaveId: string,
+    bytes: Uint8Array,
+    { key }: SameAction = {},
+  ): Promise<StaffLeaveRequest> {
     return this._call(
       {
         method: 'PUT',
         path: `${school(schoolId)}/staff-leave/mine/${seg(leaveId)}/attachment`,
         upload: _octets(bytes.slice()),
+        key,
       },
       model(StaffLeaveRequest.fromJson),
     );
@@ -861,16 +915,16 @@ export class OrvaneApi {
     return this._call({ method: 'GET', path: `${school(schoolId)}/staff-leave` }, _staffLeave);
   }
 
-  async approveStaffLeave(schoolId: string, leaveId: string): Promise<StaffLeaveRequest> {
+  async approveStaffLeave(schoolId: string, leaveId: string, { key }: SameAction = {}): Promise<StaffLeaveRequest> {
     return this._call(
-      { method: 'POST', path: `${school(schoolId)}/staff-leave/${seg(leaveId)}/approve`, json: {} },
+      { method: 'POST', path: `${school(schoolId)}/staff-leave/${seg(leaveId)}/approve`, json: {}, key },
       model(StaffLeaveRequest.fromJson),
     );
   }
 
-  async declineStaffLeave(schoolId: string, leaveId: string, note: string): Promise<StaffLeaveRequest> {
+  async declineStaffLeave(schoolId: string, leaveId: string, note: string, { key }: SameAction = {}): Promise<StaffLeaveRequest> {
     return this._call(
-      { method: 'POST', path: `${school(schoolId)}/staff-leave/${seg(leaveId)}/decline`, json: { note } },
+      { method: 'POST', path: `${school(schoolId)}/staff-leave/${seg(leaveId)}/decline`, json: { note }, key },
       model(StaffLeaveRequest.fromJson),
     );
   }
@@ -883,16 +937,16 @@ export class OrvaneApi {
     );
   }
 
-  async approveLeave(schoolId: string, leaveId: string): Promise<LeaveRequest> {
+  async approveLeave(schoolId: string, leaveId: string, { key }: SameAction = {}): Promise<LeaveRequest> {
     return this._call(
-      { method: 'POST', path: `${school(schoolId)}/leave/${seg(leaveId)}/approve`, json: {} },
+      { method: 'POST', path: `${school(schoolId)}/leave/${seg(leaveId)}/approve`, json: {}, key },
       model(LeaveRequest.fromJson),
     );
   }
 
-  async declineLeave(schoolId: string, leaveId: string, note: string): Promise<LeaveRequest> {
+  async declineLeave(schoolId: string, leaveId: string, note: string, { key }: SameAction = {}): Promise<LeaveRequest> {
     return this._call(
-      { method: 'POST', path: `${school(schoolId)}/leave/${seg(leaveId)}/decline`, json: { note } },
+      { method: 'POST', path: `${school(schoolId)}/leave/${seg(leaveId)}/decline`, json: { note }, key },
       model(LeaveRequest.fromJson),
     );
   }

@@ -58,8 +58,8 @@ interface Upload {
   bytes: Uint8Array;
   mediaType: string;
   query: Record<string, string>;
-  /** Sends the bytes and gives the address of the stored file from the reply. */
-  send(api: OrvaneApi, bytes: Uint8Array): Promise<string | undefined>;
+  /** Sends the bytes (as the action of `key` when given) and gives the address of the stored file from the reply. */
+  send(api: OrvaneApi, bytes: Uint8Array, key?: string): Promise<string | undefined>;
 }
 
 const UPLOADS: [string, Upload][] = [
@@ -71,8 +71,8 @@ const UPLOADS: [string, Upload][] = [
       bytes: PNG,
       mediaType: 'image/png',
       query: { caption: 'The heart model' },
-      send: async (api, bytes) =>
-        (await api.postAttachment(S, C.conversationKabir, bytes, { caption: 'The heart model' })).attachmentUrl,
+      send: async (api, bytes, key) =>
+        (await api.postAttachment(S, C.conversationKabir, bytes, { caption: 'The heart model', key })).attachmentUrl,
     },
   ],
   [
@@ -83,7 +83,7 @@ const UPLOADS: [string, Upload][] = [
       bytes: PDF,
       mediaType: 'application/pdf',
       query: {},
-      send: async (api, bytes) => (await api.postAttachment(S, C.conversationKabir, bytes)).attachmentUrl,
+      send: async (api, bytes, key) => (await api.postAttachment(S, C.conversationKabir, bytes, { key })).attachmentUrl,
     },
   ],
   [
@@ -94,7 +94,8 @@ const UPLOADS: [string, Upload][] = [
       bytes: PDF,
       mediaType: 'application/pdf',
       query: {},
-      send: async (api, bytes) => (await api.setStaffLeaveAttachment(S, C.staffLeaveRohanPending, bytes)).attachmentUrl,
+      send: async (api, bytes, key) =>
+        (await api.setStaffLeaveAttachment(S, C.staffLeaveRohanPending, bytes, { key })).attachmentUrl,
     },
   ],
 ];
@@ -152,6 +153,21 @@ describe.each(UPLOADS)('%s', (_name, u) => {
     // The refused attempt stored nothing: one file, the original bytes.
     expect(await storedUploads()).toEqual([expect.objectContaining({ url: address, sha256: sha256(u.bytes) })]);
     expect((await served(address)).bytes).toEqual(u.bytes);
+  });
+
+  test('whose answer was lost is stored once when sent again as the same action; other bytes under its key are refused', async () => {
+    const api = await started();
+    await api.myStaffLeave(S);
+    await control(server, 'POST', '/__control/faults', { method: u.method, path: u.path, drop_after: true, times: 1 });
+    const key = api.newKey();
+    await expect(u.send(api, u.bytes.slice(), key)).rejects.toMatchObject({ code: 'offline' });
+    const address = await u.send(api, u.bytes.slice(), key);
+    expect(await storedUploads()).toEqual([expect.objectContaining({ url: address, sha256: sha256(u.bytes) })]);
+
+    const other = u.bytes.slice();
+    other.set([other.at(-1)! ^ 1], other.length - 1);
+    await expect(u.send(api, other, key)).rejects.toMatchObject({ code: 'idempotency_key_reused', status: 422 });
+    expect(await storedUploads()).toHaveLength(1);
   });
 });
 

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { type JsonObject, Manifest } from 'orvane_core';
+import { type JsonObject, Manifest, Me, OFFLINE_MESSAGE } from 'orvane_core';
 import { OButtonKind } from 'orvane_core/kit';
-import { reply, type Reply, type SentRequest, studentJson } from 'orvane_core/testing';
+import { deferred, reply, type Reply, type SentRequest, studentJson } from 'orvane_core/testing';
 
-import { fakeServices } from '../testing/fake_services';
-import { member, membershipJson } from '../testing/memberships';
+import type { LocationFix } from '../location';
+import { type FakeServices, fakeServices } from '../testing/fake_services';
+import { member, membershipJson, sessionOf } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
 import { FLUSH_EVERY_MS } from '../trip_reporter';
 import { scanPass } from './scanner_screen';
@@ -30,6 +31,13 @@ jest.mock('expo-crypto', () => ({ randomUUID: () => crypto.randomUUID() }));
 beforeEach(() => scanned.mockReset());
 
 const me = member(membershipJson('bus_attendant', { school: 'sch_1', schoolName: 'Oakfield' }));
+/** Another attendant of the same school, on the same phone. */
+const colleague = Me.fromJson({
+  user: { id: 'usr_2', phone: '+919800000002', full_name: 'Ravi Kumar' },
+  guardian: null,
+  children: [],
+  staff: [membershipJson('bus_attendant', { school: 'sch_1', schoolName: 'Oakfield' })],
+});
 const T = '/v1/schools/sch_1/transport/trips/trp_1';
 
 // ---- fixtures ----
@@ -205,7 +213,11 @@ class Server {
   events: Reply[] = [];
   manifestReply: (() => Reply) | undefined;
   pings: Reply = reply.ok({ accepted: 1 });
+  /** Answers to the next ping batches, in order; then `pings`. */
+  pingReplies: Reply[] = [];
   end: Reply = reply.ok({ ...(manifestJson([]).trip as JsonObject), status: 'completed' });
+  /** What the server has taken, in order: the time of each ping, and "end". */
+  readonly kept: string[] = [];
 
   constructor(m: JsonObject) {
     this.manifest = m;
@@ -215,10 +227,25 @@ class Server {
     const at = `${req.method} ${req.path}`;
     if (at === `GET ${T}/manifest`) return this.manifestReply?.() ?? reply.ok(this.manifest);
     if (at === `POST ${T}/events`) return this.events.shift() ?? reply.ok({ status: 'ok' });
-    if (at === `POST ${T}/pings`) return this.pings;
-    if (at === `POST ${T}/end`) return this.end;
+    if (at === `POST ${T}/pings`) return this.keep(req, this.pingReplies.shift() ?? this.pings);
+    if (at === `POST ${T}/end`) return this.keep(req, this.end);
     return reply.error(404, 'not_found', 'no such route');
   };
+
+  /** Notes what a request leaves on the server once its answer is a success. */
+  private keep(req: SentRequest, r: Reply): Reply {
+    if (r.kind === 'wait')
+      return reply.after(
+        r.until.then(() => this.keep(req, r.then)),
+        r.then,
+      );
+    if (r.kind === 'answer' && r.status === 200) {
+      const pings = (req.json as { pings?: JsonObject[] } | undefined)?.pings;
+      if (pings === undefined) this.kept.push('end');
+      else this.kept.push(...pings.map((p) => p.recorded_at as string));
+    }
+    return r;
+  }
 }
 
 function open(server: Server) {
@@ -568,5 +595,128 @@ describe('the pill', () => {
     expect(services.location.watching).toBe(1);
     unmount();
     expect(services.location.watching).toBe(0);
+  });
+});
+
+describe('the positions of the trip', () => {
+  const times = (fixes: LocationFix[]) => fixes.map((f) => new Date(f.timestamp).toISOString());
+  const batches = (services: { transport: { sent: SentRequest[] } }) =>
+    services.transport.sent.filter((r) => r.path === `${T}/pings`).map((r) => ((r.json as JsonObject).pings as unknown[]).length);
+  const tick = () => settle(FLUSH_EVERY_MS);
+  const reopen = (services: FakeServices) => renderScreen(TripScreen, { route: 'trip/[id]', url: '/trip/trp_1', with: services });
+
+  test.each<[string, Reply, number[]]>([
+    ['taken', reply.ok({ accepted: 5 }), [5, 3]],
+    ['then lost for want of a signal', reply.refuse(), [5, 8]],
+  ])('"End trip" with a slow batch out that is %s: every fix goes, in order, before the end', async (_name, answer, sizes) => {
+    const server = new Server(manifestJson([['dropped']]));
+    const { services } = open(server);
+    await settle();
+    const slow = deferred();
+    server.pingReplies = [reply.after(slow.promise, answer)];
+    const fixes = services.location.moveTimes(5);
+    await tick();
+    fixes.push(...services.location.moveTimes(3));
+    fireEvent.press(screen.getByTestId('trip-end'));
+    await settle();
+    expect(batches(services)).toEqual([5]);
+    expect(server.kept).not.toContain('end');
+    slow.resolve();
+    await settle();
+    expect(batches(services)).toEqual(sizes);
+    expect(server.kept).toEqual([...times(fixes), 'end']);
+    expect(screen.getByText('Trip complete')).toBeTruthy();
+  });
+
+  test('"End trip" after a long stretch without signal sends all 650, the oldest 500 first, before the end', async () => {
+    const server = new Server(manifestJson([['dropped']]));
+    server.pings = reply.refuse();
+    const { services } = open(server);
+    await settle();
+    const fixes = services.location.moveTimes(650);
+    await tick();
+    expect(screen.getByText('Offline')).toBeTruthy();
+    const tried = batches(services).length;
+    server.pings = reply.ok({ accepted: 1 });
+    fireEvent.press(screen.getByTestId('trip-end'));
+    await settle();
+    expect(batches(services).slice(tried)).toEqual([500, 150]);
+    expect(server.kept).toEqual([...times(fixes), 'end']);
+  });
+
+  test('"End trip" while the positions cannot go sends no end and says why; the next tap sends them, then the end', async () => {
+    const server = new Server(manifestJson([['dropped']]));
+    server.pings = reply.refuse();
+    const { services } = open(server);
+    await settle();
+    const fixes = services.location.moveTimes(3);
+    fireEvent.press(screen.getByTestId('trip-end'));
+    await settle();
+    expect(screen.getByText(OFFLINE_MESSAGE)).toBeTruthy();
+    expect(services.transport.paths()).not.toContain(`POST ${T}/end`);
+    expect(services.location.watching).toBe(1);
+    server.pings = reply.ok({ accepted: 1 });
+    fireEvent.press(screen.getByTestId('trip-end'));
+    await settle();
+    expect(server.kept).toEqual([...times(fixes), 'end']);
+  });
+
+  test.each([
+    ['while the page is away', true],
+    ['after the page is back', false],
+  ])(
+    'left without signal, with the signal back %s: every fix reaches the server once, in order, before the end',
+    async (_name, backWhileAway) => {
+      const server = new Server(manifestJson([['dropped']]));
+      server.pings = reply.refuse();
+      const first = open(server);
+      const { services } = first;
+      await settle();
+      const fixes = services.location.moveTimes(31);
+      await tick();
+      expect(screen.getByText('Offline')).toBeTruthy();
+      first.unmount();
+      expect(services.location.watching).toBe(0);
+      // Away from the page no fix is taken.
+      services.location.moveTimes(2);
+      await tick();
+      if (backWhileAway) {
+        server.pings = reply.ok({ accepted: 1 });
+        await tick();
+        expect(server.kept).toEqual(times(fixes));
+      }
+      reopen(services);
+      await settle();
+      // The same reporter, with what it has kept.
+      expect(screen.getByText(backWhileAway ? 'GPS live' : 'Offline')).toBeTruthy();
+      expect(services.location.watching).toBe(1);
+      server.pings = reply.ok({ accepted: 1 });
+      fixes.push(services.location.move({ lat: 13.2 }));
+      await tick();
+      fireEvent.press(screen.getByTestId('trip-end'));
+      await settle();
+      expect(server.kept).toEqual([...times(fixes), 'end']);
+    },
+  );
+
+  test('the waiting fixes of a member who signed out are never sent under the next one', async () => {
+    const server = new Server(manifestJson([['dropped']]));
+    server.pings = reply.refuse();
+    const first = open(server);
+    const { services } = first;
+    await settle();
+    services.location.moveTimes(5);
+    await tick();
+    first.unmount();
+    act(() => services.session.store.setState(sessionOf.signedOut, true));
+    act(() => services.session.store.setState(sessionOf.member(colleague), true));
+    server.pings = reply.ok({ accepted: 1 });
+    await tick();
+    await tick();
+    expect(server.kept).toEqual([]);
+    reopen(services);
+    await settle();
+    // The colleague's page has a reporter of its own.
+    expect(screen.getByText('GPS starting')).toBeTruthy();
   });
 });

@@ -1,5 +1,5 @@
 // Random keystrokes, status changes, save outcomes (taken, taken slowly, no
-// signal, 409, 5xx), backgrounding and leaving, against the sample server run
+// signal, taken with the answer lost, 409, 5xx), backgrounding and leaving, against the sample server run
 // in-process: whenever the sheet is at rest and the paper is not locked, the
 // server holds the last value typed in every row that has no problem; never
 // are two save requests out at once; and after a lock nothing is sent but the
@@ -18,10 +18,10 @@ import { MarksAutosave, parseMark, SAVE_DEBOUNCE_MS } from './marks_autosave';
 const PAPER = SAMPLE_CLASSROOM.paperOpen;
 const TEACHER_PHONE = '9800000004';
 const BASE = 'http://sample.test';
-const TEXTS = ['', '0', '7', '12.5', '40', '41', '39.75', '1x'] as const;
+const TEXTS = ['', '', '0', '7', '12.5', '40', '41', '39.75', '1x'] as const;
 const STATUSES = ['present', 'absent', 'exempt', 'medical'] as const;
 
-type Mode = 'ok' | 'slow' | 'offline' | 'conflict' | 'server_error';
+type Mode = 'ok' | 'slow' | 'offline' | 'answer_lost' | 'conflict' | 'server_error';
 
 type Op =
   | { kind: 'type'; row: number; text: string }
@@ -47,7 +47,7 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
     weight: 3,
     arbitrary: fc.record({
       kind: fc.constant('mode' as const),
-      mode: fc.constantFrom<Mode>('ok', 'ok', 'slow', 'offline', 'conflict', 'server_error'),
+      mode: fc.constantFrom<Mode>('ok', 'ok', 'slow', 'offline', 'answer_lost', 'answer_lost', 'conflict', 'server_error'),
     }),
   },
   { weight: 2, arbitrary: fc.constant({ kind: 'release' as const }) },
@@ -115,6 +115,11 @@ class Network implements Transport {
     switch (this.mode) {
       case 'offline':
         throw new ConnectionFailed(new Error('no signal'));
+      case 'answer_lost':
+        // The server takes the save and acts on it; its answer never arrives.
+        req.onConnected();
+        await this.forward(req);
+        throw new ConnectionFailed(new Error('connection dropped'));
       case 'server_error':
         req.onConnected();
         return {
@@ -196,9 +201,13 @@ async function run(ops: readonly Op[], end: End): Promise<void> {
   sheet = new MarksAutosave({ api, schoolId: OAKFIELD_ID, paperId: PAPER, lifecycle, log: new RecordingLogger() });
   sheet.start();
   await settle();
-  const ids = sheet.state.entries.slice(0, ROWS).map((e) => e.studentId);
+  // Half the rows the server holds at the load, half it has never held (a blank row's rules differ).
+  const { entries } = sheet.state;
+  const rows = [...entries.filter((e) => e.entered).slice(0, ROWS / 2), ...entries.filter((e) => !e.entered).slice(0, ROWS / 2)];
+  expect(rows).toHaveLength(ROWS);
+  const ids = rows.map((e) => e.studentId);
   // The last value typed and the last status chosen, row by row.
-  const typed = new Map(sheet.state.entries.slice(0, ROWS).map((e) => [e.studentId, { text: e.text, status: e.status }]));
+  const typed = new Map(rows.map((e) => [e.studentId, { text: e.text, status: e.status }]));
   let droppedByLeaving = false;
   let open = true;
 
@@ -292,7 +301,7 @@ afterEach(() => jest.useRealTimers());
 test('saves land in order, one at a time, and nothing goes out after a lock but the send on close', async () => {
   await fc.assert(
     fc.asyncProperty(
-      fc.array(opArb, { maxLength: 40 }),
+      fc.array(opArb, { maxLength: 40, size: 'medium' }),
       fc.constantFrom<End>('close at rest', 'close in flight', 'stay'),
       (ops, end) => run(ops, end),
     ),

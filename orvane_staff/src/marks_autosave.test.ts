@@ -10,7 +10,7 @@ import {
 } from 'orvane_core/testing';
 
 import {
-  filterMarkInput,
+  isMarkInput,
   isUnsaved,
   LEAVE_TITLE,
   type LeaveQuestion,
@@ -117,16 +117,48 @@ describe('reading a mark', () => {
     expect(parseMark(text, max)).toEqual(problem === undefined ? { mark } : { problem });
   });
 
+  test.each<[string, boolean]>([
+    ['', true],
+    ['7', true],
+    ['123', true],
+    ['1234', false],
+    ['12.34', true],
+    ['12.345', false],
+    ['12.3.', false],
+    ['.75', true],
+    ['5.', true],
+    ['12a', false],
+    ['-5', false],
+    ['2,9', false],
+    [' 19.5', false],
+    ['19.5 ', false],
+  ])('a field may hold "%s" as typed: %s', (text, fits) => {
+    expect(isMarkInput(text)).toBe(fits);
+  });
+});
+
+describe('typing', () => {
   test.each([
-    ['1234', '123'],
-    ['12.345', '12.34'],
-    ['12.3.4', '12.3'],
-    ['.75', '.75'],
-    ['12a', '12'],
-    ['-5', ''],
-    ['', ''],
-  ])('typing or pasting "%s" leaves "%s"', (typed, kept) => {
-    expect(filterMarkInput(typed)).toBe(kept);
+    ['a "," inside it', '1,2'],
+    ['a space before it', ' 12'],
+    ['a "-" before it', '-12'],
+    ['a letter after it', '12a'],
+    ['a pasted text that is no mark', '12 marks'],
+  ])('refuses %s: the saved mark stays and nothing is sent', async (_name, typed) => {
+    const h = await started(harness());
+    expect(h.engine.type('bilal', typed)).toBe(false);
+    await jest.advanceTimersByTimeAsync(SAVE_DEBOUNCE_MS);
+    expect(h.engine.state.entries[1]).toMatchObject({ text: '12', version: 0, savedVersion: 0 });
+    expect(h.engine.state.save).toBe('saved');
+    expect(h.saves()).toEqual([]);
+  });
+
+  it('takes a keystroke that leaves a mark, and saves it', async () => {
+    const h = await started(harness());
+    expect(h.engine.type('bilal', '1')).toBe(true);
+    expect(h.engine.type('bilal', '13')).toBe(true);
+    await jest.advanceTimersByTimeAsync(SAVE_DEBOUNCE_MS);
+    expect(h.saves()).toEqual([[{ student_id: 'bilal', marks: 13, status: 'present' }]]);
   });
 });
 
@@ -284,6 +316,23 @@ describe('a failed save', () => {
     await jest.advanceTimersByTimeAsync(SAVE_DEBOUNCE_MS);
     expect(h.saves()).toHaveLength(1);
     expect(h.engine.mayLeave()).toBe(true);
+  });
+
+  test.each<[string, boolean, Reply]>([
+    ['no answer', true, reply.refuse()],
+    ['an answer that cannot be read', true, reply.ok({ paper: 'not a paper' })],
+    ['a 503', false, reply.error(503, 'unavailable', 'The school’s server is busy.')],
+    ['a 400', false, reply.error(400, 'bad_request', 'Row 1: marks go from 0 to 40.')],
+  ])('a blank row typed in, its save met by %s, then cleared: the clear is sent (%s)', async (_name, sent, answer) => {
+    const h = await started(harness());
+    h.puts.push(answer);
+    h.engine.edit('asha', '23');
+    await expect(h.engine.flush()).resolves.toBe(false);
+    h.engine.edit('asha', '');
+    await expect(h.engine.flush()).resolves.toBe(true);
+    // Without a status the server may hold 23: only a request clears it. A status says it stored nothing.
+    expect(h.saves().slice(1)).toEqual(sent ? [[{ student_id: 'asha', status: 'present' }]] : []);
+    expect(h.engine.state.save).toBe('saved');
   });
 
   it('offers no retry by itself: the failed state stays until the next edit or save', async () => {

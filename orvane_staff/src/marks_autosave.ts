@@ -104,9 +104,14 @@ export function parseMark(text: string, maxMarks: number): MarkParse {
   return { mark: value };
 }
 
-/** The longest leading part of a typed or pasted text that can be a mark: up to three digits, a point, up to two more. */
-export function filterMarkInput(text: string): string {
-  return /^\d{0,3}(\.\d{0,2})?/.exec(text)?.[0] ?? '';
+/**
+ * Whether a field may hold this text as typed: up to three digits, then
+ * optionally a point and up to two more. A keystroke or paste that would leave
+ * anything else is refused whole; cutting the text down instead would change
+ * a saved mark ("29" with a stray "," before the 9 would become "2").
+ */
+export function isMarkInput(text: string): boolean {
+  return /^\d{0,3}(\.\d{0,2})?$/.test(text);
 }
 
 // ---- what the sheet works out ----
@@ -356,6 +361,17 @@ export class MarksAutosave {
     this.set({ data: answer, entries: Object.freeze(answer.rows.map(_entryOf)) });
   }
 
+  /**
+   * A keystroke or paste in a field: taken only when the whole new text can
+   * be a mark. A refused one leaves the row as it was and sends nothing.
+   * True when taken.
+   */
+  type(studentId: string, text: string): boolean {
+    if (!isMarkInput(text)) return false;
+    this.edit(studentId, text);
+    return true;
+  }
+
   /** A field's text changed. */
   edit(studentId: string, text: string): void {
     const entry = this.state.entries.find((e) => e.studentId === studentId);
@@ -391,7 +407,8 @@ export class MarksAutosave {
    * The changed rows that can go out now. A blank "present" row the server
    * never held needs no request: it counts as saved on the spot. A row out in
    * the request now running may be held once it lands, so it is sent (only the
-   * send on close builds while a request runs).
+   * send on close builds while a request runs); so is a row carried by a save
+   * whose answer was lost (it is marked entered then).
    */
   private payload(): _SaveItem[] {
     const max = maxMarksOf(this.state);
@@ -458,7 +475,15 @@ export class MarksAutosave {
       this.haptics?.heavyImpact();
       const text = _failureText(e);
       const refusal = e instanceof ApiException && (e.status === 409 || e.status === 403);
-      this.set({ save: 'failed', lastError: text, ...(refusal && this.state.locked === undefined ? { locked: text } : {}) });
+      // No status: the connection dropped, or an answer came that could not be read. The server may
+      // have stored every row the request carried, so each counts as held: a later clear is sent.
+      const unanswered = !(e instanceof ApiException) || e.status === undefined;
+      this.set({
+        save: 'failed',
+        lastError: text,
+        ...(refusal && this.state.locked === undefined ? { locked: text } : {}),
+        ...(unanswered ? { entries: this.maybeHeld(items) } : {}),
+      });
       if (e instanceof ApiException) {
         if (e.status !== undefined && !refusal) this.onSaveError(e);
       } else {
@@ -469,6 +494,12 @@ export class MarksAutosave {
     if (this.closed) return true;
     this.merge(answer, items);
     return true;
+  }
+
+  /** The entries with every row of `items` taken as held by the server. */
+  private maybeHeld(items: readonly _SaveItem[]): readonly MarkEntry[] {
+    const carried = new Set(items.map((i) => i.studentId));
+    return Object.freeze(this.state.entries.map((e) => (carried.has(e.studentId) && !e.entered ? { ...e, entered: true } : e)));
   }
 
   /** The answer confirms the versions sent and the rows' entered flags; the rows on screen stay. */

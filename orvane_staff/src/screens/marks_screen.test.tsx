@@ -6,7 +6,7 @@ import { deferred, reply, type Reply, type SentRequest } from 'orvane_core/testi
 
 import { member, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
-import { MarksScreen, marksSubtitle, openingText } from './marks_screen';
+import { MarksScreen, marksSubtitle, openingText, selectionBefore } from './marks_screen';
 import { PAPER, row } from '../testing/marks_fixtures';
 
 const MARKS = '/v1/schools/sch_1/exam-papers/ppr_1/marks';
@@ -49,6 +49,17 @@ describe('what the page works out', () => {
   ])('the opening text of %j', (extra, text) => {
     expect(openingText(ExamPaper.fromJson({ ...PAPER, ...extra }))).toBe(text);
   });
+
+  test.each<[string, string, string, { start: number; end: number }]>([
+    ['a key inside', '29', '2,9', { start: 1, end: 1 }],
+    ['a key at the start', '19.5', ' 19.5', { start: 0, end: 0 }],
+    ['a key at the end', '123', '1234', { start: 3, end: 3 }],
+    ['a paste over a selection', '29', '2abc', { start: 1, end: 2 }],
+    ['a paste into a blank field', '', '12.345', { start: 0, end: 0 }],
+    ['a paste over everything', '29', 'x', { start: 0, end: 2 }],
+  ])('the caret before %s', (_name, before, after, selection) => {
+    expect(selectionBefore(before, after)).toEqual(selection);
+  });
 });
 
 describe('the page', () => {
@@ -90,15 +101,39 @@ describe('the page', () => {
 });
 
 describe('a mark field', () => {
-  test.each([
-    ['1234', '123'],
-    ['12.345', '12.34'],
-    ['7a', '7'],
-  ])('keeps "%s" as "%s"', async (typed, kept) => {
+  test.each<[string, string[], string]>([
+    ['a fourth digit', ['1', '12', '123', '1234'], '123'],
+    ['a third decimal', ['1', '12', '12.', '12.3', '12.34', '12.345'], '12.34'],
+    ['a letter', ['7', '7a'], '7'],
+    ['a paste that is no mark', ['12.345'], ''],
+  ])('refuses %s', async (_name, keystrokes, kept) => {
     open(sheet([row('a')]));
     await settle();
-    fireEvent.changeText(screen.getByLabelText('Marks for Child a'), typed);
+    for (const text of keystrokes) fireEvent.changeText(screen.getByLabelText('Marks for Child a'), text);
     expect(field('a')).toHaveProp('value', kept);
+  });
+
+  test.each<[string, number, string, { start: number; end: number }]>([
+    ['a "," inside a saved 29', 29, '2,9', { start: 1, end: 1 }],
+    ['a space before a saved 19.5', 19.5, ' 19.5', { start: 0, end: 0 }],
+    ['a "-" before a saved 29', 29, '-29', { start: 0, end: 0 }],
+    ['a paste of words over a saved 29', 29, 'twenty-nine', { start: 0, end: 2 }],
+  ])('keeps the mark, the caret and the server as they were after %s', async (_name, marks, typed, caret) => {
+    const s = open(sheet([row('a', { marks, entered: true })]));
+    await settle();
+    const saved = String(marks);
+    fireEvent.changeText(field('a'), typed);
+    expect(field('a')).toHaveProp('value', saved);
+    expect(field('a')).toHaveProp('selection', caret);
+    await act(() => jest.advanceTimersByTimeAsync(1200));
+    expect(sent(s, 'PUT')).toEqual([]);
+    expect(screen.getByTestId('marks-status-line')).toHaveTextContent('All changes saved');
+    // Once the field reports its own caret, it is free again.
+    fireEvent(field('a'), 'selectionChange', { nativeEvent: { selection: caret } });
+    expect(field('a').props.selection).toBeUndefined();
+    fireEvent.changeText(field('a'), '2');
+    await act(() => jest.advanceTimersByTimeAsync(1200));
+    expect(sent(s, 'PUT').map((r) => r.json)).toEqual([{ marks: [{ student_id: 'a', marks: 2, status: 'present' }] }]);
   });
 
   it('shows a problem in red under the name, and the status line asks to fix it', async () => {

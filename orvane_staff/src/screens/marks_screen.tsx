@@ -45,7 +45,6 @@ import {
   canEdit,
   enteredCount,
   entryProblem,
-  filterMarkInput,
   isLastField,
   type LeaveQuestion,
   type MarkEntry,
@@ -110,6 +109,25 @@ export function handInTitle(paper: ExamPaper): string {
 
 export function handInText(paper: ExamPaper, children: number): string {
   return `All ${children} children in Class ${paper.className} have an entry. Once handed in, these marks lock and go to the office for the report cards. Only the office can reopen them.`;
+}
+
+export interface Selection {
+  readonly start: number;
+  readonly end: number;
+}
+
+/**
+ * Where the caret (or the selection) stood before an edit turned `before`
+ * into `after`: around the part of `before` the two do not share. A refused
+ * keystroke or paste puts it back there.
+ */
+export function selectionBefore(before: string, after: string): Selection {
+  const shared = Math.min(before.length, after.length);
+  let start = 0;
+  while (start < shared && before[start] === after[start]) start++;
+  let tail = 0;
+  while (tail < shared - start && before[before.length - 1 - tail] === after[after.length - 1 - tail]) tail++;
+  return { start, end: before.length - tail };
 }
 
 export const STATUS_OPTIONS: readonly { readonly label: string; readonly value: string; readonly tone: OTone }[] = [
@@ -253,7 +271,7 @@ export function MarksScreen() {
 
   useBackGuard(() => !sheet.mayLeave(), requestBack);
 
-  const onText = useCallback((studentId: string, text: string) => sheet.edit(studentId, filterMarkInput(text)), [sheet]);
+  const onText = useCallback((studentId: string, text: string) => sheet.type(studentId, text), [sheet]);
   const onStatus = useCallback(
     (studentId: string, status: string) => {
       if (sheet.chooseStatus(studentId, status) && status === 'present') focusField(studentId);
@@ -383,7 +401,8 @@ interface _MarkCardProps {
   editable: boolean;
   last: boolean;
   problem: string | undefined;
-  onText: (studentId: string, text: string) => void;
+  /** A keystroke or paste; false when it was refused and the field keeps its text. */
+  onText: (studentId: string, text: string) => boolean;
   onStatus: (studentId: string, status: string) => void;
   onSubmit: (index: number) => void;
   fieldRef: (studentId: string, field: TextInput | null) => void;
@@ -418,6 +437,8 @@ const _MarkCard = memo(function MarkCard(props: _MarkCardProps) {
 /** The mark field, 104 wide. */
 const _Field = function MarkField({ index, row, entry, maxMarks, last, problem, onText, onSubmit, fieldRef }: _MarkCardProps) {
   const [focused, setFocused] = useState(false);
+  /** The caret to put back after a refused keystroke, until the field reports a caret of its own. */
+  const [keep, setKeep] = useState<Selection | undefined>(undefined);
   const id = entry.studentId;
   const ref = useCallback((field: TextInput | null) => fieldRef(id, field), [fieldRef, id]);
   const bad = problem !== undefined;
@@ -427,7 +448,12 @@ const _Field = function MarkField({ index, row, entry, maxMarks, last, problem, 
       <TextInput
         ref={ref}
         value={entry.text}
-        onChangeText={(text) => onText(id, text)}
+        onChangeText={(text) => {
+          if (!onText(id, text)) setKeep(selectionBefore(entry.text, text));
+          else if (keep !== undefined) setKeep(undefined);
+        }}
+        selection={keep}
+        onSelectionChange={keep !== undefined ? () => setKeep(undefined) : undefined}
         onSubmitEditing={() => onSubmit(index)}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}

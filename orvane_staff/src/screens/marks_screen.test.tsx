@@ -234,6 +234,27 @@ describe('failed saves', () => {
     expect(screen.getByTestId('marks-status-line')).toHaveTextContent('All changes saved');
   });
 
+  it('sends a clear of a mark whose save went unanswered, and says all is saved only after it', async () => {
+    let puts = 0;
+    const s = open(sheet([row('a')]), (req) =>
+      req.method === 'PUT' && puts++ === 0 ? reply.refuse() : reply.ok(sheet([row('a')])),
+    );
+    await settle();
+    fireEvent.changeText(field('a'), '2');
+    fireEvent.changeText(field('a'), '23');
+    await act(() => jest.advanceTimersByTimeAsync(1200));
+    expect(screen.getByTestId('marks-status-line')).toHaveTextContent('Not saved · tap to retry');
+    fireEvent.changeText(field('a'), '2');
+    fireEvent.changeText(field('a'), '');
+    expect(screen.getByTestId('marks-status-line')).toHaveTextContent('Unsaved changes');
+    await act(() => jest.advanceTimersByTimeAsync(1200));
+    expect(sent(s, 'PUT').map((r) => r.json)).toEqual([
+      { marks: [{ student_id: 'a', marks: 23, status: 'present' }] },
+      { marks: [{ student_id: 'a', status: 'present' }] },
+    ]);
+    expect(screen.getByTestId('marks-status-line')).toHaveTextContent('All changes saved');
+  });
+
   it('locks the page with the server’s text on a 409, without a toast', async () => {
     open(sheet([row('a')]), () => reply.error(409, 'exam_closed', 'Unit Test 1 is closed; its marks can no longer change.'));
     await settle();

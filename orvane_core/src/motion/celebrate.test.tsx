@@ -6,7 +6,7 @@ import { OColors } from '../theme/theme';
 import { renderWithKit } from '../widgets/testing/kit_render';
 import { AnimatedMark, Burst, burstParticles, MarkKind, markPhases, showRefusedSheet, showSuccessSheet } from './celebrate';
 import { OMotion } from './motion';
-import { SheetHost } from './sheet';
+import { SHEET_TRANSITION, SheetHost } from './sheet';
 
 type Listener = (on: boolean) => void;
 let emitReduced: Listener = () => {};
@@ -235,6 +235,7 @@ describe('showRefusedSheet', () => {
     });
     expect(screen.getByText('Pass already used')).toHaveStyle({ color: OColors.red, fontSize: 23 });
     expect(screen.getByText('This pass was used at 3:05.')).toBeOnTheScreen();
+    await advance(SHEET_TRANSITION);
     fireEvent.press(screen.getByText('OK'));
     await expect(promise).resolves.toBeUndefined();
     expect(haptics.fired.filter((h) => h === 'heavyImpact')).toHaveLength(1);
@@ -278,8 +279,31 @@ describe('showRefusedSheet', () => {
     act(() => {
       void showRefusedSheet('No.', 'Refused');
     });
-    await advance(200);
+    await advance(SHEET_TRANSITION);
     fireEvent.press(screen.getByText('OK'));
     expect(screen.getByTestId('sheet-layer').props.pointerEvents).toBe('none');
+  });
+});
+
+// A step that succeeds (or is refused) at once opens its sheet under the finger of a double tap.
+describe('the second tap of a double tap', () => {
+  test.each([
+    ['the success sheet’s scrim', () => showSuccessSheet('Aarav is on his way home.', 'Released'), 'Close'],
+    ['the refusal sheet’s scrim', () => showRefusedSheet('No.', 'Refused'), 'Close'],
+    ['the refusal sheet’s "OK"', () => showRefusedSheet('No.', 'Refused'), 'OK'],
+  ])('on %s, 60 ms in, leaves it open; a tap once it has slid in closes it', async (_, show, label) => {
+    renderWithKit(<SheetHost />);
+    let closed = false;
+    act(() => {
+      void show().then(() => (closed = true));
+    });
+    await advance(60);
+    fireEvent.press(screen.getAllByLabelText(label).at(-1)!);
+    await advance(SHEET_TRANSITION);
+    expect(closed).toBe(false);
+    expect(screen.getByTestId('sheet-layer').props.pointerEvents).toBe('box-none');
+    fireEvent.press(screen.getAllByLabelText(label).at(-1)!);
+    await advance(0);
+    expect(closed).toBe(true);
   });
 });

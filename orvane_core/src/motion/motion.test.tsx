@@ -11,6 +11,7 @@ import {
   Pressable,
   Shake,
   SkeletonCard,
+  SurfaceShownProvider,
   useReducedMotion,
 } from './motion';
 
@@ -220,6 +221,28 @@ describe('Pressable', () => {
     fireEvent(screen.getByTestId('p'), 'pressOut');
     expect(onTap).not.toHaveBeenCalled();
     expect(haptics.fired).toEqual([]);
+  });
+
+  test('on a surface that has not come in yet a tap does nothing, nor one that began then and ends after', () => {
+    const onTap = jest.fn();
+    const card = (shown: boolean) => (
+      <SurfaceShownProvider value={shown}>
+        <Pressable testID="p" onTap={onTap}>
+          <Text>Card</Text>
+        </Pressable>
+      </SurfaceShownProvider>
+    );
+    const { haptics, rerender } = renderWithKit(card(false));
+    fireEvent.press(screen.getByTestId('p'));
+    fireEvent(screen.getByTestId('p'), 'pressIn');
+    rerender(card(true));
+    fireEvent(screen.getByTestId('p'), 'pressOut');
+    fireEvent.press(screen.getByTestId('p'));
+    expect(onTap).not.toHaveBeenCalled();
+    expect(haptics.fired).toEqual([]);
+    fireEvent(screen.getByTestId('p'), 'pressIn');
+    fireEvent.press(screen.getByTestId('p'));
+    expect(onTap).toHaveBeenCalledTimes(1);
   });
 });
 

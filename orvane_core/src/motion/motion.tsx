@@ -2,7 +2,7 @@
 // reduce-motion setting (followed live), entrances, press feedback,
 // placeholders, the error shake, counting numbers and the page transition.
 
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   AccessibilityInfo,
   Animated,
@@ -270,6 +270,7 @@ export function Pressable({
 }: PressableProps) {
   const haptics = useHaptics();
   const scale = useAnimatedValue(1);
+  const gate = usePressGate();
   if (onTap === undefined) {
     return (
       <View style={style} testID={testID} accessibilityLabel={accessibilityLabel} accessibilityRole={accessibilityRole}>
@@ -290,9 +291,13 @@ export function Pressable({
       accessibilityLabel={accessibilityLabel}
       accessibilityRole={accessibilityRole ?? 'button'}
       accessibilityState={accessibilityState}
-      onPressIn={() => pressTo(true)}
+      onPressIn={() => {
+        gate.pressIn();
+        pressTo(true);
+      }}
       onPressOut={() => pressTo(false)}
       onPress={() => {
+        if (!gate.lands()) return;
         haptics.selectionClick();
         onTap();
       }}
@@ -454,6 +459,79 @@ export function CountUp({ value, style, duration = OMotion.entrance, testID }: C
   );
 }
 
+// ---- Shown ----
+
+/** A pushed page comes in over this time, ms: the stack's open transition. */
+export const PAGE_ENTRANCE = 300;
+/** One frame at 60 a second, ms. */
+const _FRAME = 1000 / 60;
+
+/**
+ * Whether the view has come in: false until its first frame has been drawn
+ * and an entrance of `after` ms has run, then true for good; with `after` 0,
+ * from the first frame on; with none, from the start. A control that must
+ * not take a press meant for what stood there before (the second tap of a
+ * double tap) waits for it. An entrance such as a page's push starts only
+ * once the view has been drawn and laid out, a frame after its first one, so
+ * the time counts from there.
+ */
+export function useEntered(after: number | undefined): boolean {
+  const [entered, setEntered] = useState(after === undefined);
+  useEffect(() => {
+    if (entered || after === undefined) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      if (after <= 0) setEntered(true);
+      else timer = setTimeout(() => setEntered(true), _FRAME + after);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [after, entered]);
+  return entered;
+}
+
+/** Whether the surface a view stands on (a sheet, an overlay page) has come in; true outside one. */
+const _SurfaceShown = createContext(true);
+
+/** Tells the tap targets inside whether the surface they stand on has come in yet. */
+export const SurfaceShownProvider = _SurfaceShown.Provider;
+
+/** What a tap target needs to drop a press that began before it was shown. */
+export interface PressGate {
+  /** The target and the surface it stands on have come in. */
+  readonly shown: boolean;
+  /** The finger came down. */
+  pressIn(): void;
+  /** The press ends in a tap: whether it counts (the target was shown when it began and still is). */
+  lands(): boolean;
+}
+
+/**
+ * The press gate of a tap target: a tap counts only when the finger came
+ * down after the target had been shown, that is once the surface it stands on
+ * has come in and, with `after`, the target's own entrance (`useEntered`) has
+ * run. A press that began earlier is dropped even when the finger lifts later.
+ */
+export function usePressGate(after?: number): PressGate {
+  const surface = useContext(_SurfaceShown);
+  const own = useEntered(after);
+  const shown = surface && own;
+  const early = useRef(false);
+  return {
+    shown,
+    pressIn: () => {
+      early.current = !shown;
+    },
+    lands: () => {
+      const began = early.current;
+      early.current = false;
+      return shown && !began;
+    },
+  };
+}
+
 // ---- Page transition ----
 
 type _Progress = Animated.Value | Animated.AnimatedInterpolation<number>;
@@ -490,7 +568,7 @@ export function OPageTransition({ current, next, layouts }: PageTransitionProps)
 
 /** The timings the stack runs `OPageTransition` with. */
 OPageTransition.transitionSpec = {
-  open: { animation: 'timing' as const, config: { duration: 300, easing: _standard } },
+  open: { animation: 'timing' as const, config: { duration: PAGE_ENTRANCE, easing: _standard } },
   close: { animation: 'timing' as const, config: { duration: 300, easing: _easeIn } },
 };
 

@@ -4,7 +4,16 @@ import { useKeyboardState } from 'react-native-keyboard-controller';
 
 import { OButton } from '../widgets/widgets';
 import { renderWithKit } from '../widgets/testing/kit_render';
-import { SHEET_TRANSITION, SheetHost, sheetDragCloses, showOSheet, showOPage, useIsShown, useOSheet } from './sheet';
+import {
+  PAGE_TRANSITION,
+  SHEET_TRANSITION,
+  SheetHost,
+  sheetDragCloses,
+  showOSheet,
+  showOPage,
+  useIsShown,
+  useOSheet,
+} from './sheet';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -18,19 +27,25 @@ async function advance(ms: number) {
   });
 }
 
-/** Opens a sheet and lets it slide in; the promise is kept with whether it has settled. */
-async function open<T>(builder: Parameters<typeof showOSheet<T>>[0]) {
+/** Opens a sheet (or an overlay page) without letting it come in; the promise is kept with whether it has settled. */
+function openNow<T>(builder: Parameters<typeof showOSheet<T>>[0], show: typeof showOSheet = showOSheet) {
   const outcome: { settled: boolean; value?: T } = { settled: false };
   let promise!: Promise<T | undefined>;
   act(() => {
-    promise = showOSheet<T>(builder);
+    promise = show<T>(builder);
   });
   void promise.then((value) => {
     outcome.settled = true;
     outcome.value = value;
   });
-  await advance(SHEET_TRANSITION);
   return { outcome, promise };
+}
+
+/** Opens a sheet and lets it slide in; the promise is kept with whether it has settled. */
+async function open<T>(builder: Parameters<typeof showOSheet<T>>[0]) {
+  const opened = openNow(builder);
+  await advance(SHEET_TRANSITION);
+  return opened;
 }
 
 function slideOf(testID: string): number {
@@ -115,6 +130,75 @@ describe('showOSheet', () => {
     pressBack();
     expect(screen.getByText('Probe')).toBeOnTheScreen();
     expect(isShown()).toBe(false);
+  });
+});
+
+// The double tap that opens a sheet: its second tap lands on the sheet (or its scrim) while it still comes in.
+describe('presses while it comes in', () => {
+  const pickGreen = (sheet: { close(v?: string): void }) => <OButton label="Pick green" onPressed={() => sheet.close('green')} />;
+
+  test.each([
+    ['a button on it', 'Pick green', 'green'],
+    ['the scrim', 'Close', undefined],
+  ])('a press on %s does nothing until the sheet has slid in; then it lands', async (_, label, value) => {
+    renderWithKit(<SheetHost />);
+    const { outcome, promise } = openNow<string>(pickGreen);
+    const press = () => fireEvent.press(screen.getByLabelText(label));
+    let now = 0;
+    for (const at of [60, 300, SHEET_TRANSITION - 1]) {
+      await advance(at - now);
+      now = at;
+      press();
+      await act(async () => {});
+      expect(outcome.settled).toBe(false);
+    }
+    await advance(1);
+    press();
+    await expect(promise).resolves.toBe(value);
+  });
+
+  test('a press that began while the sheet came in does nothing, though the finger lifts after it has settled', async () => {
+    renderWithKit(<SheetHost />);
+    const { outcome } = openNow<string>(pickGreen);
+    await advance(300);
+    const button = screen.getByRole('button', { name: 'Pick green' });
+    fireEvent(button, 'pressIn');
+    await advance(SHEET_TRANSITION);
+    fireEvent(button, 'pressOut');
+    fireEvent.press(button);
+    await act(async () => {});
+    expect(outcome.settled).toBe(false);
+    fireEvent(button, 'pressIn');
+    fireEvent(button, 'pressOut');
+    fireEvent.press(button);
+    await act(async () => {});
+    expect(outcome.value).toBe('green');
+  });
+
+  test('a finger that came down while the sheet came in never drags it; one after it has settled does', async () => {
+    const at = (y: number, t: number) => ({ nativeEvent: { pageX: 100, pageY: y, timestamp: t } });
+    renderWithKit(<SheetHost />);
+    openNow(() => <Text>Body</Text>);
+    await advance(200);
+    const frame = () => screen.getByTestId('sheet-frame');
+    frame().props.onStartShouldSetResponderCapture(at(300, 200));
+    await advance(SHEET_TRANSITION);
+    expect(frame().props.onMoveShouldSetResponderCapture(at(340, 700))).toBe(false);
+    expect(frame().props.onMoveShouldSetResponder(at(360, 716))).toBe(false);
+    frame().props.onStartShouldSetResponderCapture(at(300, 900));
+    expect(frame().props.onMoveShouldSetResponderCapture(at(340, 916))).toBe(true);
+  });
+
+  test('an overlay page takes no press until it has faded in', async () => {
+    renderWithKit(<SheetHost />);
+    const { outcome, promise } = openNow<string>(pickGreen, showOPage);
+    await advance(PAGE_TRANSITION - 1);
+    fireEvent.press(screen.getByText('Pick green'));
+    await act(async () => {});
+    expect(outcome.settled).toBe(false);
+    await advance(1);
+    fireEvent.press(screen.getByText('Pick green'));
+    await expect(promise).resolves.toBe('green');
   });
 });
 

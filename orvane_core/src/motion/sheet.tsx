@@ -2,6 +2,9 @@
 // `SheetHost`; `showOSheet` reaches it from anywhere and hands back a promise
 // of the value the sheet was closed with. The Android back button (and Escape
 // in the browser) closes the top layer first, before the navigator sees it.
+// A layer takes no press until its entrance has settled: a touch that begins
+// while it comes in (the second tap of the double tap that opened it) lands on
+// the layer itself and does nothing, even when the finger lifts later.
 
 import { BlurView } from 'expo-blur';
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
@@ -25,7 +28,7 @@ import { defaultLogger } from '../log';
 import { OColors, ORadius, withAlpha } from '../theme/theme';
 import { KeyboardDragWatch } from '../widgets/keyboard';
 import { useHaptics, type Haptics } from '../widgets/services';
-import { NATIVE_DRIVER, useAnimatedValue } from './motion';
+import { NATIVE_DRIVER, SurfaceShownProvider, useAnimatedValue } from './motion';
 
 /** A sheet opens and closes in this time, ms. */
 export const SHEET_TRANSITION = 460;
@@ -245,10 +248,16 @@ export function SheetHost({ blurTarget }: SheetHostProps) {
 /**
  * The layer's progress: 0 closed, 1 open, linear over `duration`. It runs to
  * 1 when the layer is shown and back to 0 once it is closed, from wherever it
- * stands; then the layer is gone.
+ * stands; then the layer is gone. `settled` turns true, for good, once the
+ * opening has run its whole time: from then on the layer takes presses.
  */
-function useLayerProgress(layer: _Layer, duration: number, onGone: (id: number) => void): Animated.Value {
+function useLayerProgress(
+  layer: _Layer,
+  duration: number,
+  onGone: (id: number) => void,
+): { progress: Animated.Value; settled: boolean } {
   const progress = useAnimatedValue(0);
+  const [settled, setSettled] = useState(false);
   const closing = layer.handle.closed;
   useEffect(() => {
     if (!closing) {
@@ -259,7 +268,12 @@ function useLayerProgress(layer: _Layer, duration: number, onGone: (id: number) 
         useNativeDriver: NATIVE_DRIVER,
       });
       opening.start();
-      return () => opening.stop();
+      // Timed with the opening itself rather than its end callback, which comes a frame late.
+      const timer = setTimeout(() => setSettled(true), duration);
+      return () => {
+        opening.stop();
+        clearTimeout(timer);
+      };
     }
     let closingRun: Animated.CompositeAnimation | undefined;
     let live = true;
@@ -280,7 +294,13 @@ function useLayerProgress(layer: _Layer, duration: number, onGone: (id: number) 
       closingRun?.stop();
     };
   }, [closing, progress, duration, layer.id, onGone]);
-  return progress;
+  return { progress, settled };
+}
+
+/** What a layer's views do with touches: none while closing; held by the view itself until the layer has settled. */
+function _touches(closing: boolean, settled: boolean): 'none' | 'box-only' | 'auto' {
+  if (closing) return 'none';
+  return settled ? 'auto' : 'box-only';
 }
 
 /** Where the finger was, and when (ms). */
@@ -291,6 +311,8 @@ interface _Place {
 
 interface _Drag {
   active: boolean;
+  /** The finger came down before the sheet had settled: it never drags. */
+  early: boolean;
   grantY: number;
   fromOffset: number;
   offset: number;
@@ -347,7 +369,9 @@ const _SheetLayer = function SheetLayer({
 }) {
   const { handle } = layer;
   const closing = handle.closed;
-  const progress = useLayerProgress(layer, SHEET_TRANSITION, onGone);
+  const { progress, settled } = useLayerProgress(layer, SHEET_TRANSITION, onGone);
+  // The layer's own closing already lets every touch through; the scrim and the frame hold them until settled.
+  const touches = _touches(false, settled);
   const dragOffset = useAnimatedValue(0);
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
@@ -358,6 +382,7 @@ const _SheetLayer = function SheetLayer({
   const [dragging, setDragging] = useState(false);
   const [drag] = useState<_Drag>(() => ({
     active: false,
+    early: false,
     grantY: 0,
     fromOffset: 0,
     offset: 0,
@@ -391,6 +416,7 @@ const _SheetLayer = function SheetLayer({
   };
 
   const downDrag = (e: GestureResponderEvent): boolean => {
+    if (drag.early) return false;
     const dy = e.nativeEvent.pageY - drag.startY;
     const dx = e.nativeEvent.pageX - drag.startX;
     return dy > _DRAG_SLOP && dy > Math.abs(dx);
@@ -417,6 +443,7 @@ const _SheetLayer = function SheetLayer({
     onStartShouldSetResponderCapture: (e: GestureResponderEvent) => {
       drag.startX = e.nativeEvent.pageX;
       drag.startY = e.nativeEvent.pageY;
+      drag.early = !settled;
       drag.track = [{ y: e.nativeEvent.pageY, t: _time(e) }];
       keyboardWatch.started(e);
       return false;
@@ -496,7 +523,7 @@ const _SheetLayer = function SheetLayer({
           testID="sheet-blur"
         />
       ) : null}
-      <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]} testID="sheet-scrim-layer">
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]} pointerEvents={touches} testID="sheet-scrim-layer">
         <View style={[StyleSheet.absoluteFill, styles.tint]} pointerEvents="none" />
         <RNPressable
           testID="sheet-scrim"
@@ -513,6 +540,7 @@ const _SheetLayer = function SheetLayer({
       >
         <View
           {...responder}
+          pointerEvents={touches}
           testID="sheet-frame"
           accessibilityViewIsModal
           onLayout={onSheetLayout}
@@ -529,7 +557,9 @@ const _SheetLayer = function SheetLayer({
             onLayout={(e) => setViewport(e.nativeEvent.layout.height)}
             onContentSizeChange={(_, h) => setContentHeight(h)}
           >
-            <_SheetContext.Provider value={handle}>{layer.build(handle)}</_SheetContext.Provider>
+            <_SheetContext.Provider value={handle}>
+              <SurfaceShownProvider value={settled}>{layer.build(handle)}</SurfaceShownProvider>
+            </_SheetContext.Provider>
           </ScrollView>
         </View>
       </Animated.View>
@@ -539,16 +569,18 @@ const _SheetLayer = function SheetLayer({
 
 const _PageLayer = function PageLayer({ layer, onGone }: { layer: _Layer; onGone: (id: number) => void }) {
   const { handle } = layer;
-  const progress = useLayerProgress(layer, PAGE_TRANSITION, onGone);
+  const { progress, settled } = useLayerProgress(layer, PAGE_TRANSITION, onGone);
   return (
     <Animated.View
       style={[StyleSheet.absoluteFill, { opacity: progress }]}
-      pointerEvents={handle.closed ? 'none' : 'auto'}
+      pointerEvents={_touches(handle.closed, settled)}
       accessibilityViewIsModal
       testID="page-layer"
     >
       <View style={[StyleSheet.absoluteFill, styles.black]} />
-      <_SheetContext.Provider value={handle}>{layer.build(handle)}</_SheetContext.Provider>
+      <_SheetContext.Provider value={handle}>
+        <SurfaceShownProvider value={settled}>{layer.build(handle)}</SurfaceShownProvider>
+      </_SheetContext.Provider>
     </Animated.View>
   );
 };

@@ -4,6 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { ApiException } from '../api/errors';
 import type { GlyphName } from '../theme/glyphs';
 import { OColors, OShadows, OTone } from '../theme/theme';
+import { PAGE_ENTRANCE } from '../motion/motion';
 import { glyphText } from './icon';
 import { renderWithKit } from './testing/kit_render';
 import {
@@ -133,6 +134,49 @@ describe('OButton', () => {
   test('the trailing icon follows the label at 18', () => {
     renderWithKit(<OButton testID="b" label="Next" trailingIcon="chevron-right" small onPressed={() => {}} />);
     expect(screen.getByText(glyphText('chevron-right'))).toHaveStyle({ fontSize: 18 });
+  });
+});
+
+// A page's bottom-bar action sits where the control that opened the page was: the double tap's second tap lands on it.
+describe('OButton after the page’s entrance', () => {
+  /** The first frame, the frame the push starts on, then the push's entrance. */
+  const ENTERED = 17 + PAGE_ENTRANCE;
+
+  test('takes no press until the page has come in, then every press', async () => {
+    const onPressed = jest.fn();
+    const { haptics } = renderWithKit(<OButton label="Send" onPressed={onPressed} afterEntrance />);
+    fireEvent.press(screen.getByText('Send'));
+    await advance(PAGE_ENTRANCE);
+    fireEvent.press(screen.getByText('Send'));
+    expect(onPressed).not.toHaveBeenCalled();
+    expect(haptics.fired).toEqual([]);
+    await advance(ENTERED - PAGE_ENTRANCE);
+    fireEvent.press(screen.getByText('Send'));
+    expect(onPressed).toHaveBeenCalledTimes(1);
+    expect(haptics.fired).toEqual(['lightImpact']);
+  });
+
+  test('a press that began before the page came in does nothing, though the finger lifts after', async () => {
+    const onPressed = jest.fn();
+    renderWithKit(<OButton label="Send" onPressed={onPressed} afterEntrance testID="send" />);
+    const send = screen.getByTestId('send');
+    await advance(200);
+    fireEvent(send, 'pressIn');
+    await advance(ENTERED);
+    fireEvent(send, 'pressOut');
+    fireEvent.press(send);
+    expect(onPressed).not.toHaveBeenCalled();
+    fireEvent(send, 'pressIn');
+    fireEvent(send, 'pressOut');
+    fireEvent.press(send);
+    expect(onPressed).toHaveBeenCalledTimes(1);
+  });
+
+  test('without it a button takes a press at once', () => {
+    const onPressed = jest.fn();
+    renderWithKit(<OButton label="Send" onPressed={onPressed} />);
+    fireEvent.press(screen.getByText('Send'));
+    expect(onPressed).toHaveBeenCalledTimes(1);
   });
 });
 

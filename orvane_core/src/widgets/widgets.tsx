@@ -18,7 +18,15 @@ import {
 import Svg, { Rect } from 'react-native-svg';
 
 import { ApiException } from '../api/errors';
-import { NATIVE_DRIVER, OMotion, Pressable, useAnimatedValue, useColorTransition } from '../motion/motion';
+import {
+  NATIVE_DRIVER,
+  OMotion,
+  PAGE_ENTRANCE,
+  Pressable,
+  useAnimatedValue,
+  useColorTransition,
+  usePressGate,
+} from '../motion/motion';
 import { OColors, OShadows, OTone, OToneColors, ORadius, OType } from '../theme/theme';
 import type { GlyphName } from '../theme/glyphs';
 import { childKey, childList } from './children';
@@ -74,6 +82,13 @@ export interface OButtonProps {
   /** The full width instead of the content's. */
   expand?: boolean;
   small?: boolean;
+  /**
+   * Takes presses only once the page it stands on has come in (a push's
+   * entrance after the page's first frame): a press that began earlier does
+   * nothing, even when the finger lifts later. For a page's bottom-bar action,
+   * where the second tap of the double tap that opened the page would land.
+   */
+  afterEntrance?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -90,6 +105,7 @@ export function OButton({
   busy = false,
   expand = false,
   small = false,
+  afterEntrance = false,
   style,
   testID,
 }: OButtonProps) {
@@ -98,6 +114,7 @@ export function OButton({
   const [pressed, setPressed] = useState(false);
   const scale = useAnimatedValue(1);
   const enabled = onPressed !== undefined && !busy;
+  const gate = usePressGate(afterEntrance ? PAGE_ENTRANCE : undefined);
 
   const base = kind === OButtonKind.primary && onPressed === undefined && !busy ? _disabledPrimary : OButtonColors[kind];
   const fillTarget = kind === OButtonKind.primary && enabled && pressed ? OColors.pressedBlue : base.fill;
@@ -118,16 +135,21 @@ export function OButton({
 
   const iconSize = small ? 16 : 18;
   return (
-    <View style={[expand ? styles.expand : styles.hug, style]}>
+    // Until it has been shown the box itself takes every touch: neither the button nor anything beneath gets it.
+    <View style={[expand ? styles.expand : styles.hug, style]} pointerEvents={gate.shown ? undefined : 'box-only'}>
       <AnimatedRNPressable
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityState={{ disabled: !enabled, busy }}
         disabled={!enabled}
-        onPressIn={() => press(true)}
+        onPressIn={() => {
+          gate.pressIn();
+          press(true);
+        }}
         onPressOut={() => press(false)}
         onPress={() => {
+          if (!gate.lands()) return;
           haptics.lightImpact();
           const result = onPressed?.();
           if (result instanceof Promise) {

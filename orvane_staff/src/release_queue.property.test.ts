@@ -4,18 +4,21 @@
 // at rest, every release handed over is still queued or recorded by the server,
 // which keeps one record per client event id and sees the same request on every
 // resend; a refused release stays until it is dismissed; a release whose add
-// failed is never sent. Once the store and the server work again, nothing
-// waits and the stored queue is exactly the queue.
+// failed stays unstored until a later write stores it, and is gone only with a
+// restart before that; a release is sent only while the member who added it is
+// signed in. Once the store and the server work again and each member has been
+// signed in, nothing waits and the stored queue is exactly the queue.
 
 import * as fc from 'fast-check';
 import { createStore } from 'zustand/vanilla';
 
-import { ApiException, type Me, type OrvaneApi, type ReleaseRequest, type SecureStore, type SessionState } from 'orvane_core';
+import { ApiException, Me, type OrvaneApi, type ReleaseRequest, type SecureStore, type SessionState } from 'orvane_core';
 import { RecordingLogger } from 'orvane_core/testing';
 
 import { QueuedRelease, ReleaseQueueNotifier, RELEASES_KEY } from './release_queue';
 import { SecureText } from './secure_text';
 import { FlakySecureStore, textKeys } from './testing/flaky_secure_store';
+import { membershipJson } from './testing/memberships';
 
 const quiet = new RecordingLogger();
 
@@ -29,7 +32,24 @@ type Op =
   | { kind: 'restart' }
   | { kind: 'storage'; call: 'read' | 'write'; times: number }
   | { kind: 'dismiss' }
-  | { kind: 'session'; signedIn: boolean };
+  | { kind: 'session'; who: Who };
+
+type Who = 'a' | 'b' | 'nobody';
+const MEMBERS = {
+  a: Me.fromJson({
+    user: { id: 'usr_a', phone: '+919800000005', full_name: 'A' },
+    guardian: null,
+    children: [],
+    staff: [membershipJson('gate', { school: 'sch_a' }), membershipJson('gate', { school: 'sch_b' })],
+  }),
+  b: Me.fromJson({
+    user: { id: 'usr_b', phone: '+919800000004', full_name: 'B' },
+    guardian: null,
+    children: [],
+    staff: [membershipJson('teacher', { school: 'sch_a' }), membershipJson('teacher', { school: 'sch_b' })],
+  }),
+};
+const meOf = (who: Who): Me | undefined => (who === 'nobody' ? undefined : MEMBERS[who]);
 
 const opArb: fc.Arbitrary<Op> = fc.oneof(
   {
@@ -55,7 +75,10 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
     }),
   },
   { weight: 1, arbitrary: fc.constant({ kind: 'dismiss' as const }) },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant('session' as const), signedIn: fc.boolean() }) },
+  {
+    weight: 2,
+    arbitrary: fc.record({ kind: fc.constant('session' as const), who: fc.constantFrom<Who>('a', 'b', 'nobody') }),
+  },
 );
 
 /** A server that keeps one record per client event id and refuses the releases marked bad. */
@@ -66,6 +89,10 @@ class ModelServer {
   readonly records = new Map<string, string>();
   /** Every request, by client event id. */
   readonly sent = new Map<string, string[]>();
+  /** Who was signed in at each request, by client event id. */
+  readonly senders = new Map<string, (string | undefined)[]>();
+
+  constructor(private readonly signedIn: () => string | undefined) {}
 
   api(): OrvaneApi {
     return {
@@ -74,6 +101,7 @@ class ModelServer {
         const id = r.releaseId;
         const body = JSON.stringify({ schoolId, ...r, releasedAt: r.releasedAt.toISOString() });
         this.sent.set(id, [...(this.sent.get(id) ?? []), body]);
+        this.senders.set(id, [...(this.senders.get(id) ?? []), this.signedIn()]);
         if (this.outcome === 'no_signal') throw ApiException.offline();
         if (this.outcome === 'server_error') throw new ApiException('error', 'Something went wrong (503)', 503);
         if (this.bad.has(id)) {
@@ -118,18 +146,22 @@ const signed = (me: Me | undefined): SessionState => ({ status: 'data', hasValue
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-test('no release is lost, none is recorded twice, refused ones stay until dismissed, unstored ones are never sent', async () => {
+test('no release is lost, none is recorded twice, refused ones stay until dismissed, each goes only under its member', async () => {
   await fc.assert(
     fc.asyncProperty(fc.array(opArb, { minLength: 1, maxLength: 40 }), async (ops) => {
       const store = new FlakySecureStore();
-      const server = new ModelServer();
-      const session = { store: createStore<SessionState>(() => signed({} as Me)) };
+      const session = { store: createStore<SessionState>(() => signed(MEMBERS.a)) };
+      const server = new ModelServer(() => session.store.getState().me?.user.phone);
       const make = () => new ReleaseQueueNotifier({ api: () => server.api(), secureStore: store, session, log: quiet });
       let queue = make();
       /** Adds that completed: the member handed these children over. */
       const handedOver: string[] = [];
-      /** Adds that failed: the member was told not to hand over. */
+      /** Adds that failed: the member was told not to hand over; the queue keeps them unstored. */
       const notStored = new Set<string>();
+      /** Unstored releases a restart threw away, with how often each had been sent then. */
+      const dropped = new Map<string, number>();
+      /** Who was signed in when each release was added. */
+      const madeBy = new Map<string, string | undefined>();
       /** Seen refused on the phone and not dismissed since, with how often it had been sent then. */
       const refusedSeen = new Map<string, number>();
       /** Dismissed and stored so. */
@@ -147,11 +179,16 @@ test('no release is lost, none is recorded twice, refused ones stay until dismis
           const gone = server.records.has(id) || dismissed.has(id) || dismissedUnstored.has(id);
           if (!queued && !gone) throw new Error(`release ${id} was lost`);
         }
-        for (const id of notStored) {
-          expect(items).not.toContain(id);
-          expect(server.sent.has(id)).toBe(false);
-        }
         const sends = (id: string) => server.sent.get(id)?.length ?? 0;
+        for (const [id, sent] of dropped) {
+          expect(items).not.toContain(id);
+          expect(sends(id)).toBe(sent);
+        }
+        // Sent only while the member who added it was signed in (one added while nobody was goes under anyone).
+        for (const [id, senders] of server.senders) {
+          const by = madeBy.get(id);
+          if (by !== undefined) expect(senders.every((s) => s === by)).toBe(true);
+        }
         for (const r of queue.state.refused) {
           expect(server.bad.has(r.clientEventId)).toBe(true);
           if (!refusedSeen.has(r.clientEventId)) refusedSeen.set(r.clientEventId, sends(r.clientEventId));
@@ -165,7 +202,7 @@ test('no release is lost, none is recorded twice, refused ones stay until dismis
         // One record per id, and every resend is the same request.
         for (const [id, bodies] of server.sent) {
           expect(new Set(bodies).size).toBe(1);
-          expect(handedOver).toContain(id);
+          expect(handedOver.includes(id) || notStored.has(id)).toBe(true);
         }
       };
 
@@ -183,6 +220,7 @@ test('no release is lost, none is recorded twice, refused ones stay until dismis
               holderName: `Holder ${n}`,
               override: n % 3 === 0,
             });
+            madeBy.set(id, session.store.getState().me?.user.phone);
             try {
               await queue.add(release);
               handedOver.push(id);
@@ -204,9 +242,16 @@ test('no release is lost, none is recorded twice, refused ones stay until dismis
             await atRest(queue);
             queue.dispose();
             // A refusal or dismissal whose write did not land comes back as stored.
-            for (const r of await storedItems(store)) {
+            const kept = await storedItems(store);
+            for (const r of kept) {
               if (r.refusal === undefined) refusedSeen.delete(r.client_event_id);
               dismissed.delete(r.client_event_id);
+            }
+            // A release still unstored is gone with the run.
+            for (const id of notStored) {
+              if (!queue.state.unstored.some((r) => r.clientEventId === id)) continue;
+              if (kept.some((r) => r.client_event_id === id)) continue;
+              dropped.set(id, server.sent.get(id)?.length ?? 0);
             }
             queue = make();
             break;
@@ -229,7 +274,7 @@ test('no release is lost, none is recorded twice, refused ones stay until dismis
             break;
           }
           case 'session':
-            session.store.setState(signed(op.signedIn ? ({} as Me) : undefined), true);
+            session.store.setState(signed(meOf(op.who)), true);
             break;
         }
         await atRest(queue);
@@ -237,15 +282,18 @@ test('no release is lost, none is recorded twice, refused ones stay until dismis
       }
 
       store.heal();
-      session.store.setState(signed({} as Me), true);
       server.outcome = 'ok';
-      await jest.advanceTimersByTimeAsync(20_000);
-      await queue.flush();
-      await atRest(queue);
-      await check();
+      for (const who of ['a', 'b'] as const) {
+        session.store.setState(signed(meOf(who)), true);
+        await jest.advanceTimersByTimeAsync(20_000);
+        await queue.flush();
+        await atRest(queue);
+        await check();
+      }
       expect(queue.state.waiting).toEqual([]);
       expect(await storedIds(store)).toEqual(queue.state.items.map((r) => r.clientEventId));
-      for (const id of handedOver) {
+      for (const id of [...handedOver, ...notStored]) {
+        if (dropped.has(id)) continue;
         if (server.bad.has(id)) expect(server.records.has(id)).toBe(false);
         else expect(server.records.has(id)).toBe(true);
       }

@@ -2,7 +2,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import {
   ApiException,
-  type Me,
+  Me,
   type MemorySecureStore,
   type OrvaneApi,
   type ReleaseRequest,
@@ -22,6 +22,7 @@ import {
 } from './release_queue';
 import { SecureText } from './secure_text';
 import { FlakySecureStore, textKeys } from './testing/flaky_secure_store';
+import { member, membershipJson } from './testing/memberships';
 
 // ---- a scripted server ----
 
@@ -190,6 +191,7 @@ describe('a queued release', () => {
     ['a time that is not ISO-8601', { at: 'yesterday' }],
     ['an override that is text', { override: 'yes' }],
     ['a refusal that is a number', { refusal: 409 }],
+    ['a member that is a number', { member: 9800000005 }],
   ])('a stored release with %s does not read', (_name, change) => {
     const j = { ...rel('bad').toJson(), ...change };
     for (const [k, v] of Object.entries(change)) if (v === undefined) delete j[k];
@@ -480,26 +482,76 @@ describe('adding and sending', () => {
 });
 
 describe('a release that cannot be stored', () => {
-  test('add fails with ReleaseNotStored, the queue stays as stored, and the release is never sent', async () => {
+  /** A queue holding "kept" (stored, waiting) and "late", whose add failed. */
+  async function withUnstored() {
     const s = setup();
     s.server.policy = () => offline();
     await s.queue.add(rel('kept'));
     await idle(s.queue);
     s.store.fail('write', { times: 1 });
-    const error = await s.queue.add(rel('lost')).catch((e: unknown) => e);
+    const error = await s.queue.add(rel('late')).catch((e: unknown) => e);
+    return { s, error };
+  }
+
+  test('add fails with ReleaseNotStored; the release stays in the queue, unstored, and nothing calls it saved', async () => {
+    const { s, error } = await withUnstored();
     expect(error).toBeInstanceOf(ReleaseNotStored);
     expect((error as Error).message).toBe('Couldn’t save this release on the phone. Don’t hand over — call the office.');
-    expect(ids(s.queue.state.items)).toEqual(['kept']);
+    expect(ids(s.queue.state.items)).toEqual(['kept', 'late']);
+    expect(ids(s.queue.state.unstored)).toEqual(['late']);
+    expect(ids(s.queue.state.waitingForSignal)).toEqual(['kept']);
     expect(await storedIds(s.store)).toEqual(['kept']);
+  });
+
+  test.each<[string, (queue: ReleaseQueueNotifier) => Promise<unknown>, string[]]>([
+    ['another add', (q) => q.add(rel('next')), ['kept', 'late', 'next']],
+    ['a dismissal', (q) => q.dismiss('kept'), ['late']],
+    ['the pass of the 20 s tick', () => jest.advanceTimersByTimeAsync(20_000), ['kept', 'late']],
+  ])('%s that stores the queue stores it too, and it is sent once like any other', async (_name, write, after) => {
+    const { s } = await withUnstored();
+    const before = s.server.calls.length;
+    await write(s.queue);
+    await idle(s.queue);
+    expect(await storedIds(s.store)).toEqual(after);
+    expect(s.queue.state.unstored).toEqual([]);
+    expect(ids(s.queue.state.waitingForSignal)).toEqual(after);
     s.server.policy = () => 'ok';
     await s.queue.flush();
     await jest.advanceTimersByTimeAsync(60_000);
     await idle(s.queue);
-    expect(s.server.ids).not.toContain('lost');
-    // Another hand-over is stored as usual.
-    await s.queue.add(rel('next'));
+    expect(s.server.ids.slice(before).filter((id) => id === 'late')).toEqual(['late']);
+    expect(s.queue.state.items).toEqual([]);
+    expect(await storedIds(s.store)).toEqual([]);
+  });
+
+  test('a pass whose write fails again sends everything stored but not the release the phone does not hold', async () => {
+    const { s } = await withUnstored();
+    // The pass's own write first, then the one after "kept" is taken.
+    s.store.fail('write', { times: 2 });
+    s.server.policy = () => 'ok';
+    await expect(s.queue.flush()).rejects.toThrow('refused to write');
+    expect(s.server.ids.slice(-1)).toEqual(['kept']);
+    expect(s.server.ids).not.toContain('late');
+    expect(ids(s.queue.state.unstored)).toEqual(['late']);
+    await s.queue.flush();
+    expect(s.server.ids.filter((id) => id === 'late')).toEqual(['late']);
+    expect(s.queue.state.items).toEqual([]);
+  });
+
+  test('adding the same release again makes no second entry: it stores that one, or fails again', async () => {
+    const { s } = await withUnstored();
+    s.store.fail('write', { times: 1 });
+    await expect(s.queue.add(rel('late'))).rejects.toBeInstanceOf(ReleaseNotStored);
+    expect(ids(s.queue.state.items)).toEqual(['kept', 'late']);
+    const answered = deferred();
+    s.server.policy = () => ({ hold: answered.promise, then: 'ok' });
+    await s.queue.add(rel('late'));
+    expect(ids(s.queue.state.items)).toEqual(['kept', 'late']);
+    expect(await storedIds(s.store)).toEqual(['kept', 'late']);
+    answered.resolve();
     await idle(s.queue);
-    expect(s.server.ids).toContain('next');
+    expect(s.server.ids.filter((id) => id === 'late')).toEqual(['late']);
+    expect(s.queue.state.items).toEqual([]);
   });
 
   test('a pass running meanwhile never sends a release whose write is still in flight', async () => {
@@ -522,8 +574,9 @@ describe('a release that cannot be stored', () => {
     expect(await adding).toBeInstanceOf(ReleaseNotStored);
     await pass.catch(() => undefined);
     await idle(s.queue);
+    // That pass came before the write failed; the release waits for a write to store it.
     expect(s.server.calls).toEqual([]);
-    expect(s.queue.state.items).toEqual([]);
+    expect(ids(s.queue.state.unstored)).toEqual(['pending']);
   });
 });
 
@@ -590,7 +643,7 @@ describe('restarts and the stored queue', () => {
     expect(JSON.parse((await storedText(store))!)).toEqual([rel('g1').toJson(), 'junk']);
     store.heal();
     await s.queue.add(rel('n2'));
-    expect(await storedIds(store)).toEqual(['g1', 'n2']);
+    expect(await storedIds(store)).toEqual(['g1', 'n1', 'n2']);
     expect(await aside(store)).toEqual(['"junk"']);
   });
 
@@ -617,14 +670,15 @@ describe('restarts and the stored queue', () => {
     const s = setup(store);
     await idle(s.queue);
     await expect(s.queue.add(rel('n1'))).rejects.toBeInstanceOf(ReleaseNotStored);
-    expect(s.queue.state.items).toEqual([]);
+    expect(ids(s.queue.state.unstored)).toEqual(['n1']);
     expect(await storedIds(store)).toEqual(['s1']);
     expect(s.server.calls).toEqual([]);
     await jest.advanceTimersByTimeAsync(20_000);
     await idle(s.queue);
     await jest.advanceTimersByTimeAsync(20_000);
     await idle(s.queue);
-    expect(s.server.ids).toEqual(['s1']);
+    // Read at last, what was stored goes first, then the release kept unstored meanwhile.
+    expect(s.server.ids).toEqual(['s1', 'n1']);
     expect(s.queue.state.items).toEqual([]);
     expect(s.queue.retryTimer).toBeUndefined();
   });
@@ -673,7 +727,7 @@ describe('restarts and the stored queue', () => {
 });
 
 describe('signed out', () => {
-  const me = {} as Me;
+  const me = member(membershipJson('gate', { school: 'sch_a' }));
   const signedIn = (m: Me | undefined): SessionState => ({ status: 'data', hasValue: true, me: m, error: undefined });
 
   test('passes wait while nobody is signed in and resume on sign-in', async () => {
@@ -693,5 +747,137 @@ describe('signed out', () => {
     await idle(s.queue);
     expect(s.server.ids).toEqual(['q1', 'q2']);
     expect(s.queue.state.items).toEqual([]);
+  });
+});
+
+describe('the member who released', () => {
+  const person = (phone: string, role: string) =>
+    Me.fromJson({
+      user: { id: `usr_${phone}`, phone, full_name: `Member ${phone}` },
+      guardian: null,
+      children: [],
+      staff: [membershipJson(role, { school: 'sch_a' })],
+    });
+  const gate = person('+919800000005', 'gate');
+  const busAttendant = person('+919800000007', 'bus_attendant');
+  const teacher = person('+919800000004', 'teacher');
+  const as = (m: Me | undefined): SessionState => ({ status: 'data', hasValue: true, me: m, error: undefined });
+
+  /** A queue under a session the test moves; each request notes who was signed in when it was sent. */
+  function under(me: Me | undefined, store = new FlakySecureStore()) {
+    const session = { store: createStore<SessionState>(() => as(me)) };
+    const s = setup(store, new FakeServer(), session);
+    const senders: (string | undefined)[] = [];
+    const answer = (a: Answer) => {
+      s.server.policy = () => {
+        senders.push(session.store.getState().me?.user.phone);
+        return a;
+      };
+    };
+    const signIn = (m: Me | undefined) => session.store.setState(as(m), true);
+    return { ...s, session, senders, answer, signIn };
+  }
+
+  test('a release is kept with the member signed in when it was added, in its stored form too', async () => {
+    const s = under(gate);
+    s.answer(offline());
+    await s.queue.add(rel('m1'));
+    expect(s.queue.state.items[0]!.member).toBe('+919800000005');
+    expect((await stored(s.store))[0]).toMatchObject({ client_event_id: 'm1', member: '+919800000005' });
+    expect(QueuedRelease.fromJson(s.queue.state.items[0]!.toJson()).member).toBe('+919800000005');
+    // A release an older build kept names nobody, and is written back so.
+    const old = QueuedRelease.fromJson(rel('old').toJson());
+    expect(old.member).toBeUndefined();
+    expect('member' in old.toJson()).toBe(false);
+  });
+
+  test.each<[string, Me | undefined]>([
+    ['a bus attendant of the same school', busAttendant],
+    ['a teacher, who may release too', teacher],
+    ['nobody', undefined],
+  ])('while %s is signed in, the release waits untouched; its member back sends it once', async (_name, other) => {
+    const s = under(gate);
+    s.answer(offline());
+    await s.queue.add(rel('r1'));
+    await idle(s.queue);
+    const sent = s.senders.length;
+    s.signIn(undefined);
+    s.signIn(other);
+    s.answer('ok');
+    await s.queue.flush();
+    await jest.advanceTimersByTimeAsync(60_000);
+    await idle(s.queue);
+    expect(s.senders.length).toBe(sent);
+    expect(ids(s.queue.state.held)).toEqual(['r1']);
+    expect(s.queue.state.refused).toEqual([]);
+    expect(s.queue.state.waitingForSignal).toEqual([]);
+    expect(await stored(s.store)).toEqual([expect.not.objectContaining({ refusal: expect.anything() })]);
+    // Nothing it can send: no tick runs for it meanwhile.
+    if (other !== undefined) expect(s.queue.retryTimer).toBeUndefined();
+
+    s.signIn(gate);
+    await idle(s.queue);
+    expect(s.senders.slice(sent)).toEqual(['+919800000005']);
+    expect(s.queue.state.items).toEqual([]);
+    expect(await storedIds(s.store)).toEqual([]);
+  });
+
+  test('under another member, their own releases and those an older build kept go; the first member’s wait', async () => {
+    const store = new FlakySecureStore();
+    await storeQueue(store, [
+      rel('old').toJson(),
+      rel('g1').withMember('+919800000005').toJson(),
+      rel('b1').withMember('+919800000007').toJson(),
+    ]);
+    const s = under(busAttendant, store);
+    s.answer('ok');
+    await idle(s.queue);
+    expect(s.server.ids).toEqual(['old', 'b1']);
+    expect(ids(s.queue.state.items)).toEqual(['g1']);
+    expect(ids(s.queue.state.held)).toEqual(['g1']);
+    expect(await storedIds(store)).toEqual(['g1']);
+  });
+
+  test('another member signing in while a release is being sent: its 403 is no refusal, and the pass stops there', async () => {
+    const s = under(gate);
+    s.answer(offline());
+    await s.queue.add(rel('x1'));
+    await s.queue.add(rel('x2'));
+    await idle(s.queue);
+    const answered = deferred();
+    s.answer({ hold: answered.promise, then: status(403, 'forbidden', 'Your role cannot release children at the gate.') });
+    const pass = s.queue.flush();
+    await jest.advanceTimersByTimeAsync(0);
+    s.signIn(undefined);
+    s.signIn(busAttendant);
+    answered.resolve();
+    await pass;
+    await idle(s.queue);
+    expect(s.server.ids.slice(-1)).toEqual(['x1']);
+    expect(ids(s.queue.state.waiting)).toEqual(['x1', 'x2']);
+    expect(await stored(s.store)).toEqual([
+      expect.not.objectContaining({ refusal: expect.anything() }),
+      expect.not.objectContaining({ refusal: expect.anything() }),
+    ]);
+    s.answer('ok');
+    s.signIn(gate);
+    await idle(s.queue);
+    expect(s.queue.state.items).toEqual([]);
+  });
+
+  test.each<[string, 'old' | 'own', ApiException, 'waiting' | 'refused']>([
+    ['kept by an older build, about the member', 'old', status(403, 'forbidden', 'Your role cannot release'), 'waiting'],
+    ['kept by an older build, a module off', 'old', status(403, 'module_not_enabled', 'Orvane is not enabled'), 'waiting'],
+    ['kept by an older build, about the release', 'old', status(403, 'not_on_pass', 'Not on this pass'), 'refused'],
+    ['of the member signed in, about the member', 'own', status(403, 'forbidden', 'Your role cannot release'), 'refused'],
+  ])('a release %s meeting a 403 is left %s', async (_name, kind, error, outcome) => {
+    const store = new FlakySecureStore();
+    await storeQueue(store, [(kind === 'old' ? rel('f1') : rel('f1').withMember('+919800000007')).toJson()]);
+    const s = under(busAttendant, store);
+    s.answer(error);
+    await idle(s.queue);
+    expect(s.server.ids).toEqual(['f1']);
+    expect(s.queue.state.items[0]!.waiting).toBe(outcome === 'waiting');
+    expect(s.queue.retryTimer === undefined).toBe(outcome === 'refused');
   });
 });

@@ -5,6 +5,8 @@
 // secure key store under "orvane.gate.releases" (the store that keeps the
 // refresh token) and is sent in passes that never overlap, each release under
 // its own school with the same client event id and release time every time.
+// A release belongs to the member who handed the children over: it goes only
+// while that member is signed in, and waits, untouched, while anyone else is.
 
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
@@ -19,11 +21,11 @@ import {
   parseInstant,
   type ReleaseRequest,
   type SecureStore,
-  type SessionState,
 } from 'orvane_core';
 
 import { KeyWriter } from './prefs';
 import { BrokenStoredText, SecureText } from './secure_text';
+import { memberOf, onMemberChange, type SessionSource } from './signed_in_member';
 
 export const RELEASES_KEY = 'orvane.gate.releases';
 /** Stored releases that could not be read are kept here, never thrown away. */
@@ -50,6 +52,8 @@ export interface QueuedReleaseFields {
   holderName: string;
   override: boolean;
   refusal?: string;
+  /** Who handed the children over (see `memberOf`); none for a release kept by an older build. */
+  member?: string;
 }
 
 const NOT_IN_SCHOOL_ADVICE = /\s*Check with the office.*$/;
@@ -89,6 +93,12 @@ export class QueuedRelease {
   readonly override: boolean;
   /** The server's refusal in words; none while the release waits. */
   readonly refusal: string | undefined;
+  /**
+   * The member who handed the children over: the release is sent only while
+   * they are signed in. None for a release an older build kept, which goes
+   * under whoever is signed in.
+   */
+  readonly member: string | undefined;
   private text: string | undefined;
 
   constructor(f: QueuedReleaseFields) {
@@ -100,14 +110,24 @@ export class QueuedRelease {
     this.holderName = f.holderName;
     this.override = f.override;
     this.refusal = f.refusal;
+    this.member = f.member;
   }
 
   get waiting(): boolean {
     return this.refusal === undefined;
   }
 
+  /** It may be sent while this member is signed in (none: nobody is). */
+  belongsTo(member: string | undefined): boolean {
+    return this.member === undefined || this.member === member;
+  }
+
   withRefusal(refusal: string): QueuedRelease {
     return new QueuedRelease({ ...this.fields(), refusal });
+  }
+
+  withMember(member: string): QueuedRelease {
+    return new QueuedRelease({ ...this.fields(), member });
   }
 
   /** A copy that is a value of its own (the queue tells releases apart by identity while they are being stored). */
@@ -125,6 +145,7 @@ export class QueuedRelease {
       holderName: this.holderName,
       override: this.override,
       refusal: this.refusal,
+      member: this.member,
     };
   }
 
@@ -150,6 +171,7 @@ export class QueuedRelease {
       override: this.override,
     };
     if (this.refusal !== undefined) out.refusal = this.refusal;
+    if (this.member !== undefined) out.member = this.member;
     return out;
   }
 
@@ -181,6 +203,7 @@ export class QueuedRelease {
       holderName: optionalText(j, 'holder_name') ?? '',
       override: override === true,
       refusal: optionalText(j, 'refusal'),
+      member: optionalText(j, 'member'),
     });
   }
 
@@ -207,25 +230,51 @@ export function isRefusal(error: ApiException): boolean {
   return s !== undefined && s >= 400 && s <= 499 && s !== 401 && s !== 408 && s !== 429;
 }
 
+/** A 403 about the member signed in (not at this school, a role that may not release, a module off for them), not about the release. */
+export function isAboutTheMember(error: ApiException): boolean {
+  return error.status === 403 && (error.code === 'forbidden' || error.code === 'module_not_enabled');
+}
+
+export interface ReleaseQueueShape {
+  /** The member signed in when the value was made; none while nobody is. */
+  member?: string;
+  /** Items the secure store does not hold yet. */
+  unstored?: ReadonlySet<QueuedRelease>;
+}
+
 /** The queue's value: immutable; every change makes a new one. */
 export class ReleaseQueue {
   /** In the order added, waiting and refused together. */
   readonly items: readonly QueuedRelease[];
   readonly waiting: readonly QueuedRelease[];
   readonly refused: readonly QueuedRelease[];
+  /** The member signed in when this value was made; none while nobody is. */
+  readonly member: string | undefined;
+  /** Waiting releases of another member than the one signed in: they go when that member signs in again. */
+  readonly held: readonly QueuedRelease[];
+  /** Waiting releases the phone could not store yet: a later write stores them. Nothing may call them saved. */
+  readonly unstored: readonly QueuedRelease[];
+  /** Waiting releases kept on the phone that go out under the member signed in, once there is a signal. */
+  readonly waitingForSignal: readonly QueuedRelease[];
 
-  constructor(items: readonly QueuedRelease[]) {
+  constructor(items: readonly QueuedRelease[], { member, unstored }: ReleaseQueueShape = {}) {
     this.items = Object.freeze([...items]);
     this.waiting = Object.freeze(this.items.filter((r) => r.waiting));
     this.refused = Object.freeze(this.items.filter((r) => !r.waiting));
+    this.member = member;
+    const notStored = (r: QueuedRelease) => unstored !== undefined && unstored.has(r);
+    this.held = Object.freeze(this.waiting.filter((r) => !r.belongsTo(member)));
+    this.unstored = Object.freeze(this.waiting.filter(notStored));
+    this.waitingForSignal = Object.freeze(this.waiting.filter((r) => r.belongsTo(member) && !notStored(r)));
   }
 
   static readonly empty = new ReleaseQueue([]);
 }
 
 /**
- * `add` could not store the release: the queue is as it was stored, and the
- * release will never be sent. The children must not be handed over.
+ * `add` could not store the release: it is not kept on the phone, so the
+ * children must not be handed over. The queue still holds it, unstored, and
+ * stores it with a later write.
  */
 export class ReleaseNotStored extends Error {
   constructor(readonly reason: unknown) {
@@ -239,10 +288,12 @@ export interface ReleaseQueueOptions {
   /** The one secure key store of the run, the one the token store uses. */
   secureStore: SecureStore;
   /**
-   * The session: while nobody is signed in, passes wait (each would only meet
-   * a 401), and a sign-in starts one. Without it, someone is always signed in.
+   * The session: a release added is kept with the member signed in and sent
+   * only while that member is; while nobody is signed in, passes wait (each
+   * would only meet a 401). A change of member starts a pass. Without it,
+   * someone is always signed in and releases are kept with nobody.
    */
-  session?: { readonly store: StoreApi<SessionState> };
+  session?: SessionSource;
   log?: Logger;
 }
 
@@ -251,9 +302,6 @@ interface Loaded {
   /** Texts that did not read, to be kept under the side key. */
   unreadable?: string[];
 }
-
-/** How the write that stores a release being added went. */
-type Adding = 'pending' | 'stored' | 'failed';
 
 export class ReleaseQueueNotifier {
   readonly store: StoreApi<ReleaseQueue>;
@@ -266,7 +314,7 @@ export class ReleaseQueueNotifier {
 
   private readonly api: () => OrvaneApi;
   private readonly log: Logger;
-  private readonly session: { readonly store: StoreApi<SessionState> } | undefined;
+  private readonly session: SessionSource | undefined;
   private readonly value: SecureText;
   private readonly aside: SecureText;
   private readonly writer: KeyWriter;
@@ -279,9 +327,13 @@ export class ReleaseQueueNotifier {
   private unread = false;
   /** Unreadable stored text not yet kept under the side key: until it is, the key is not written. */
   private asideOwed: string[] | undefined;
-  /** Releases being added, until the write that stores them is over; a pass leaves pending ones alone. */
-  private readonly adding = new Map<QueuedRelease, Adding>();
-  /** The pending adds the write now running stores. */
+  /**
+   * Items of the state the store does not hold yet (told apart by identity):
+   * an add whose write is still running or failed. A pass leaves them alone
+   * until a write stores them.
+   */
+  private readonly unstored = new Set<QueuedRelease>();
+  /** The unstored items the write now running stores. */
   private writing: readonly QueuedRelease[] = [];
 
   constructor({ api, secureStore, session, log }: ReleaseQueueOptions) {
@@ -293,13 +345,12 @@ export class ReleaseQueueNotifier {
     this.writer = new KeyWriter((text) => this.writeQueue(text));
     this.asideWriter = new KeyWriter((text) => this.aside.write(text));
     this.store = createStore<ReleaseQueue>(() => ReleaseQueue.empty);
-    let wasSignedIn = this.signedIn();
-    this.offSession =
-      session?.store.subscribe(() => {
-        const now = this.signedIn();
-        if (now && !wasSignedIn && this.state.waiting.length > 0) this.flushInBackground('signed in');
-        wasSignedIn = now;
-      }) ?? (() => {});
+    this.offSession = session
+      ? onMemberChange(session, (member) => {
+          this._set(this.state.items);
+          if (member !== undefined && this.state.waiting.some((r) => r.belongsTo(member))) this.flushInBackground('signed in');
+        })
+      : () => {};
     this.ready = this.start().catch((e: unknown) => this.log.warn('loading the release queue failed', { error: e }));
   }
 
@@ -307,8 +358,13 @@ export class ReleaseQueueNotifier {
     return this.store.getState();
   }
 
+  /** The member signed in now; none while nobody is, or when the queue is not told. */
+  private memberNow(): string | undefined {
+    return this.session === undefined ? undefined : memberOf(this.session.store.getState());
+  }
+
   private signedIn(): boolean {
-    return this.session === undefined || this.session.store.getState().me !== undefined;
+    return this.session === undefined || this.memberNow() !== undefined;
   }
 
   private async start(): Promise<void> {
@@ -341,14 +397,16 @@ export class ReleaseQueueNotifier {
   // ---- the stored form ----
 
   private _set(items: readonly QueuedRelease[]): void {
-    this.store.setState(new ReleaseQueue(items), true);
+    const present = new Set(items);
+    for (const r of this.unstored) if (!present.has(r)) this.unstored.delete(r);
+    this.store.setState(new ReleaseQueue(items, { member: this.memberNow(), unstored: this.unstored }), true);
   }
 
-  /** Puts a new version in place of every item with the id, or removes them; a release still being added is left alone. */
+  /** Puts a new version in place of every item with the id, or removes them; an item not stored yet is left alone. */
   private _replace(clientEventId: string, release: QueuedRelease | undefined): void {
     const out: QueuedRelease[] = [];
     for (const r of this.state.items) {
-      if (r.clientEventId !== clientEventId || this.adding.get(r) === 'pending') out.push(r);
+      if (r.clientEventId !== clientEventId || this.unstored.has(r)) out.push(r);
       else if (release) out.push(release);
     }
     this._set(out);
@@ -371,17 +429,14 @@ export class ReleaseQueueNotifier {
   }
 
   private async queueText(): Promise<string> {
-    // Adds that asked for this write; a write that cannot be made fails them.
-    const asked = [...this.adding].filter(([, s]) => s === 'pending').map(([r]) => r);
     try {
       await this.catchUp();
     } catch (e) {
       this.saveOwed = true;
-      this.failAdds(asked);
       throw e;
     }
     const items = this.state.items;
-    this.writing = items.filter((r) => this.adding.get(r) === 'pending');
+    this.writing = items.filter((r) => this.unstored.has(r));
     return `[${items.map((r) => r.jsonText).join(',')}]`;
   }
 
@@ -392,19 +447,13 @@ export class ReleaseQueueNotifier {
       await this.value.write(text);
     } catch (e) {
       this.saveOwed = true;
-      this.failAdds(writing);
       throw e;
     }
     this.saveOwed = false;
-    for (const r of writing) if (this.adding.get(r) === 'pending') this.adding.set(r, 'stored');
-  }
-
-  /** Releases whose write failed leave the state at once, before any later write can take them. */
-  private failAdds(releases: readonly QueuedRelease[]): void {
-    const failed = new Set(releases.filter((r) => this.adding.get(r) === 'pending'));
-    if (failed.size === 0) return;
-    for (const r of failed) this.adding.set(r, 'failed');
-    this._set(this.state.items.filter((r) => !failed.has(r)));
+    if (writing.length > 0) {
+      for (const r of writing) this.unstored.delete(r);
+      this._set(this.state.items);
+    }
   }
 
   /**
@@ -505,35 +554,40 @@ export class ReleaseQueueNotifier {
   // ---- adding, dismissing and sending ----
 
   /**
-   * Appends the release and completes once it is stored; then starts a pass
-   * without waiting for it. When it cannot be stored, fails with
-   * `ReleaseNotStored`: the release leaves the queue again and is never sent.
+   * Appends the release, kept with the member signed in, and completes once
+   * the queue holding it is stored; then starts the retry timer and a pass
+   * without waiting for them.
+   *
+   * When it cannot be stored, fails with `ReleaseNotStored` and starts
+   * neither: the release stays in the queue, unstored and never called saved,
+   * and the next write that lands (another add, a dismissal, a pass) stores
+   * it; from then on it is sent like any other. Adding the same release (the
+   * same client event id) again while it is unstored adds no second entry: it
+   * tries the write once more, and completes as above when that stores it.
    */
   async add(release: QueuedRelease): Promise<void> {
     await this.ready;
-    const mine = this.adding.has(release) || this.state.items.includes(release) ? release.copy() : release;
-    this.adding.set(mine, 'pending');
-    let failure: { error: unknown } | undefined;
-    try {
+    const member = this.memberNow();
+    const id = release.clientEventId;
+    let mine = this.state.items.find((r) => r.clientEventId === id && this.unstored.has(r));
+    if (mine === undefined) {
+      mine = release.member === undefined && member !== undefined ? release.withMember(member) : release;
+      // The same value queued twice is two items: each is told apart by identity while it is stored.
+      if (this.state.items.includes(mine)) mine = mine.copy();
+      this.unstored.add(mine);
       this._set([...this.state.items, mine]);
-      try {
-        await this._save();
-      } catch (error) {
-        failure = { error };
-      }
-      const outcome = this.adding.get(mine);
-      if (outcome !== 'stored') {
-        // Not stored by this write nor an earlier one: it goes, unsent.
-        this.failAdds([mine]);
-        if (failure || outcome === 'failed') {
-          this.log.warn('a release could not be stored', { error: failure?.error });
-          throw new ReleaseNotStored(failure?.error);
-        }
-        return; // dismissed before any write took it
-      }
-    } finally {
-      this.adding.delete(mine);
     }
+    let failure: unknown;
+    try {
+      await this._save();
+    } catch (error) {
+      failure = error;
+    }
+    if (this.unstored.has(mine)) {
+      this.log.warn('a release could not be stored', { error: failure });
+      throw new ReleaseNotStored(failure);
+    }
+    if (!this.state.items.includes(mine)) return; // dismissed before any write took it
     this._schedule();
     this.flushInBackground('added');
   }
@@ -563,29 +617,40 @@ export class ReleaseQueueNotifier {
     }
   }
 
-  /** For passes nobody waits for (the timer, `add`, the start, the "Send" button). */
+  /** For passes nobody waits for (the timer, `add`, the start, a sign-in, the "Send" button). */
   flushInBackground(why: string): void {
     if (this.disposed) return;
     this.flush().catch((e: unknown) => this.log.warn('release pass failed', { why, error: e }));
   }
 
+  /**
+   * One pass under the member signed in at its start: their releases and
+   * those kept with nobody, oldest first. Releases of other members wait,
+   * untouched. When another member signs in during the pass, it stops: what
+   * the server answers then says nothing about the release, and the new
+   * member's own pass follows.
+   */
   private async _flushOnce(): Promise<void> {
     // A write owed since a failure goes first; releases it reads late go out with the next pass.
     if (this.saveOwed || this.unread) await this.trySave();
     // Signed out, every request would meet a 401: wait for the sign-in, which starts a pass.
     if (!this.signedIn()) return;
+    const member = this.memberNow();
     const api = this.api();
-    const pass = this.state.waiting.filter((r) => this.adding.get(r) !== 'pending');
+    const pass = this.state.waiting.filter((r) => !this.unstored.has(r) && r.belongsTo(member));
     for (const release of pass) {
       const id = release.clientEventId;
       // Dismissed meanwhile, or already handled as another item with the same id.
       if (!this.state.waiting.some((r) => r.clientEventId === id)) continue;
+      if (this.memberNow() !== member) return;
       try {
         await api.release(release.schoolId, release.request());
         this._replace(id, undefined);
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
-        if (!isRefusal(e)) {
+        // Met under someone else than the member who released: not a refusal of the release.
+        const aboutTheSession = this.memberNow() !== member || (release.member === undefined && isAboutTheMember(e));
+        if (aboutTheSession || !isRefusal(e)) {
           this._schedule();
           return;
         }

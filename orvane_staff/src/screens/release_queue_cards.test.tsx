@@ -3,14 +3,19 @@ import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/r
 import { MemorySecureStore } from 'orvane_core';
 import { reply, type Reply, type SentRequest } from 'orvane_core/testing';
 
-import { QueuedRelease, RELEASES_KEY } from '../release_queue';
+import { QueuedRelease, ReleaseNotStored, RELEASES_KEY } from '../release_queue';
+import { FlakySecureStore } from '../testing/flaky_secure_store';
 import { member, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
 import { handedOverText, ReleaseQueueNotes, waitingText } from './release_queue_cards';
 
 const me = member(membershipJson('gate', { school: 'sch_1' }));
 
-function release(id: string, names: string[], over: { holderName?: string; refusal?: string } = {}): QueuedRelease {
+function release(
+  id: string,
+  names: string[],
+  over: { holderName?: string; refusal?: string; member?: string } = {},
+): QueuedRelease {
   return new QueuedRelease({
     schoolId: 'sch_1',
     clientEventId: id,
@@ -20,11 +25,15 @@ function release(id: string, names: string[], over: { holderName?: string; refus
     holderName: over.holderName ?? 'Priya Nair',
     override: false,
     refusal: over.refusal,
+    member: over.member,
   });
 }
 
-function open(stored: QueuedRelease[], script: (req: SentRequest) => Reply = () => reply.refuse()) {
-  const secureStore = new MemorySecureStore();
+function open(
+  stored: QueuedRelease[],
+  script: (req: SentRequest) => Reply = () => reply.refuse(),
+  secureStore: MemorySecureStore = new MemorySecureStore(),
+) {
   secureStore.values.set(RELEASES_KEY, JSON.stringify(stored.map((r) => r.toJson())));
   return renderScreen(ReleaseQueueNotes, { me, secureStore, script });
 }
@@ -106,6 +115,32 @@ describe('the queue on the gate page', () => {
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(services.transport.paths().slice(before)).toEqual(['POST /v1/schools/sch_1/releases']);
     expect(screen.queryByTestId('releases-waiting')).toBeNull();
+    services.releaseQueue().dispose();
+  });
+
+  test('the waiting card counts only what is kept on the phone for the member signed in', async () => {
+    const store = new FlakySecureStore();
+    const { services } = open(
+      [
+        release('mine', ['Aarav'], { member: me.user.phone }),
+        release('colleague', ['Myra'], { member: '+919800000007' }),
+        release('older', ['Kabir']),
+      ],
+      () => reply.refuse(),
+      store,
+    );
+    expect(await screen.findByText('2 releases saved on this phone, waiting for a signal')).toBeTruthy();
+    // A hand-over the phone could not store is not called saved.
+    store.fail('write', { times: 1 });
+    let error: unknown;
+    await act(async () => {
+      error = await services
+        .releaseQueue()
+        .add(release('unstored', ['Saanvi']))
+        .catch((e: unknown) => e);
+    });
+    expect(error).toBeInstanceOf(ReleaseNotStored);
+    expect(screen.getByText('2 releases saved on this phone, waiting for a signal')).toBeTruthy();
     services.releaseQueue().dispose();
   });
 });

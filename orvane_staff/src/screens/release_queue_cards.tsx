@@ -1,6 +1,9 @@
 // The release queue's face on the gate page: a card for each release the
 // server refused, until the member has told the office, and one card for the
-// releases still waiting for a signal, with "Send".
+// releases still waiting for a signal, with "Send". That card counts only
+// releases kept on the phone that go out under the member signed in: one the
+// phone could not store is never called saved, and another member's wait for
+// that member (the account page tells how many).
 
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
@@ -111,9 +114,9 @@ export function ReleaseQueueNotes() {
           </FadeSlideIn>
         );
       })}
-      {state.waiting.length > 0 ? (
+      {state.waitingForSignal.length > 0 ? (
         <FadeSlideIn key="releases-waiting" index={index}>
-          <WaitingCard count={state.waiting.length} queue={queue} />
+          <WaitingCard count={state.waitingForSignal.length} queue={queue} />
         </FadeSlideIn>
       ) : null}
     </View>

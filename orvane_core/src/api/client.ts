@@ -26,6 +26,7 @@ import { PtmDay, SchoolCalendar, TeachingDay, Timetable } from './models/timetab
 import { EventPassScan, Visitor, VisitorBook } from './models/visitor';
 import { asObject, isObject, listOf, reqInt, reqList, type JsonObject } from './read';
 import { newRequestKey } from './request_key';
+import { UnsettledWrites, type WritePrint } from './unsettled_writes';
 import type { TokenStore } from './token_store';
 
 export const CONNECT_TIMEOUT_MS = 10_000;
@@ -247,6 +248,8 @@ export interface OrvaneApiOptions {
   log?: Logger;
   /** Makes the Idempotency-Key of each new action; random UUIDs unless given. */
   newKey?: () => string;
+  /** The system clock, for how long a write without an answer keeps its key. */
+  now?: () => number;
 }
 
 export class OrvaneApi {
@@ -257,6 +260,7 @@ export class OrvaneApi {
   private readonly transport: Transport | undefined;
   private readonly log: Logger;
   private readonly makeKey: () => string;
+  private readonly unsettled: UnsettledWrites;
   private refreshing: Promise<boolean> | undefined;
 
   constructor({
@@ -267,10 +271,12 @@ export class OrvaneApi {
     transport,
     log = defaultLogger,
     newKey = newRequestKey,
+    now = Date.now,
   }: OrvaneApiOptions) {
     this.tokens = tokens;
     this.log = log;
     this.makeKey = newKey;
+    this.unsettled = new UnsettledWrites(now);
     this.onSignedOut = onSignedOut;
     this.onModuleOff = onModuleOff;
     this.transport = transport;
@@ -382,17 +388,17 @@ export class OrvaneApi {
 
   /**
    * One endpoint call: sends the request and builds the reply with `parse`.
-   * A write outside sign-in carries an Idempotency-Key, which the resend after
-   * a refreshed token keeps, as it keeps every header. The sign-in routes get
-   * none: they run before there is a member to keep a key for, and go out as
-   * they are given.
+   *
+   * A write outside sign-in carries an Idempotency-Key: the one given, else
+   * the key of the very same write sent earlier in this session that got no
+   * answer (the member trying the same action again), else a new one. The
+   * resend after a refreshed token keeps it, as it keeps every header. The
+   * sign-in routes get none: they run before there is a member to keep a key
+   * for, and go out as they are given.
    */
   async _call<T>(request: ApiRequest, parse: (body: unknown) => T): Promise<T> {
     let body: string | Uint8Array | undefined;
     const headers: Record<string, string> = {};
-    if (request.method !== 'GET' && !isAuthPath(request.path)) {
-      headers[IDEMPOTENCY_KEY] = request.key ?? this.makeKey();
-    }
     if (request.upload) {
       body = request.upload.body;
       Object.assign(headers, request.upload.headers);
@@ -401,20 +407,27 @@ export class OrvaneApi {
     } else if (request.json !== undefined) {
       body = JSON.stringify(request.json);
     }
+    const query = cleanQuery(request.query);
+    let write: { print: WritePrint; key: string; epoch: number } | undefined;
+    if (request.method !== 'GET' && !isAuthPath(request.path)) {
+      const print = { head: `${request.method} ${request.path} ${JSON.stringify(query ?? {})}`, body };
+      const epoch = this.tokens.epoch;
+      const key = request.key ?? this.unsettled.keyFor(print, epoch) ?? this.makeKey();
+      headers[IDEMPOTENCY_KEY] = key;
+      write = { print, key, epoch };
+    }
     let response: HttpResponse;
     try {
-      response = await this.http.send({
-        method: request.method,
-        path: request.path,
-        query: cleanQuery(request.query),
-        headers,
-        body,
-        extra: {},
-      });
+      response = await this.http.send({ method: request.method, path: request.path, query, headers, body, extra: {} });
     } catch (e) {
-      if (e instanceof HttpError) throw this.toApiException(e);
+      if (e instanceof HttpError) {
+        if (write && e.response === undefined) this.unsettled.unsettled(write.print, write.key, write.epoch);
+        else if (write) this.unsettled.settled(write.print);
+        throw this.toApiException(e);
+      }
       throw e;
     }
+    if (write) this.unsettled.settled(write.print);
     return parse(response.data);
   }
 

@@ -21,7 +21,7 @@ const keyOf = (r: SentRequest): string | undefined => r.headers[IDEMPOTENCY_KEY]
 /** A client whose keys are "k1", "k2"…, on a scripted transport. */
 function keyedApi(
   script: (req: SentRequest, i: number) => Reply,
-  { access = 'A', refresh }: { access?: string; refresh?: string } = {},
+  { access = 'A', refresh, now }: { access?: string; refresh?: string; now?: () => number } = {},
 ) {
   const store = new MemorySecureStore();
   if (refresh !== undefined) store.values.set(REFRESH_KEY, refresh);
@@ -36,8 +36,9 @@ function keyedApi(
     baseUrl: 'https://api.test',
     transport,
     newKey: () => `k${++n}`,
+    ...(now ? { now } : {}),
   });
-  return { api, transport };
+  return { api, transport, tokens };
 }
 
 /** Writes of every shape: a JSON body, a body written by hand, raw bytes, no body; POST and PUT. */
@@ -102,6 +103,126 @@ describe('a write', () => {
     // A call without it is a new action again.
     await settle(api.postMessage(S, 'cnv_1', 'Hello'));
     expect(keyOf(transport.sent.at(-1)!)).toBe('k2');
+  });
+});
+
+describe('the same write sent again after no answer came', () => {
+  /** Answers each request by the next of `replies`, then 200. */
+  const scripted = (...replies: Reply[]) => keyedApi((_req, i) => replies[i] ?? reply.ok({}));
+  const send = (api: OrvaneApi, text = 'Hello') => settle(api.postMessage(S, 'cnv_1', text));
+  const keys = (t: ScriptedTransport) => t.sent.map(keyOf);
+
+  test.each<[string, Reply]>([
+    ['a connection that could not be made', reply.refuse()],
+    ['a connection that dropped before the answer', reply.fail(new Error('socket hang up'))],
+  ])('keeps its key after %s, until an answer comes; then the same write is a new action', async (_name, lost) => {
+    const { api, transport } = scripted(lost, lost);
+    await send(api);
+    await send(api);
+    await send(api);
+    await send(api);
+    expect(keys(transport)).toEqual(['k1', 'k1', 'k1', 'k2']);
+  });
+
+  test('keeps its key after the wait for the answer ran out', async () => {
+    jest.useFakeTimers();
+    try {
+      const { api, transport } = scripted(reply.hang());
+      const first = send(api);
+      await jest.advanceTimersByTimeAsync(20_000);
+      await first;
+      await send(api);
+      expect(keys(transport)).toEqual(['k1', 'k1']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test.each<[string, Reply]>([
+    ['a refusal', reply.error(409, 'staff_leave_overlaps', 'You already asked')],
+    ['a server error', reply.raw(502, '<h1>Bad gateway</h1>')],
+    ['a success', reply.ok({})],
+  ])('gets a new key after %s: the server answered', async (_name, answer) => {
+    const { api, transport } = scripted(answer);
+    await send(api);
+    await send(api);
+    expect(keys(transport)).toEqual(['k1', 'k2']);
+  });
+
+  test.each<[string, (api: OrvaneApi) => Promise<unknown>]>([
+    ['another text', (api) => api.postMessage(S, 'cnv_1', 'Hello!')],
+    ['another conversation', (api) => api.postMessage(S, 'cnv_2', 'Hello')],
+    [
+      'another verb and path with the same body',
+      (api) => api._call({ method: 'PUT', path: `/v1/schools/${S}/x`, json: { body: 'Hello' } }, () => 0),
+    ],
+  ])('is told apart from %s, which is a new action', async (_name, other) => {
+    const { api, transport } = scripted(reply.refuse());
+    await send(api);
+    await settle(other(api));
+    await send(api);
+    expect(keys(transport)).toEqual(['k1', 'k2', 'k1']);
+  });
+
+  test('compares an upload by its bytes and its query', async () => {
+    const { api, transport } = scripted(reply.refuse(), reply.refuse(), reply.refuse());
+    const other = BYTES.slice();
+    other[0] = 0;
+    await settle(api.postAttachment(S, 'cnv_1', BYTES, { caption: 'c' }));
+    await settle(api.postAttachment(S, 'cnv_1', other, { caption: 'c' }));
+    await settle(api.postAttachment(S, 'cnv_1', BYTES, { caption: 'd' }));
+    await settle(api.postAttachment(S, 'cnv_1', BYTES.slice(), { caption: 'c' }));
+    expect(keys(transport)).toEqual(['k1', 'k2', 'k3', 'k1']);
+  });
+
+  test('gives the same key to two sends of it at once', async () => {
+    const { api, transport } = scripted(reply.refuse());
+    await send(api);
+    await Promise.all([send(api), send(api)]);
+    expect(keys(transport)).toEqual(['k1', 'k1', 'k1']);
+  });
+
+  test('sent with a key of its own uses that key, and is remembered under it', async () => {
+    const { api, transport } = scripted(reply.refuse(), reply.refuse());
+    await send(api);
+    await settle(api.postMessage(S, 'cnv_1', 'Hello', { key: 'mine' }));
+    await send(api);
+    expect(keys(transport)).toEqual(['k1', 'mine', 'mine']);
+  });
+
+  test('is a new action in a new session', async () => {
+    const { api, transport, tokens } = scripted(reply.refuse());
+    await send(api);
+    await tokens.clear();
+    tokens.access = 'B';
+    await send(api);
+    expect(keys(transport)).toEqual(['k1', 'k2']);
+  });
+
+  test.each<[string, number, string]>([
+    ['within a day', 24 * 3600_000 - 1, 'k1'],
+    ['a day later', 24 * 3600_000, 'k2'],
+  ])('%s keeps its key only as long as a server keeps the answer', async (_name, later, key) => {
+    let now = 1_000;
+    const { api, transport } = keyedApi((_req, i) => (i === 0 ? reply.refuse() : reply.ok({})), { now: () => now });
+    await send(api);
+    now += later;
+    await send(api);
+    expect(keys(transport)).toEqual(['k1', key]);
+  });
+
+  test('keeps the key of a resend after a refreshed token that got no answer', async () => {
+    const { api, transport } = keyedApi(
+      (req, i) => {
+        if (req.path === '/v1/auth/refresh') return reply.ok(tokenPair('NEW', 'R1'));
+        if (i === 0) return reply.error(401, 'unauthorized', 'Expired');
+        return i === 2 ? reply.refuse() : reply.ok({});
+      },
+      { access: 'OLD', refresh: 'R0' },
+    );
+    await send(api);
+    await send(api);
+    expect(keys(transport)).toEqual(['k1', undefined, 'k1', 'k1']);
   });
 });
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { JsonObject } from 'orvane_core';
+import { SHEET_TRANSITION } from 'orvane_core/kit';
 import { deferred, FakePickedFile, reply, type Reply, type SentRequest } from 'orvane_core/testing';
 
 import { member, membershipJson } from '../testing/memberships';
@@ -126,16 +127,28 @@ async function settle(ms = 700) {
   await act(() => jest.advanceTimersByTimeAsync(ms));
 }
 
+/** By then the page's push has come in: its first frame, the frame the push starts on, and the push. */
+const PAGE_IN = 320;
+
+/** Finds a sheet's view and lets the sheet slide in: it takes no press before. */
+async function shown(testID: string) {
+  const view = await screen.findByTestId(testID);
+  await settle(SHEET_TRANSITION);
+  return view;
+}
+
 /** Opens the days picker, taps the given days and "Done". */
 async function pickDays(...days: string[]) {
   fireEvent.press(screen.getByTestId('staff-leave-dates'));
-  await screen.findByTestId('leave-range-picker');
+  await shown('leave-range-picker');
   for (const d of days) fireEvent.press(screen.getByTestId(`day-${d}`));
   fireEvent.press(screen.getByTestId('leave-range-done'));
   await settle();
 }
 
+/** Sends the form once the page has come in. */
 async function send() {
+  await settle(PAGE_IN);
   fireEvent.press(screen.getByTestId('staff-leave-send'));
   await settle(100);
 }
@@ -143,7 +156,7 @@ async function send() {
 const posts = (sent: readonly SentRequest[]) => sent.filter((r) => r.method === 'POST');
 
 describe('applying for leave', () => {
-  test('sent at once: today alone, the whole day, casual leave; then the success sheet and My leave', async () => {
+  test('sent untouched: today alone, the whole day, casual leave; then the success sheet and My leave', async () => {
     const { services } = open();
     const mine = ['orvane', 'school', 'sch_1', 'myStaffLeave'];
     services.queryClient.setQueryData(mine, []);
@@ -156,7 +169,7 @@ describe('applying for leave', () => {
     ]);
     expect(services.queryClient.getQueryState(mine)?.isInvalidated).toBe(true);
     expect(services.navigation.moves).toEqual([]);
-    fireEvent.press(screen.getByTestId('success-done'));
+    fireEvent.press(await shown('success-done'));
     await settle();
     expect(services.navigation.moves).toEqual(['replace /my-leave']);
   });
@@ -199,7 +212,7 @@ describe('applying for leave', () => {
   test('the picker offers no day before 30 days back and no month before it', async () => {
     open();
     fireEvent.press(screen.getByTestId('staff-leave-dates'));
-    await screen.findByTestId('leave-range-picker');
+    await shown('leave-range-picker');
     fireEvent.press(screen.getByLabelText('Previous month'));
     expect(screen.getByText('November 2026')).toBeTruthy();
     expect(screen.getByTestId('day-2026-11-20')).toBeDisabled();
@@ -214,7 +227,7 @@ describe('applying for leave', () => {
   test('the picker marks the days between the first and the last as chosen', async () => {
     open();
     fireEvent.press(screen.getByTestId('staff-leave-dates'));
-    await screen.findByTestId('leave-range-picker');
+    await shown('leave-range-picker');
     fireEvent.press(screen.getByTestId('day-2026-12-22'));
     fireEvent.press(screen.getByTestId('day-2026-12-24'));
     expect(screen.getByTestId('leave-range-text')).toHaveTextContent('Tue 22 Dec – Thu 24 Dec');
@@ -229,7 +242,7 @@ describe('applying for leave', () => {
     await send();
     await screen.findByTestId('staff-leave-overlap');
     fireEvent.press(screen.getByTestId('staff-leave-dates'));
-    await screen.findByTestId('leave-range-picker');
+    await shown('leave-range-picker');
     fireEvent.press(screen.getByTestId('day-2026-12-24'));
     fireEvent.press(screen.getByTestId('sheet-scrim'));
     await settle();
@@ -274,7 +287,7 @@ describe('applying for leave', () => {
     const { services, pickers } = open({ request: () => reply.error(422, 'invalid_range', 'those days are not open') });
     pickers.next(new FakePickedFile('note.pdf', PDF));
     fireEvent.press(screen.getByTestId('staff-leave-attach'));
-    fireEvent.press(await screen.findByTestId('attach-file'));
+    fireEvent.press(await shown('attach-file'));
     await screen.findByTestId('staff-leave-attachment');
     await send();
     expect(await screen.findByText('Those days are not open')).toBeTruthy();
@@ -289,7 +302,7 @@ describe('applying for leave', () => {
     const { services, pickers } = open();
     pickers.next(new FakePickedFile('note.pdf', PDF));
     fireEvent.press(screen.getByTestId('staff-leave-attach'));
-    fireEvent.press(await screen.findByTestId('attach-file'));
+    fireEvent.press(await shown('attach-file'));
     expect(await screen.findByText('PDF · 0 KB')).toBeTruthy();
     await send();
     expect(await screen.findByText(SENT_TEXT)).toBeTruthy();
@@ -302,10 +315,10 @@ describe('applying for leave', () => {
     const { pickers } = open();
     pickers.next(new FakePickedFile('note.pdf', PDF));
     fireEvent.press(screen.getByTestId('staff-leave-attach'));
-    fireEvent.press(await screen.findByTestId('attach-file'));
+    fireEvent.press(await shown('attach-file'));
     expect(await screen.findByText('note.pdf')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Replace'));
-    await screen.findByTestId('attach-sheet');
+    await shown('attach-sheet');
     fireEvent.press(screen.getByTestId('sheet-scrim'));
     await settle();
     expect(screen.getByText('note.pdf')).toBeTruthy();
@@ -331,12 +344,12 @@ describe('applying for leave', () => {
     services.queryClient.setQueryData(mine, []);
     pickers.next(new FakePickedFile('Photo', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])));
     fireEvent.press(screen.getByTestId('staff-leave-attach'));
-    fireEvent.press(await screen.findByTestId('attach-gallery'));
+    fireEvent.press(await shown('attach-gallery'));
     expect(await screen.findByTestId('staff-leave-attachment-image')).toBeTruthy();
     await send();
     expect(await screen.findByText(`${SENT_TEXT} ${CERTIFICATE_FAILED_TEXT}`)).toBeTruthy();
     expect(services.queryClient.getQueryState(mine)?.isInvalidated).toBe(true);
-    fireEvent.press(screen.getByTestId('success-done'));
+    fireEvent.press(await shown('success-done'));
     await settle();
     expect(services.navigation.moves).toEqual(['replace /my-leave']);
   });
@@ -355,7 +368,7 @@ describe('applying for leave', () => {
     const { pickers } = open();
     pickers.next(new FakePickedFile('Photo', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])));
     fireEvent.press(screen.getByTestId('staff-leave-attach'));
-    fireEvent.press(await screen.findByTestId('attach-camera'));
+    fireEvent.press(await shown('attach-camera'));
     const image = await screen.findByTestId('staff-leave-attachment-image');
     expect(image.props.source).toEqual([{ uri: 'data:image/jpeg;base64,/9j/4AECAw==' }]);
     expect(screen.getByText('Photo · 0 KB')).toBeTruthy();
@@ -368,6 +381,35 @@ describe('applying for leave', () => {
     await send();
     expect(await screen.findByText(SENT_TEXT)).toBeTruthy();
     expect(services.transport.sent.filter((r) => r.method === 'PUT')).toHaveLength(0);
+  });
+
+  // "Send to the school" stands where "Apply for leave" was on the page that opened the form.
+  test.each([
+    ['at once', 0],
+    ['150 ms apart', 150],
+    ['300 ms apart', 300],
+  ])('the second tap of a double tap on "Apply for leave", %s, sends nothing; a tap once the page is in does', async (_, gap) => {
+    const { services } = open();
+    await settle(gap);
+    fireEvent.press(screen.getByTestId('staff-leave-send'));
+    await settle(100);
+    expect(posts(services.transport.sent)).toEqual([]);
+    expect(screen.queryByTestId('success-sheet')).toBeNull();
+    await send();
+    expect(await screen.findByText('Leave asked for')).toBeTruthy();
+    expect(posts(services.transport.sent)).toHaveLength(1);
+  });
+
+  test('a press that began before the page came in sends nothing, though the finger lifts after', async () => {
+    const { services } = open();
+    await settle(200);
+    const button = screen.getByTestId('staff-leave-send');
+    fireEvent(button, 'pressIn');
+    await settle(PAGE_IN);
+    fireEvent(button, 'pressOut');
+    fireEvent.press(button);
+    await settle(100);
+    expect(posts(services.transport.sent)).toEqual([]);
   });
 
   test('the back button goes to My leave when there is no page beneath', () => {

@@ -454,7 +454,15 @@ export function ApplyForLeaveScreen() {
       leading={<OBackButton onPress={() => (navigation.canPop() ? navigation.pop() : navigation.go('/my-leave'))} />}
       bottomBar={
         <View style={styles.bar}>
-          <OButton label="Send to the school" expand busy={busy} onPressed={busy ? undefined : send} testID="staff-leave-send" />
+          {/* It stands where "Apply for leave" was: the second tap of a double tap there must not send a form never seen. */}
+          <OButton
+            label="Send to the school"
+            expand
+            busy={busy}
+            onPressed={busy ? undefined : send}
+            afterEntrance
+            testID="staff-leave-send"
+          />
         </View>
       }
       testID="apply-for-leave-page"

@@ -284,6 +284,16 @@ describe('My leave', () => {
     expect(services.navigation.moves).toEqual(['push /my-leave/new', 'push /my-leave/new']);
   });
 
+  test('"Apply for leave" takes no tap before the page has come in', async () => {
+    const { services } = renderScreen(MyLeaveScreen, { route: 'my-leave', me: teacher, script: new Office([]).script });
+    await settle(250);
+    fireEvent.press(screen.getByTestId('apply-for-leave'));
+    expect(services.navigation.moves).toEqual([]);
+    await settle(100);
+    fireEvent.press(screen.getByTestId('apply-for-leave'));
+    expect(services.navigation.moves).toEqual(['push /my-leave/new']);
+  });
+
   test('the back button goes home when there is no page beneath', async () => {
     const { services } = await open(new Office([]));
     fireEvent.press(screen.getByLabelText('Back'));

@@ -123,7 +123,7 @@ export function MyLeaveScreen() {
       onRefresh={() => list.refetch()}
       bottomBar={
         <View style={styles.bar}>
-          <OButton label="Apply for leave" expand onPressed={apply} testID="apply-for-leave" />
+          <OButton label="Apply for leave" expand onPressed={apply} afterEntrance testID="apply-for-leave" />
         </View>
       }
       testID="my-leave-page"

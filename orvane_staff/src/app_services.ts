@@ -48,6 +48,7 @@ export function createAppServices(prefs: Prefs): StaffServices {
         prefs,
         schoolId: () => school.state?.schoolId,
         onClean: () => void queryClient.invalidateQueries({ predicate: (q) => isGateToday(q.queryKey) }),
+        session,
       }),
     ),
     releaseQueue: lazy(() => releaseQueueProvider({ api: () => api, secureStore, session, log })),

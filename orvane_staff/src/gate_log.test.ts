@@ -1,13 +1,17 @@
-import { ApiException, GatePerson, GateTap, GateTapResult, type OrvaneApi } from 'orvane_core';
-import { RecordingLogger } from 'orvane_core/testing';
+import { createStore } from 'zustand/vanilla';
+
+import { ApiException, GatePerson, GateTap, GateTapResult, Me, type OrvaneApi, type SessionState } from 'orvane_core';
+import { deferred, RecordingLogger } from 'orvane_core/testing';
 
 import { GateEntry, GateLogNotifier, PENDING_KEY, UNREADABLE_KEY } from './gate_log';
 import { MemoryPrefs } from './prefs';
+import type { SessionSource } from './signed_in_member';
 import { FlakyPrefs } from './testing/flaky_prefs';
+import { membershipJson } from './testing/memberships';
 
 // ---- a scripted server ----
 
-type Answer = 'all' | { only: string[] } | ApiException | Error | 'hang';
+type Answer = 'all' | { only: string[] } | ApiException | Error | 'hang' | { hold: Promise<unknown>; then: Answer };
 
 interface Call {
   schoolId: string;
@@ -35,7 +39,11 @@ class FakeServer {
         try {
           await Promise.resolve();
           if (this.delayMs > 0) await new Promise((r) => setTimeout(r, this.delayMs));
-          const a = this.policy(call, this.calls.length - 1);
+          let a = this.policy(call, this.calls.length - 1);
+          while (typeof a === 'object' && 'hold' in a) {
+            await a.hold;
+            a = a.then;
+          }
           if (a === 'hang') return await new Promise<never>(() => {});
           if (a instanceof Error) throw a;
           const ids = a === 'all' ? call.ids : call.ids.filter((id) => a.only.includes(id));
@@ -81,7 +89,7 @@ interface Setup {
   logged: string[];
 }
 
-function setup(prefs = new MemoryPrefs(), server = new FakeServer()): Setup {
+function setup(prefs = new MemoryPrefs(), server = new FakeServer(), session?: SessionSource): Setup {
   const school = { id: 'sch_a' as string | undefined };
   const cleans: number[] = [];
   const recorder = new RecordingLogger();
@@ -90,6 +98,7 @@ function setup(prefs = new MemoryPrefs(), server = new FakeServer()): Setup {
     prefs,
     schoolId: () => school.id,
     onClean: () => cleans.push(Date.now()),
+    session,
     log: recorder,
   });
   return {
@@ -481,6 +490,20 @@ describe('the stored form', () => {
     expect(() => GateEntry.fromJson({ school_id: 'x', tap: e.tap.toJson(), person: 'Asha' })).toThrow();
     expect(GateEntry.fromJson({ school_id: 'x', tap: e.tap.toJson(), person: null }).person).toBeUndefined();
   });
+
+  test('the member who recorded a tap is stored with it; a tap an older build stored names nobody', () => {
+    const e = new GateEntry('sch_a', tap('mb1'), undefined, undefined, undefined, false, '+919800000005');
+    expect(e.toJson().member).toBe('+919800000005');
+    const back = GateEntry.fromJson(JSON.parse(e.jsonText));
+    expect(back.member).toBe('+919800000005');
+    expect(back.withResult(result('mb1')).member).toBe('+919800000005');
+    expect(back.withError('no').member).toBe('+919800000005');
+    const old = GateEntry.fromJson({ school_id: 'x', tap: e.tap.toJson() });
+    expect(old.member).toBeUndefined();
+    expect('member' in old.toJson()).toBe(false);
+    expect(GateEntry.fromJson({ school_id: 'x', tap: e.tap.toJson(), member: null }).member).toBeUndefined();
+    expect(() => GateEntry.fromJson({ school_id: 'x', tap: e.tap.toJson(), member: 5 })).toThrow(TypeError);
+  });
 });
 
 describe('when the preferences store fails', () => {
@@ -717,5 +740,108 @@ describe('when the preferences store fails', () => {
     expect(side()).toEqual(c.afterTick.side);
     expect(storedIds(prefs)).toEqual(c.restart);
     again.log.dispose();
+  });
+});
+
+describe('the member who recorded', () => {
+  const person = (phone: string, role: string) =>
+    Me.fromJson({
+      user: { id: `usr_${phone}`, phone, full_name: `Member ${phone}` },
+      guardian: null,
+      children: [],
+      staff: [membershipJson(role, { school: 'sch_a' })],
+    });
+  const gate = person('+919800000005', 'gate');
+  const busAttendant = person('+919800000007', 'bus_attendant');
+  const teacher = person('+919800000004', 'teacher');
+  const as = (m: Me | undefined): SessionState => ({ status: 'data', hasValue: true, me: m, error: undefined });
+
+  /** A log under a session the test moves; each request notes who was signed in when it was sent. */
+  function under(me: Me | undefined, prefs = new MemoryPrefs()) {
+    const session = { store: createStore<SessionState>(() => as(me)) };
+    const s = setup(prefs, new FakeServer(), session);
+    const senders: (string | undefined)[] = [];
+    const answer = (a: Answer | ((call: Call) => Answer)) => {
+      s.server.policy = (call) => {
+        senders.push(session.store.getState().me?.user.phone);
+        return typeof a === 'function' ? a(call) : a;
+      };
+    };
+    const signIn = (m: Me | undefined) => session.store.setState(as(m), true);
+    return { ...s, senders, answer, signIn };
+  }
+
+  test.each<[string, Me | undefined]>([
+    ['a bus attendant of the same school', busAttendant],
+    ['a teacher, who may check children in too', teacher],
+    ['nobody', undefined],
+  ])('while %s is signed in, waiting taps wait untouched; their member back sends each once', async (_name, other) => {
+    const s = under(gate);
+    s.answer(ApiException.offline());
+    for (const id of ['g1', 'g2']) await s.log.record(tap(id));
+    await idle(s);
+    expect(s.log.state.entries.map((e) => e.member)).toEqual(['+919800000005', '+919800000005']);
+    expect(storedIds(s.prefs)).toEqual(['g2', 'g1']);
+    const sent = s.senders.length;
+
+    s.signIn(undefined);
+    s.signIn(other);
+    s.answer('all');
+    await s.log.flush();
+    await jest.advanceTimersByTimeAsync(60_000);
+    await idle(s);
+    expect(s.senders.length).toBe(sent);
+    expect(waitingIds(s.log)).toEqual(['g2', 'g1']);
+    expect(s.log.state.held).toBe(2);
+    expect(s.log.state.entries.some((e) => e.error !== undefined)).toBe(false);
+    expect(storedIds(s.prefs)).toEqual(['g2', 'g1']);
+    expect(s.log.retryTimer).toBeUndefined();
+
+    s.signIn(gate);
+    await idle(s);
+    expect(s.server.calls.slice(-1).map((c) => c.ids)).toEqual([['g1', 'g2']]);
+    expect(s.senders.slice(sent)).toEqual(['+919800000005']);
+    expect(s.log.state.waiting).toBe(0);
+    expect(s.log.state.held).toBe(0);
+    expect(storedIds(s.prefs)).toEqual([]);
+  });
+
+  test('under another member, their own taps and those an older build stored go; the first member’s wait', async () => {
+    const prefs = new MemoryPrefs();
+    const stored = (id: string, member?: string) =>
+      new GateEntry('sch_a', tap(id), undefined, undefined, undefined, true, member).toJson();
+    prefs.values.set(PENDING_KEY, JSON.stringify([stored('t3', '+919800000004'), stored('g1', '+919800000005'), stored('old')]));
+    const s = under(teacher, prefs);
+    s.answer('all');
+    await idle(s);
+    expect(s.server.calls.map((c) => c.ids)).toEqual([['old', 't3']]);
+    expect(waitingIds(s.log)).toEqual(['g1']);
+    expect(s.log.state.held).toBe(1);
+    expect(storedIds(prefs)).toEqual(['g1']);
+  });
+
+  test('another member signing in while a batch is sent: its refusal is none of the taps’, and no tap is resent under them', async () => {
+    const s = under(gate);
+    s.answer(ApiException.offline());
+    for (const id of ['c1', 'c2']) await s.log.record(tap(id));
+    await idle(s);
+    const answered = deferred();
+    s.answer({ hold: answered.promise, then: new ApiException('invalid', 'no', 422) });
+    const pass = s.log.flush();
+    await jest.advanceTimersByTimeAsync(0);
+    s.signIn(undefined);
+    s.signIn(busAttendant);
+    answered.resolve();
+    await pass;
+    await idle(s);
+    expect(s.server.calls.slice(-1).map((c) => c.ids)).toEqual([['c1', 'c2']]);
+    expect(s.senders.slice(-1)).toEqual(['+919800000005']);
+    expect(waitingIds(s.log)).toEqual(['c2', 'c1']);
+    expect(s.log.state.entries.some((e) => e.error !== undefined)).toBe(false);
+    s.answer('all');
+    s.signIn(gate);
+    await idle(s);
+    expect(s.senders.slice(-1)).toEqual(['+919800000005']);
+    expect(s.log.state.waiting).toBe(0);
   });
 });

@@ -1,6 +1,8 @@
 // The phone's log of gate taps. Every tap is stored on the phone before it is
 // sent, then sent in passes that never overlap; it keeps its client tap id
-// when sent again, and stays stored until the server has answered it.
+// when sent again, and stays stored until the server has answered it. A tap
+// belongs to the member who recorded it: it goes only while that member is
+// signed in, and waits, untouched, while anyone else is.
 
 import { queryOptions } from '@tanstack/react-query';
 import { createStore, type StoreApi } from 'zustand/vanilla';
@@ -20,6 +22,7 @@ import {
 
 import { KeyWriter, type Prefs } from './prefs';
 import { queryKeys } from './query_keys';
+import { memberOf, onMemberChange, type SessionSource } from './signed_in_member';
 
 export const PENDING_KEY = 'orvane.gate.pending';
 /** Stored items that could not be read are kept here, never thrown away. */
@@ -48,6 +51,12 @@ export class GateEntry {
      * yet is kept in memory alone until a save succeeds.
      */
     readonly stored = false,
+    /**
+     * The member who recorded the tap (see `memberOf`): it is sent only while
+     * they are signed in. None for a tap an older build stored, which goes
+     * under whoever is signed in.
+     */
+    readonly member?: string,
   ) {}
 
   /** Neither answered nor refused. */
@@ -59,17 +68,22 @@ export class GateEntry {
     return this.tap.clientTapId;
   }
 
+  /** It may be sent while this member is signed in (none: nobody is). */
+  belongsTo(member: string | undefined): boolean {
+    return this.member === undefined || this.member === member;
+  }
+
   withResult(result: GateTapResult): GateEntry {
-    return new GateEntry(this.schoolId, this.tap, this.person, result, undefined, this.stored);
+    return new GateEntry(this.schoolId, this.tap, this.person, result, undefined, this.stored, this.member);
   }
 
   withError(error: string): GateEntry {
-    return new GateEntry(this.schoolId, this.tap, this.person, undefined, error, this.stored);
+    return new GateEntry(this.schoolId, this.tap, this.person, undefined, error, this.stored, this.member);
   }
 
   /** The same entry, now written to the preferences store. */
   asStored(): GateEntry {
-    const e = new GateEntry(this.schoolId, this.tap, this.person, this.result, this.error, true);
+    const e = new GateEntry(this.schoolId, this.tap, this.person, this.result, this.error, true, this.member);
     e._text = this._text;
     return e;
   }
@@ -77,6 +91,7 @@ export class GateEntry {
   toJson(): JsonObject {
     const out: JsonObject = { school_id: this.schoolId, tap: this.tap.toJson() };
     if (this.person) out.person = this.person.toJson();
+    if (this.member !== undefined) out.member = this.member;
     return out;
   }
 
@@ -93,7 +108,9 @@ export class GateEntry {
     const tap = GateTap.fromJson(j.tap);
     const person =
       j.person === undefined || j.person === null ? undefined : isObject(j.person) ? GatePerson.fromJson(j.person) : badPerson();
-    return new GateEntry(schoolId, tap, person, undefined, undefined, true);
+    const member = j.member === undefined || j.member === null ? undefined : j.member;
+    if (member !== undefined && typeof member !== 'string') throw new TypeError('stored tap with a "member" that is not text');
+    return new GateEntry(schoolId, tap, person, undefined, undefined, true, member);
   }
 }
 
@@ -107,11 +124,24 @@ export class GateLog {
   /** The last pass stopped for want of a connection. */
   readonly offline: boolean;
   readonly waiting: number;
+  /** The member signed in when this value was made; none while nobody is (or the log is not told). */
+  readonly member: string | undefined;
+  /** Waiting taps of another member than the one signed in: they go when that member signs in again. */
+  readonly held: number;
 
-  constructor(entries: readonly GateEntry[], offline: boolean) {
+  constructor(entries: readonly GateEntry[], offline: boolean, member?: string) {
     this.entries = Object.freeze([...entries]);
     this.offline = offline;
-    this.waiting = entries.reduce((n, e) => (e.waiting ? n + 1 : n), 0);
+    this.member = member;
+    let waiting = 0;
+    let held = 0;
+    for (const e of entries) {
+      if (!e.waiting) continue;
+      waiting += 1;
+      if (!e.belongsTo(member)) held += 1;
+    }
+    this.waiting = waiting;
+    this.held = held;
   }
 
   byId(clientTapId: string): GateEntry | undefined {
@@ -132,6 +162,12 @@ export interface GateLogOptions {
   schoolId: () => string | undefined;
   /** Today's figures are stale: called at the end of every clean pass. */
   onClean?: () => void;
+  /**
+   * The session: a tap recorded is kept with the member signed in and sent
+   * only while that member is; a change of member starts a pass. Without it,
+   * taps are kept with nobody.
+   */
+  session?: SessionSource;
   log?: Logger;
 }
 
@@ -157,6 +193,8 @@ export class GateLogNotifier {
   private readonly prefs: Prefs;
   private readonly schoolId: () => string | undefined;
   private readonly onClean: () => void;
+  private readonly session: SessionSource | undefined;
+  private readonly offSession: () => void;
   private readonly log: Logger;
   private readonly pendingWriter: KeyWriter;
   private readonly unreadableWriter: KeyWriter;
@@ -172,20 +210,34 @@ export class GateLogNotifier {
   /** Taps whose `record` is still running, with the answer a pass gave them (the log may trim it away meanwhile). */
   private readonly awaited = new Map<string, GateEntry | undefined>();
 
-  constructor({ api, prefs, schoolId, onClean, log }: GateLogOptions) {
+  constructor({ api, prefs, schoolId, onClean, session, log }: GateLogOptions) {
     this.api = api;
     this.prefs = prefs;
     this.schoolId = schoolId;
     this.onClean = onClean ?? (() => {});
+    this.session = session;
     this.log = log ?? defaultLogger;
     this.pendingWriter = new KeyWriter((text) => this.writePending(text));
     this.unreadableWriter = new KeyWriter((text) => prefs.setString(UNREADABLE_KEY, text));
-    this.store = createStore<GateLog>(() => new GateLog([], false));
+    this.store = createStore<GateLog>(() => new GateLog([], false, this.memberNow()));
+    this.offSession = session
+      ? onMemberChange(session, (member) => {
+          this._set(this.state.entries);
+          if (member !== undefined && this.state.entries.some((e) => e.waiting && e.belongsTo(member))) {
+            this.flushInBackground('signed in');
+          }
+        })
+      : () => {};
     this.ready = this.build().catch((e: unknown) => this.log.warn('loading the gate taps failed', { error: e }));
   }
 
   get state(): GateLog {
     return this.store.getState();
+  }
+
+  /** The member signed in now; none while nobody is, or when the log is not told. */
+  private memberNow(): string | undefined {
+    return this.session === undefined ? undefined : memberOf(this.session.store.getState());
   }
 
   /** Loads the stored taps and, when there are any, sends them right away. */
@@ -201,7 +253,7 @@ export class GateLogNotifier {
       this.unread = true;
       this.saveOwed = true;
     }
-    this.store.setState(new GateLog(entries, false), true);
+    this.store.setState(new GateLog(entries, false, this.memberNow()), true);
     // Unreadable text goes to the side key and then out of the pending key at
     // once, so that the next start does not set it aside again.
     if (this.asideOwed) await this.trySave();
@@ -212,6 +264,7 @@ export class GateLogNotifier {
   dispose(): void {
     this.disposed = true;
     this.stopRetry();
+    this.offSession();
   }
 
   // ---- keeping, saving and loading the list ----
@@ -227,7 +280,7 @@ export class GateLogNotifier {
         kept.push(e);
       }
     }
-    this.store.setState(new GateLog(kept, offline ?? this.state.offline), true);
+    this.store.setState(new GateLog(kept, offline ?? this.state.offline, this.memberNow()), true);
   }
 
   /** Writes the waiting entries as they are when the write runs. */
@@ -376,16 +429,17 @@ export class GateLogNotifier {
   // ---- recording and sending ----
 
   /**
-   * Stores the tap, starts a pass and, unless the log is offline, waits up to
-   * 4 s for it. Gives the entry as known then: answered, refused or waiting;
-   * a waiting entry tells by `stored` whether a restart would keep it.
+   * Stores the tap, kept with the member signed in, starts a pass and, unless
+   * the log is offline, waits up to 4 s for it. Gives the entry as known then:
+   * answered, refused or waiting; a waiting entry tells by `stored` whether a
+   * restart would keep it.
    */
   async record(tap: GateTap, { person }: { person?: GatePerson } = {}): Promise<GateEntry> {
     await this.ready;
     const schoolId = this.schoolId();
     if (schoolId === undefined) throw ApiException.noSchool();
     const id = tap.clientTapId;
-    const entry = new GateEntry(schoolId, tap, person);
+    const entry = new GateEntry(schoolId, tap, person, undefined, undefined, false, this.memberNow());
     this.awaited.set(id, undefined);
     try {
       this._set([entry, ...this.state.entries]);
@@ -423,11 +477,19 @@ export class GateLogNotifier {
     this.flush().catch((e: unknown) => this.log.warn('gate tap pass failed', { why, error: e }));
   }
 
+  /**
+   * One pass under the member signed in at its start: their taps and those
+   * kept with nobody. Taps of other members wait, untouched. When another
+   * member signs in during the pass, it stops: what the server answers then
+   * says nothing about the taps, and the new member's own pass follows.
+   */
   private async _flushOnce(): Promise<void> {
     const api = this.api();
     // A save owed since a failure goes first; stored taps it reads late go out with this pass.
     if (this.saveOwed) await this.trySave();
-    const waiting = this.state.entries.filter((e) => e.waiting).reverse();
+    const member = this.memberNow();
+    const changed = () => this.memberNow() !== member;
+    const waiting = this.state.entries.filter((e) => e.waiting && e.belongsTo(member)).reverse();
     if (waiting.length === 0) {
       if (!this.saveOwed) this.stopRetry();
       return;
@@ -441,19 +503,24 @@ export class GateLogNotifier {
     for (const [schoolId, entries] of groups) {
       for (let start = 0; start < entries.length; start += BATCH_SIZE) {
         const taps = entries.slice(start, start + BATCH_SIZE).map((e) => e.tap);
+        if (changed()) return;
         try {
           this._apply(await api.recordGateTaps(schoolId, taps));
           continue;
         } catch (e) {
           if (!(e instanceof ApiException)) throw e;
+          if (changed()) return;
           if (_transient(e)) return this._stuck(e);
         }
         // Refused as a whole: one at a time, so that one bad tap holds back no other.
         for (const tap of taps) {
+          if (changed()) return;
           try {
             this._apply(await api.recordGateTaps(schoolId, [tap]));
           } catch (e) {
             if (!(e instanceof ApiException)) throw e;
+            // Met under someone else than the member who recorded it: not a refusal of the tap.
+            if (changed()) return;
             if (_transient(e) || e.status === 403) return this._stuck(e);
             this.refuse(tap.clientTapId, e.text);
           }

@@ -144,6 +144,7 @@ export function fakeServices({
           api: () => api,
           prefs,
           schoolId: () => school.state?.schoolId,
+          session: sessionNotifier,
           log,
           onClean: () => void queryClient.invalidateQueries({ predicate: (q) => isGateToday(q.queryKey) }),
         }),

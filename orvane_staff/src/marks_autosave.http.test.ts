@@ -100,6 +100,25 @@ describe('a save whose answer was lost', () => {
   });
 });
 
+test('a mark typed again after its clear went unanswered lands, though the same mark went unanswered before', async () => {
+  const { sheet, held, blank } = await opened();
+  await loseAnswers();
+  sheet.type(blank, '40');
+  await expect(sheet.flush()).resolves.toBe(false);
+  sheet.type(blank, '');
+  await expect(sheet.flush()).resolves.toBe(false);
+  expect(await held(blank)).toEqual({ status: 'present', entered: false });
+
+  // The same save as the first, but a new change: the server must store it again, not give back the first answer.
+  await answersBack();
+  sheet.type(blank, '4');
+  sheet.type(blank, '40');
+  await expect(sheet.flush()).resolves.toBe(true);
+  expect(sheet.state.save).toBe('saved');
+  expect(await held(blank)).toEqual({ marks: 40, status: 'present', entered: true });
+  sheet.close();
+});
+
 describe('a stray keystroke in a saved mark', () => {
   test.each<[string, string, string]>([
     ['a "," inside it', '29', '2,9'],

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { type JsonObject, LeaveRequest } from 'orvane_core';
-import { OTone } from 'orvane_core/kit';
+import { OTone, SHEET_TRANSITION } from 'orvane_core/kit';
 import { deferred, reply, type Reply, type SentRequest } from 'orvane_core/testing';
 
 import { attendanceDayKey } from '../attendance_keys';
@@ -62,6 +62,9 @@ function open(list: { current: JsonObject[] }, decide: (req: SentRequest) => Rep
 }
 
 const loads = (sent: readonly SentRequest[]) => sent.filter((r) => r.method === 'GET' && r.path === LEAVE).length;
+
+/** Lets a sheet that has just opened slide in: it takes no press before. */
+const slideIn = () => act(() => jest.advanceTimersByTimeAsync(SHEET_TRANSITION));
 
 describe('what the page works out', () => {
   test('waiting requests come first, earliest first day first; every other request stays in the server’s order', () => {
@@ -218,6 +221,7 @@ describe('the students’ leave page', () => {
     await screen.findByTestId('leave-request-r1');
     fireEvent.press(screen.getByTestId('leave-decline-r1'));
     expect(await screen.findByText('Decline Asha’s leave?')).toBeTruthy();
+    await slideIn();
     const send = () => screen.getByTestId('decline-send');
     fireEvent.changeText(screen.getByTestId('decline-note'), '   ');
     expect(send()).toBeDisabled();
@@ -248,9 +252,11 @@ describe('the students’ leave page', () => {
     await screen.findByTestId('leave-request-r1');
     fireEvent.press(screen.getByTestId('leave-decline-r1'));
     await screen.findByTestId('decline-note');
+    await slideIn();
     fireEvent.changeText(screen.getByTestId('decline-note'), 'A note');
     leave();
     await act(() => jest.advanceTimersByTimeAsync(600));
+    expect(screen.queryByTestId('decline-sheet')).toBeNull();
     expect(services.transport.sent.every((r) => r.method === 'GET')).toBe(true);
     expect(screen.getByTestId('leave-approve-r1')).toBeEnabled();
   });
@@ -305,6 +311,67 @@ describe('the students’ leave page', () => {
     await waitFor(() => expect(screen.getByTestId('leave-approve-r1')).not.toBeBusy());
   });
 
+  // After a decision the list reloads and the next request's card slides up under the finger.
+  describe('a double tap on "Approve"', () => {
+    /** Two waiting requests over a server that keeps what is decided; `reload` may hold back the list after the first load. */
+    function twoWaiting(reload?: Promise<void>) {
+      const list = {
+        current: [
+          leaveJson('r1', { from_date: '2026-12-22' }),
+          leaveJson('r2', { from_date: '2026-12-24', student_name: 'Dev Shah' }),
+        ],
+      };
+      let served = 0;
+      return renderScreen(LeaveScreen, {
+        route: 'leave',
+        me: teacher,
+        script: (req) => {
+          if (req.method === 'GET') {
+            const answer = reply.ok({ leave: list.current });
+            return served++ > 0 && reload !== undefined ? reply.after(reload, answer) : answer;
+          }
+          const id = /\/leave\/([^/]+)\/approve$/.exec(req.path)![1];
+          list.current = list.current.map((l) => (l.id === id ? { ...l, status: 'approved', can_decide: false } : l));
+          return reply.ok(list.current.find((l) => l.id === id)!);
+        },
+      });
+    }
+    const approvals = (sent: readonly SentRequest[]) => sent.filter((r) => r.method === 'POST').map((r) => r.path);
+    const firstWaiting = () => screen.getAllByTestId(/^leave-approve-[^-]+$/)[0]!;
+    const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+    test('300 ms apart approves only the first request; the next one takes a tap once the list has settled', async () => {
+      const { services } = twoWaiting();
+      await screen.findByTestId('leave-request-r1');
+      fireEvent.press(firstWaiting());
+      await wait(300);
+      // The reloaded list is drawn: Dev's card now stands where Asha's did.
+      expect(firstWaiting().props.testID).toBe('leave-approve-r2');
+      fireEvent.press(firstWaiting());
+      await wait(1_000);
+      expect(approvals(services.transport.sent)).toEqual([`${LEAVE}/r1/approve`]);
+      fireEvent.press(firstWaiting());
+      await wait(600);
+      expect(approvals(services.transport.sent)).toEqual([`${LEAVE}/r1/approve`, `${LEAVE}/r2/approve`]);
+    });
+
+    test('no decision is taken while the reload is on its way', async () => {
+      const reload = deferred();
+      const { services } = twoWaiting(reload.promise);
+      await screen.findByTestId('leave-request-r1');
+      fireEvent.press(screen.getByTestId('leave-approve-r1'));
+      for (const gap of [300, 1_200]) {
+        await wait(gap);
+        fireEvent.press(screen.getByTestId('leave-approve-r2'));
+        fireEvent.press(screen.getByTestId('leave-decline-r2'));
+      }
+      await act(async () => reload.resolve());
+      await wait(600);
+      expect(screen.queryByTestId('decline-sheet')).toBeNull();
+      expect(approvals(services.transport.sent)).toEqual([`${LEAVE}/r1/approve`]);
+    });
+  });
+
   test('the back button pops the page, or goes home when there is nothing beneath', async () => {
     const { services } = open({ current: [] });
     await screen.findByText(NO_LEAVE_WAITING_TEXT);
@@ -331,6 +398,7 @@ describe('the attached note', () => {
     const image = await screen.findByTestId('attached-note-image');
     expect(image.props.source).toEqual([{ uri: 'http://127.0.0.1:8787/files/leave/r1.jpg' }]);
     expect(screen.getByText('Attached note')).toBeTruthy();
+    await slideIn();
     fireEvent.press(screen.getByTestId('attached-note-done'));
     await act(() => jest.advanceTimersByTimeAsync(600));
     expect(closed).toBe(true);

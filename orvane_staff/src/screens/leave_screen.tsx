@@ -8,7 +8,7 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 import { Image, type ImageLoadEventData } from 'expo-image';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import {
@@ -35,6 +35,7 @@ import {
   OColors,
   OEmptyState,
   OIcon,
+  OMotion,
   OTone,
   OType,
   SectionTitle,
@@ -183,6 +184,86 @@ export function approvedText(firstName: string): string {
 export const DECLINED_TEXT = 'Declined. The parents are told why.';
 export const NO_LEAVE_WAITING_TEXT = 'No leave waiting for you.';
 
+// ---- one decision at a time ----
+
+/**
+ * The decisions of a page of cards, one at a time: the first tap on a
+ * decision takes the hold, and it is let go only once the list that decision
+ * reloads has been drawn and has had an entrance's time to settle. Until then
+ * no decision button on the page takes a tap, so the second tap of a double
+ * tap cannot decide the next request, whose card slides under the finger when
+ * the decided one moves away.
+ */
+export interface DecisionHold {
+  /** A decision is under way, or the list it reloaded has not settled yet. */
+  readonly held: boolean;
+  /** Takes the hold for a decision; false when the page is held already. */
+  take(): boolean;
+  /** Lets go once the list loaded at `loadedAt` (a query's `dataUpdatedAt`), or a later one, has been drawn and settled. */
+  letGoAfter(loadedAt: number): void;
+  /** Lets go at once: the decision was dropped before it changed anything. */
+  letGo(): void;
+}
+
+/** The bookkeeping behind `useDecisionHold`; `changed` redraws the page when the hold is taken or let go. */
+class _Hold {
+  private held = false;
+  private drawnAt = 0;
+  /** The list to be drawn before the hold settles, once the decision has finished. */
+  private waitingFor: number | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly changed: (held: boolean) => void) {}
+
+  take = (): boolean => {
+    if (this.held) return false;
+    this.held = true;
+    this.changed(true);
+    return true;
+  };
+
+  letGoAfter = (loadedAt: number): void => {
+    if (!this.held) return;
+    this.waitingFor = loadedAt;
+    this.settleIfDrawn();
+  };
+
+  letGo = (): void => {
+    this.held = false;
+    this.waitingFor = undefined;
+    this.stop();
+    this.changed(false);
+  };
+
+  /** The page has drawn the list loaded at `at`. */
+  drawn(at: number): void {
+    this.drawnAt = at;
+    this.settleIfDrawn();
+  }
+
+  stop(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private settleIfDrawn(): void {
+    const waitingFor = this.waitingFor;
+    if (waitingFor === undefined || this.drawnAt < waitingFor) return;
+    this.waitingFor = undefined;
+    this.timer = setTimeout(this.letGo, OMotion.entrance);
+  }
+}
+
+/** The page's hold; `drawnAt` is the `dataUpdatedAt` of the list the page draws now. */
+export function useDecisionHold(drawnAt: number): DecisionHold {
+  const [held, setHeld] = useState(false);
+  const [hold] = useState(() => new _Hold(setHeld));
+  // Runs once the page has drawn the list of this render.
+  useEffect(() => hold.drawn(drawnAt), [hold, drawnAt]);
+  useEffect(() => () => hold.stop(), [hold]);
+  return { held, take: hold.take, letGoAfter: hold.letGoAfter, letGo: hold.letGo };
+}
+
 // ---- the page ----
 
 export function LeaveScreen() {
@@ -191,12 +272,13 @@ export function LeaveScreen() {
   const school = useSchool();
   const options = schoolLeaveProvider(services, school);
   const list = useQuery(options);
+  const hold = useDecisionHold(list.dataUpdatedAt);
   // A problem shows from the first failure; the retries go on behind it.
   const problem = list.error ?? list.failureReason;
 
   let body: ReactNode[];
   if (list.data !== undefined) {
-    body = _leaveLists(leaveSections(list.data));
+    body = _leaveLists(leaveSections(list.data), hold);
   } else {
     body = listFallback({ problem, queryClient, queryKey: options.queryKey, testID: 'leave', height: 150 });
   }
@@ -220,7 +302,7 @@ export function LeaveScreen() {
  * after the one before. Cards are keyed by request id, so a card keeps its
  * own state when the list reloads and the request moves.
  */
-function _leaveLists({ waiting, earlier }: LeaveSections): ReactNode[] {
+function _leaveLists({ waiting, earlier }: LeaveSections, hold: DecisionHold): ReactNode[] {
   const items: ReactNode[] = [];
   let index = 0;
   items.push(
@@ -238,7 +320,7 @@ function _leaveLists({ waiting, earlier }: LeaveSections): ReactNode[] {
   for (const r of waiting) {
     items.push(
       <FadeSlideIn key={`leave-${r.id}`} index={index++} style={styles.gap}>
-        <LeaveCard request={r} />
+        <LeaveCard request={r} hold={hold} />
       </FadeSlideIn>,
     );
   }
@@ -251,7 +333,7 @@ function _leaveLists({ waiting, earlier }: LeaveSections): ReactNode[] {
     for (const r of earlier) {
       items.push(
         <FadeSlideIn key={`leave-${r.id}`} index={index++} style={styles.gap}>
-          <LeaveCard request={r} />
+          <LeaveCard request={r} hold={hold} />
         </FadeSlideIn>,
       );
     }
@@ -261,7 +343,7 @@ function _leaveLists({ waiting, earlier }: LeaveSections): ReactNode[] {
 
 // ---- one request ----
 
-export function LeaveCard({ request }: { request: LeaveRequest }) {
+export function LeaveCard({ request, hold }: { request: LeaveRequest; hold: DecisionHold }) {
   const services = useServices();
   const { api, queryClient, log } = services;
   const haptics = useHaptics();
@@ -274,8 +356,15 @@ export function LeaveCard({ request }: { request: LeaveRequest }) {
 
   const decide = async (approve: boolean) => {
     const school = services.school.state;
-    if (deciding.current || school === undefined) return;
+    if (deciding.current || school === undefined || !hold.take()) return;
     deciding.current = true;
+    const queryKey = schoolLeaveProvider(services, school).queryKey;
+    // When the decision's reload has landed: the loading time of the list it gave, which the page must draw before it takes taps again.
+    let reloaded: number | undefined;
+    const reload = async () => {
+      await queryClient.invalidateQueries({ queryKey, exact: true });
+      reloaded = queryClient.getQueryState(queryKey)?.dataUpdatedAt ?? 0;
+    };
     try {
       let note: string | undefined;
       if (!approve) {
@@ -283,8 +372,6 @@ export function LeaveCard({ request }: { request: LeaveRequest }) {
         if (note === undefined || !isShown()) return;
       }
       setBusy(true);
-      const reload = () =>
-        queryClient.invalidateQueries({ queryKey: schoolLeaveProvider(services, school).queryKey, exact: true });
       try {
         if (note === undefined) await api.approveLeave(school.schoolId, request.id);
         else await api.declineLeave(school.schoolId, request.id, note);
@@ -297,15 +384,17 @@ export function LeaveCard({ request }: { request: LeaveRequest }) {
         return;
       }
       haptics.mediumImpact();
-      const reloaded = reload();
+      const reloading = reload();
       queryClient
         .invalidateQueries({ queryKey: attendanceDaysKey(school.schoolId) })
         .catch((e: unknown) => log.warn('attendance figures not refreshed', { error: e }));
       if (isShown()) showToast(approve ? approvedText(first) : DECLINED_TEXT);
-      await reloaded;
+      await reloading;
     } finally {
       deciding.current = false;
       if (isShown()) setBusy(false);
+      if (reloaded === undefined) hold.letGo();
+      else hold.letGoAfter(reloaded);
     }
   };
 
@@ -352,7 +441,8 @@ export function LeaveCard({ request }: { request: LeaveRequest }) {
         />
       ) : null}
       {waiting ? (
-        <View style={styles.actions}>
+        // While the page is held the row itself takes every touch, so neither button gets one.
+        <View style={styles.actions} pointerEvents={hold.held ? 'box-only' : undefined}>
           <OButton
             label="Decline"
             kind={OButtonKind.outline}

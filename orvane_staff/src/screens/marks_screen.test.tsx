@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppState, DeviceEventEmitter, Keyboard, TextInput } from 'react-native';
 
 import { ExamPaper, type JsonObject } from 'orvane_core';
+import { SHEET_TRANSITION } from 'orvane_core/kit';
 import { deferred, reply, type Reply, type SentRequest } from 'orvane_core/testing';
 
 import { member, membershipJson } from '../testing/memberships';
@@ -31,6 +32,8 @@ function open(loaded: JsonObject | Reply, answer?: (req: SentRequest) => Reply) 
 }
 
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+/** A sheet takes presses once it has slid in. */
+const slidIn = () => act(() => jest.advanceTimersByTimeAsync(SHEET_TRANSITION));
 const field = (id: string) => screen.getByTestId(`mark-field-${id}`);
 const sent = (s: ReturnType<typeof open>, method: string) => s.services.transport.sent.filter((r) => r.method === method);
 
@@ -359,6 +362,7 @@ describe('handing in', () => {
     await settle();
     fireEvent.press(screen.getByTestId('marks-hand-in'));
     await settle();
+    await slidIn();
     fireEvent.press(screen.getByTestId('marks-hand-in-confirm'));
     await act(() => jest.advanceTimersByTimeAsync(600));
     expect(screen.getByText('Not handed in yet')).toBeOnTheScreen();
@@ -381,7 +385,7 @@ describe('leaving', () => {
     await settle();
     fireEvent.changeText(field('a'), '9');
     act(back);
-    await act(() => jest.advanceTimersByTimeAsync(100));
+    await slidIn();
     expect(screen.getByText('Some marks are not saved')).toBeOnTheScreen();
     expect(
       screen.getByText('No connection. Check your internet and try again. If you leave now, those marks will be lost.'),
@@ -398,7 +402,7 @@ describe('leaving', () => {
     await settle();
     fireEvent.changeText(field('a'), '9');
     fireEvent.press(screen.getByLabelText('Back'));
-    await act(() => jest.advanceTimersByTimeAsync(100));
+    await slidIn();
     fireEvent.press(screen.getByText('Stay and try again'));
     await act(() => jest.advanceTimersByTimeAsync(600));
     expect(s.services.navigation.moves).toEqual([]);

@@ -389,7 +389,7 @@ describe('deciding', () => {
     },
   );
 
-  test('a decision in flight keeps its card busy when the list reloads around it; other cards stay usable', async () => {
+  test('a decision in flight keeps its card busy when the list reloads around it; other cards wait for its reload', async () => {
     let release!: () => void;
     const office = officeOfSeven();
     office.answer.decide = (id) => {
@@ -417,24 +417,61 @@ describe('deciding', () => {
     expect(isEnabled('approve-w7')).toBe(false);
     expect(screen.queryByTestId('approve-w1-spinner')).toBeNull();
     expect(screen.queryByTestId('approve-w3-spinner')).toBeNull();
-    expect(isEnabled('approve-w1')).toBe(true);
-    expect(isEnabled('approve-w3')).toBe(true);
 
-    // Another card decides meanwhile, and its request moves on while w7 still waits.
+    // Another card takes no decision while w7's is under way: its card may just have slid under the finger.
     fireEvent.press(screen.getByTestId('approve-w3'));
+    fireEvent.press(screen.getByTestId('decline-w1'));
     await settle();
-    expect(screen.getByText(approvedText('Priya'))).toBeTruthy();
-    expect(card('w3').getByText('Approved')).toBeTruthy();
-    expect(screen.getByTestId('approve-w7-spinner')).toBeTruthy();
+    expect(decisions(services.transport.sent)).toEqual(['w7/approve {}']);
+    expect(screen.queryByTestId('staff-decline-sheet')).toBeNull();
 
     office.find('w7').status = 'approved';
     office.find('w7').can_decide = false;
     release();
     await settle();
-    expect(decisions(services.transport.sent)).toEqual(['w7/approve {}', 'w3/approve {}']);
     expect(screen.getByText(approvedText('Sunita'))).toBeTruthy();
     expect(card('w7').getByText('Approved')).toBeTruthy();
     expect(screen.queryByTestId('approve-w7')).toBeNull();
+
+    // Once w7's reload has been drawn the other cards decide again.
+    fireEvent.press(screen.getByTestId('approve-w3'));
+    await settle();
+    expect(decisions(services.transport.sent)).toEqual(['w7/approve {}', 'w3/approve {}']);
+    expect(screen.getByText(approvedText('Priya'))).toBeTruthy();
+    expect(card('w3').getByText('Approved')).toBeTruthy();
+  });
+
+  // After a decision the list reloads and the next request's card slides up under the finger.
+  test.each([
+    ['300 ms', 300],
+    ['100 ms', 100],
+  ])(
+    'a double tap on "Approve" %s apart approves one request; the next takes a tap once the list has settled',
+    async (_, gap) => {
+      const { services } = await open(officeOfSeven());
+      const firstApprove = () => screen.getAllByTestId(/^approve-/)[0]!;
+      expect(firstApprove().props.testID).toBe('approve-w3');
+      fireEvent.press(firstApprove());
+      await settle(gap);
+      fireEvent.press(firstApprove());
+      await settle(1_000);
+      expect(decisions(services.transport.sent)).toEqual(['w3/approve {}']);
+      expect(firstApprove().props.testID).toBe('approve-w7');
+      fireEvent.press(firstApprove());
+      await settle();
+      expect(decisions(services.transport.sent)).toEqual(['w3/approve {}', 'w7/approve {}']);
+    },
+  );
+
+  test('a dismissed decline sheet lets the page take the next tap at once', async () => {
+    const { services } = await open(officeOfSeven());
+    fireEvent.press(screen.getByTestId('decline-w3'));
+    await settle();
+    fireEvent.press(screen.getByText('Back'));
+    await settle(50);
+    fireEvent.press(screen.getByTestId('approve-w7'));
+    await settle();
+    expect(decisions(services.transport.sent)).toEqual(['w7/approve {}']);
   });
 });
 

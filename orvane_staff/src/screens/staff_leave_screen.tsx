@@ -45,6 +45,7 @@ import {
   waitsForMe,
 } from '../staff_leave';
 import { limitText, visibleLength } from '../text_limit';
+import { type DecisionHold, useDecisionHold } from './leave_screen';
 import { AttachedFileButton } from './my_leave_screen';
 import { StaffLeaveKindBadge, StaffLeaveStatusBadge, staffLeaveStatusLook } from './staff_leave_badges';
 import { backOrHome, listFallback } from './list_page_states';
@@ -105,13 +106,14 @@ export function StaffLeaveScreen() {
   const school = useSchool();
   const options = staffLeaveInboxProvider(api, school);
   const list = useQuery(options);
+  const hold = useDecisionHold(list.dataUpdatedAt);
   // A problem shows from the first failure; the retries go on behind it.
   const problem = list.error ?? list.failureReason;
   const staffId = school?.staffId ?? '';
 
   let body: ReactNode[];
   if (list.data !== undefined) {
-    body = _listItems(staffLeaveSections(list.data), staffId);
+    body = _listItems(staffLeaveSections(list.data), staffId, hold);
   } else {
     body = listFallback({ problem, queryClient, queryKey: options.queryKey, testID: 'staff-leave', height: 150 });
   }
@@ -130,12 +132,12 @@ export function StaffLeaveScreen() {
 }
 
 /** `_Lists`: "Waiting for you" with its count, its cards or the empty box, then everything else when there is any. */
-function _listItems({ waiting, rest }: StaffLeaveSections, staffId: string): ReactNode[] {
+function _listItems({ waiting, rest }: StaffLeaveSections, staffId: string, hold: DecisionHold): ReactNode[] {
   let index = 0;
   const card = (r: StaffLeaveRequest) => (
     // Keyed by the request, so a card's busy flag stays with it when the list reloads or the request moves.
     <FadeSlideIn key={`leave-${r.id}`} index={index++} style={styles.gap}>
-      <StaffLeaveCard request={r} own={isOwnLeave(r, staffId)} />
+      <StaffLeaveCard request={r} own={isOwnLeave(r, staffId)} hold={hold} />
     </FadeSlideIn>
   );
   const items: ReactNode[] = [
@@ -166,7 +168,7 @@ function _listItems({ waiting, rest }: StaffLeaveSections, staffId: string): Rea
 
 type _Decision = { approve: true } | { approve: false; note: string };
 
-export function StaffLeaveCard({ request, own }: { request: StaffLeaveRequest; own: boolean }) {
+export function StaffLeaveCard({ request, own, hold }: { request: StaffLeaveRequest; own: boolean; hold: DecisionHold }) {
   const { api, log, queryClient, school } = useServices();
   const haptics = useHaptics();
   const isShown = useIsShown();
@@ -180,8 +182,15 @@ export function StaffLeaveCard({ request, own }: { request: StaffLeaveRequest; o
 
   const decide = async (approve: boolean) => {
     const membership = school.state;
-    if (busyNow.current || membership === undefined) return;
+    if (busyNow.current || membership === undefined || !hold.take()) return;
     busyNow.current = true;
+    const queryKey = staffLeaveInboxProvider(api, membership).queryKey;
+    // When the decision's reload has landed: the loading time of the list it gave, which the page must draw before it takes taps again.
+    let reloaded: number | undefined;
+    const reload = async () => {
+      await queryClient.invalidateQueries({ queryKey });
+      reloaded = queryClient.getQueryState(queryKey)?.dataUpdatedAt ?? 0;
+    };
     try {
       let decision: _Decision = { approve: true };
       if (!approve) {
@@ -190,7 +199,6 @@ export function StaffLeaveCard({ request, own }: { request: StaffLeaveRequest; o
         decision = { approve: false, note };
       }
       setBusy(true);
-      const reload = () => queryClient.invalidateQueries({ queryKey: staffLeaveInboxProvider(api, membership).queryKey });
       try {
         await send(membership.schoolId, decision);
       } catch (e) {
@@ -203,13 +211,15 @@ export function StaffLeaveCard({ request, own }: { request: StaffLeaveRequest; o
         return;
       }
       haptics.mediumImpact();
-      const reloaded = reload();
+      const reloading = reload();
       if (isShown()) showToast(approve ? approvedText(first) : declinedText(first));
       // The buttons stay off until the list shows the decision.
-      await reloaded;
+      await reloading;
     } finally {
       busyNow.current = false;
       if (isShown()) setBusy(false);
+      if (reloaded === undefined) hold.letGo();
+      else hold.letGoAfter(reloaded);
     }
   };
 
@@ -249,7 +259,8 @@ export function StaffLeaveCard({ request, own }: { request: StaffLeaveRequest; o
         <AttachedFileButton url={request.attachmentUrl} testID={`staff-leave-${request.id}-file`} />
       ) : null}
       {decides ? (
-        <View style={styles.answers}>
+        // While the page is held the row itself takes every touch, so neither button gets one.
+        <View style={styles.answers} pointerEvents={hold.held ? 'box-only' : undefined}>
           <OButton
             label="Decline"
             kind={OButtonKind.outline}

@@ -649,6 +649,19 @@ describe('cross-origin calls', () => {
     // Preflights are not API calls: the record stays empty.
     expect(obj((await call(server, 'GET', '/__control/requests')).body).requests).toEqual([]);
   });
+
+  it('lets a development bundle send a write’s Idempotency-Key', async () => {
+    const res = await fetch(server.url + '/v1/me', {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type,idempotency-key',
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-headers')?.toLowerCase().split(',')).toContain('idempotency-key');
+  });
 });
 
 describe('the browser app', () => {

@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { Me, StaffMembership, TokenPair } from 'orvane_core';
+import { GateTap, Me, StaffMembership, TokenPair } from 'orvane_core';
 import { initials } from 'orvane_core/kit';
 
 import * as comms from '../comms';
+import { GateEntry, PENDING_KEY } from '../gate_log';
+import { QueuedRelease, RELEASES_KEY } from '../release_queue';
 import * as staffLeave from '../staff_leave';
 import { fakeServices } from '../testing/fake_services';
 import { allBut, member, membership, membershipJson, sessionOf } from '../testing/memberships';
@@ -14,6 +16,7 @@ import {
   accountName,
   accountRows,
   AccountScreen,
+  heldWorkText,
   HELP_TEXTS,
   helpParagraphs,
   maskedPhone,
@@ -338,5 +341,80 @@ describe('the account page', () => {
     expect(services.queryClient.getQueryCache().getAll()).toEqual([]);
     expect(services.transport.sent.slice(before)).toEqual([]);
     expect(screen.getByTestId('account-page-empty')).toBeTruthy();
+  });
+});
+
+describe('work on the phone waiting for another member', () => {
+  test.each<[number, number, string | undefined]>([
+    [0, 0, undefined],
+    [1, 0, '1 release is waiting for another member to sign in again.'],
+    [2, 0, '2 releases are waiting for another member to sign in again.'],
+    [0, 1, '1 gate tap is waiting for another member to sign in again.'],
+    [0, 3, '3 gate taps are waiting for another member to sign in again.'],
+    [1, 1, '1 release and 1 gate tap are waiting for another member to sign in again.'],
+    [2, 3, '2 releases and 3 gate taps are waiting for another member to sign in again.'],
+  ])('%d releases and %d taps read %j', (releases, taps, text) => {
+    expect(heldWorkText(releases, taps)).toBe(text);
+  });
+
+  const GATE_PHONE = '+919800000005';
+  const teacher = meOf({ phone: '+919800000004', full_name: 'Rohan Iyer' }, membershipJson('teacher'));
+  const gate = meOf({ phone: GATE_PHONE, full_name: 'Suresh Yadav' }, membershipJson('gate'));
+
+  const release = (id: string, member?: string) =>
+    new QueuedRelease({
+      schoolId: 'sch_1',
+      clientEventId: id,
+      token: `OV1.${id}`,
+      students: [{ id: `stu_${id}`, name: 'Aarav Nair' }],
+      at: new Date(2026, 11, 21, 15, 5),
+      holderName: 'Priya Nair',
+      override: false,
+      member,
+    }).toJson();
+  const tap = (id: string, member?: string) =>
+    new GateEntry(
+      'sch_1',
+      new GateTap({ clientTapId: id, method: 'nfc', code: '04A12B9C5D80', direction: 'in', tappedAt: new Date(2026, 11, 21, 8) }),
+      undefined,
+      undefined,
+      undefined,
+      true,
+      member,
+    ).toJson();
+
+  test('a colleague signed in sees how many wait for the member who made them; that member back, the count follows', async () => {
+    const services = fakeServices({ me: teacher });
+    services.secureStore.values.set(
+      RELEASES_KEY,
+      JSON.stringify([release('r1', GATE_PHONE), release('r2', teacher.user.phone), release('r3')]),
+    );
+    services.prefs.values.set(PENDING_KEY, JSON.stringify([tap('t2', GATE_PHONE), tap('t1', GATE_PHONE), tap('t0')]));
+    renderScreen(AccountScreen, { route: 'account', with: services });
+    expect(await screen.findByText('1 release and 2 gate taps are waiting for another member to sign in again.')).toBeTruthy();
+
+    await act(async () => {
+      await services.session.signOut();
+      services.session.store.setState(sessionOf.member(gate), true);
+    });
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    // The gate member's own go out; the teacher's release waits for the teacher now.
+    expect(
+      within(screen.getByTestId('account-held-work')).getByText('1 release is waiting for another member to sign in again.'),
+    ).toBeTruthy();
+    services.releaseQueue().dispose();
+    services.gateLog().dispose();
+  });
+
+  test('nothing waiting for anyone else: no line', async () => {
+    const services = fakeServices({ me: gate });
+    services.secureStore.values.set(RELEASES_KEY, JSON.stringify([release('r1', GATE_PHONE), release('r2')]));
+    services.prefs.values.set(PENDING_KEY, JSON.stringify([tap('t1', GATE_PHONE)]));
+    renderScreen(AccountScreen, { route: 'account', with: services });
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByTestId('account-page')).toBeTruthy();
+    expect(screen.queryByTestId('account-held-work')).toBeNull();
+    services.releaseQueue().dispose();
+    services.gateLog().dispose();
   });
 });

@@ -1,9 +1,11 @@
 // The "Account" tab: who is signed in and at which school, switching school for
 // a member of several, the places that are not tabs with their waiting and
 // unread counts, the help sheet, and signing out. It holds no state: a new
-// member, school or count redraws it at once.
+// member, school or count redraws it at once. A phone handed to a colleague
+// may still hold releases and gate taps of the member who used it before:
+// they wait for that member, and one line here says so.
 
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Me, StaffMembership } from 'orvane_core';
@@ -24,12 +26,13 @@ import {
   SectionTitle,
   showOSheet,
   StickyPage,
+  withAlpha,
   Wordmark,
 } from 'orvane_core/kit';
 
 import { useStaffUnread } from '../comms';
 import { roleLabel, StaffComms, StaffPlaces } from '../school';
-import { useSchool, useServices, useSession } from '../services';
+import { useSchool, useServices, useSession, useStoreValue } from '../services';
 import { useMyStaffLeavePending, useStaffLeaveWaiting } from '../staff_leave';
 import { openSchoolPicker } from './school_picker_screen';
 
@@ -51,6 +54,15 @@ export function maskedPhone(phone: string): string {
 export function schoolLine(membership: StaffMembership, memberships: number): string {
   const action = memberships > 1 ? 'Tap to switch school' : 'Where you work';
   return membership.groupName !== undefined ? `${membership.groupName} · ${action}` : action;
+}
+
+/** How many releases and gate taps on the phone wait for another member to sign in again; none when nothing does. */
+export function heldWorkText(releases: number, taps: number): string | undefined {
+  const parts: string[] = [];
+  if (releases > 0) parts.push(releases === 1 ? '1 release' : `${releases} releases`);
+  if (taps > 0) parts.push(taps === 1 ? '1 gate tap' : `${taps} gate taps`);
+  if (parts.length === 0) return undefined;
+  return `${parts.join(' and ')} ${releases + taps === 1 ? 'is' : 'are'} waiting for another member to sign in again.`;
 }
 
 /** The count beside "Your school": the number of memberships, from two on. */
@@ -194,8 +206,13 @@ export function showHelpSheet(membership: StaffMembership): Promise<unknown> {
 // ---- the page ----
 
 export function AccountScreen() {
-  const { log, navigation, session } = useServices();
+  const { log, navigation, session, releaseQueue, gateLog } = useServices();
   const me = useSession((s) => s.me);
+  // Both live for the run once made; the gate-tap log is made here too, so
+  // taps stored by an earlier run are counted (and their member's go out).
+  const [kept] = useState(() => ({ releases: releaseQueue(), taps: gateLog() }));
+  const heldReleases = useStoreValue(kept.releases.store, (s) => s.held.length);
+  const heldTaps = useStoreValue(kept.taps.store, (s) => s.held);
   const school = useSchool();
   const watched = watchedCounts(school);
   const counts: AccountCounts = {
@@ -228,6 +245,7 @@ export function AccountScreen() {
 
   const name = accountName(me);
   const several = me.staff.length > 1;
+  const held = heldWorkText(heldReleases, heldTaps);
   return (
     <StickyPage title="Account" testID="account-page">
       <FadeSlideIn index={0} style={styles.profile}>
@@ -244,6 +262,15 @@ export function AccountScreen() {
           </View>
         </View>
       </FadeSlideIn>
+
+      {held !== undefined ? (
+        <OCard color={HELD_FILL} borderColor={withAlpha(OColors.amber, 0.3)} style={styles.held} testID="account-held-work">
+          <View style={styles.heldRow}>
+            <OIcon glyph="hourglass" size={18} color={OColors.amber} />
+            <Text style={[styles.heldText, OType.ui({ fontSize: 14, fontWeight: 600, color: OColors.navy })]}>{held}</Text>
+          </View>
+        </OCard>
+      ) : null}
 
       <FadeSlideIn index={1}>
         <_Divider />
@@ -288,6 +315,8 @@ export function AccountScreen() {
   );
 }
 
+const HELD_FILL = '#FFF4DA';
+
 const _Divider = function Divider() {
   return <View style={styles.divider} />;
 };
@@ -324,6 +353,9 @@ const styles = StyleSheet.create({
   profileText: { flex: 1, marginLeft: 16 },
   phone: { marginTop: 4 },
   badge: { marginTop: 8 },
+  held: { marginTop: 16 },
+  heldRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  heldText: { flex: 1 },
   divider: { height: 1, backgroundColor: OColors.hairline, marginVertical: 18 },
   schoolCard: { marginTop: 12 },
   schoolInner: { flexDirection: 'row', alignItems: 'center' },

@@ -167,9 +167,11 @@ export interface StaffLeaveApplication {
 }
 
 /**
- * The user action a write belongs to. A page that sends the very same failed
- * write again, as the same action, passes the key it used the first time
- * (from `OrvaneApi.newKey`); without one, the call is a new action.
+ * The user action a write belongs to. The client itself keeps the key of the
+ * same write sent again in this session after it got no answer; a page that
+ * holds an action for longer (kept on the phone to be sent again after a
+ * restart) passes the key it used the first time, from `OrvaneApi.newKey`.
+ * Without one, the call is a new action.
  */
 export interface SameAction {
   key?: string;

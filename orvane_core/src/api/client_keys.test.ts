@@ -164,6 +164,29 @@ describe('the same write sent again after no answer came', () => {
     expect(keys(transport)).toEqual(['k1', 'k2', 'k1']);
   });
 
+  // A PUT sets what the place holds: 40, then a clear, then 40 again must reach the server
+  // as a write of its own, or the server answers from the first 40 and keeps the clear.
+  const marks = (api: OrvaneApi, m: number | undefined) =>
+    settle(api.savePaperMarks(S, 'ppr_1', [{ studentId: 'stu_1', status: 'present', marks: m }]));
+  test.each<[string, Reply, string[]]>([
+    ['with no answer', reply.refuse(), ['k1', 'k2', 'k3']],
+    ['answered', reply.ok({}), ['k1', 'k2', 'k3']],
+  ])('to a place is a new action once another body went there %s', async (_name, between, expected) => {
+    const { api, transport } = scripted(reply.refuse(), between);
+    await marks(api, 40);
+    await marks(api, undefined);
+    await marks(api, 40);
+    expect(keys(transport)).toEqual(expected);
+  });
+
+  test('of a message keeps its key when another message went to the same conversation between', async () => {
+    const { api, transport } = scripted(reply.refuse(), reply.ok({}));
+    await send(api, 'Hello');
+    await send(api, 'Running late');
+    await send(api, 'Hello');
+    expect(keys(transport)).toEqual(['k1', 'k2', 'k1']);
+  });
+
   test('compares an upload by its bytes and its query', async () => {
     const { api, transport } = scripted(reply.refuse(), reply.refuse(), reply.refuse());
     const other = BYTES.slice();

@@ -2,7 +2,10 @@
 // back (the connection failed or dropped, or the wait ran out), so the server
 // may have done it. The same write sent again is the same action retried, and
 // keeps its Idempotency-Key: the server then gives back the first answer
-// instead of doing it twice.
+// instead of doing it twice. A PUT, PATCH or DELETE sets what a place holds:
+// once another body went to that place, the earlier write sent again would undo
+// it, so it is a new action with a new key. A POST adds something, and a later
+// POST of another body leaves it as it was.
 
 /** One write as it goes on the wire: verb, path and query, and the body's text or bytes. */
 export interface WritePrint {
@@ -34,6 +37,12 @@ function samePrint(a: WritePrint, b: WritePrint): boolean {
   return a.head === b.head && sameBody(a.body, b.body);
 }
 
+/** Whether `later`, sent after `earlier`, makes sending `earlier` again a new action. */
+function overtakes(later: WritePrint, earlier: WritePrint): boolean {
+  if (samePrint(later, earlier)) return true;
+  return later.head === earlier.head && !later.head.startsWith('POST ');
+}
+
 export class UnsettledWrites {
   private entries: Unsettled[] = [];
 
@@ -48,14 +57,17 @@ export class UnsettledWrites {
   /** The write went out under `key` and no answer came. */
   unsettled(print: WritePrint, key: string, epoch: number): void {
     this.forgetOld(epoch);
-    this.entries = this.entries.filter((e) => !samePrint(e.print, print));
+    this.entries = this.entries.filter((e) => !overtakes(print, e.print));
     this.entries.push({ print, key, epoch, at: this.now() });
     if (this.entries.length > MAX_UNSETTLED) this.entries.splice(0, this.entries.length - MAX_UNSETTLED);
   }
 
-  /** The server answered the write: sent again after this, it is a new action. */
+  /**
+   * The server answered the write: sent again after this, it is a new action, and so is
+   * an earlier write that this one has overtaken.
+   */
   settled(print: WritePrint): void {
-    this.entries = this.entries.filter((e) => !samePrint(e.print, print));
+    this.entries = this.entries.filter((e) => !overtakes(print, e.print));
   }
 
   get size(): number {

@@ -763,7 +763,7 @@ describe('the member who recorded', () => {
     const senders: (string | undefined)[] = [];
     const answer = (a: Answer | ((call: Call) => Answer)) => {
       s.server.policy = (call) => {
-        senders.push(session.store.getState().me?.user.phone);
+        senders.push(session.store.getState().me?.user.id);
         return typeof a === 'function' ? a(call) : a;
       };
     };
@@ -780,7 +780,7 @@ describe('the member who recorded', () => {
     s.answer(ApiException.offline());
     for (const id of ['g1', 'g2']) await s.log.record(tap(id));
     await idle(s);
-    expect(s.log.state.entries.map((e) => e.member)).toEqual(['+919800000005', '+919800000005']);
+    expect(s.log.state.entries.map((e) => e.member)).toEqual(['usr_+919800000005', 'usr_+919800000005']);
     expect(storedIds(s.prefs)).toEqual(['g2', 'g1']);
     const sent = s.senders.length;
 
@@ -800,7 +800,7 @@ describe('the member who recorded', () => {
     s.signIn(gate);
     await idle(s);
     expect(s.server.calls.slice(-1).map((c) => c.ids)).toEqual([['g1', 'g2']]);
-    expect(s.senders.slice(sent)).toEqual(['+919800000005']);
+    expect(s.senders.slice(sent)).toEqual(['usr_+919800000005']);
     expect(s.log.state.waiting).toBe(0);
     expect(s.log.state.held).toBe(0);
     expect(storedIds(s.prefs)).toEqual([]);
@@ -810,7 +810,10 @@ describe('the member who recorded', () => {
     const prefs = new MemoryPrefs();
     const stored = (id: string, member?: string) =>
       new GateEntry('sch_a', tap(id), undefined, undefined, undefined, true, member).toJson();
-    prefs.values.set(PENDING_KEY, JSON.stringify([stored('t3', '+919800000004'), stored('g1', '+919800000005'), stored('old')]));
+    prefs.values.set(
+      PENDING_KEY,
+      JSON.stringify([stored('t3', 'usr_+919800000004'), stored('g1', 'usr_+919800000005'), stored('old')]),
+    );
     const s = under(teacher, prefs);
     s.answer('all');
     await idle(s);
@@ -835,13 +838,13 @@ describe('the member who recorded', () => {
     await pass;
     await idle(s);
     expect(s.server.calls.slice(-1).map((c) => c.ids)).toEqual([['c1', 'c2']]);
-    expect(s.senders.slice(-1)).toEqual(['+919800000005']);
+    expect(s.senders.slice(-1)).toEqual(['usr_+919800000005']);
     expect(waitingIds(s.log)).toEqual(['c2', 'c1']);
     expect(s.log.state.entries.some((e) => e.error !== undefined)).toBe(false);
     s.answer('all');
     s.signIn(gate);
     await idle(s);
-    expect(s.senders.slice(-1)).toEqual(['+919800000005']);
+    expect(s.senders.slice(-1)).toEqual(['usr_+919800000005']);
     expect(s.log.state.waiting).toBe(0);
   });
 });

@@ -151,7 +151,7 @@ test('no release is lost, none is recorded twice, refused ones stay until dismis
     fc.asyncProperty(fc.array(opArb, { minLength: 1, maxLength: 40 }), async (ops) => {
       const store = new FlakySecureStore();
       const session = { store: createStore<SessionState>(() => signed(MEMBERS.a)) };
-      const server = new ModelServer(() => session.store.getState().me?.user.phone);
+      const server = new ModelServer(() => session.store.getState().me?.user.id);
       const make = () => new ReleaseQueueNotifier({ api: () => server.api(), secureStore: store, session, log: quiet });
       let queue = make();
       /** Adds that completed: the member handed these children over. */
@@ -220,7 +220,7 @@ test('no release is lost, none is recorded twice, refused ones stay until dismis
               holderName: `Holder ${n}`,
               override: n % 3 === 0,
             });
-            madeBy.set(id, session.store.getState().me?.user.phone);
+            madeBy.set(id, session.store.getState().me?.user.id);
             try {
               await queue.add(release);
               handedOver.push(id);

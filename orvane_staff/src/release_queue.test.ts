@@ -770,7 +770,7 @@ describe('the member who released', () => {
     const senders: (string | undefined)[] = [];
     const answer = (a: Answer) => {
       s.server.policy = () => {
-        senders.push(session.store.getState().me?.user.phone);
+        senders.push(session.store.getState().me?.user.id);
         return a;
       };
     };
@@ -782,9 +782,9 @@ describe('the member who released', () => {
     const s = under(gate);
     s.answer(offline());
     await s.queue.add(rel('m1'));
-    expect(s.queue.state.items[0]!.member).toBe('+919800000005');
-    expect((await stored(s.store))[0]).toMatchObject({ client_event_id: 'm1', member: '+919800000005' });
-    expect(QueuedRelease.fromJson(s.queue.state.items[0]!.toJson()).member).toBe('+919800000005');
+    expect(s.queue.state.items[0]!.member).toBe('usr_+919800000005');
+    expect((await stored(s.store))[0]).toMatchObject({ client_event_id: 'm1', member: 'usr_+919800000005' });
+    expect(QueuedRelease.fromJson(s.queue.state.items[0]!.toJson()).member).toBe('usr_+919800000005');
     // A release an older build kept names nobody, and is written back so.
     const old = QueuedRelease.fromJson(rel('old').toJson());
     expect(old.member).toBeUndefined();
@@ -817,7 +817,7 @@ describe('the member who released', () => {
 
     s.signIn(gate);
     await idle(s.queue);
-    expect(s.senders.slice(sent)).toEqual(['+919800000005']);
+    expect(s.senders.slice(sent)).toEqual(['usr_+919800000005']);
     expect(s.queue.state.items).toEqual([]);
     expect(await storedIds(s.store)).toEqual([]);
   });
@@ -826,8 +826,8 @@ describe('the member who released', () => {
     const store = new FlakySecureStore();
     await storeQueue(store, [
       rel('old').toJson(),
-      rel('g1').withMember('+919800000005').toJson(),
-      rel('b1').withMember('+919800000007').toJson(),
+      rel('g1').withMember('usr_+919800000005').toJson(),
+      rel('b1').withMember('usr_+919800000007').toJson(),
     ]);
     const s = under(busAttendant, store);
     s.answer('ok');
@@ -872,7 +872,7 @@ describe('the member who released', () => {
     ['of the member signed in, about the member', 'own', status(403, 'forbidden', 'Your role cannot release'), 'refused'],
   ])('a release %s meeting a 403 is left %s', async (_name, kind, error, outcome) => {
     const store = new FlakySecureStore();
-    await storeQueue(store, [(kind === 'old' ? rel('f1') : rel('f1').withMember('+919800000007')).toJson()]);
+    await storeQueue(store, [(kind === 'old' ? rel('f1') : rel('f1').withMember('usr_+919800000007')).toJson()]);
     const s = under(busAttendant, store);
     s.answer(error);
     await idle(s.queue);

@@ -12,12 +12,13 @@ export interface SessionSource {
 }
 
 /**
- * Who is signed in, as kept with their work: the phone number they sign in
- * with, which names one account whatever school is chosen. None while nobody
- * is signed in.
+ * Who is signed in, as kept with their work: the server's id of their account,
+ * which names one account whatever school is chosen (and, unlike the phone
+ * number, says nothing about the member to whoever reads the phone's store).
+ * None while nobody is signed in.
  */
 export function memberOf(state: SessionState): string | undefined {
-  return state.me?.user.phone;
+  return state.me?.user.id;
 }
 
 /**

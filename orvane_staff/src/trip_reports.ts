@@ -11,6 +11,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { ApiException, type Logger, type OrvaneApi, type SessionState } from 'orvane_core';
 
 import type { LocationService } from './location';
+import { memberOf } from './signed_in_member';
 import { _GpsReporter } from './trip_reporter';
 
 export interface TripReportsOptions {
@@ -40,10 +41,6 @@ function _key(member: string, schoolId: string, tripId: string): string {
   return JSON.stringify([member, schoolId, tripId]);
 }
 
-function _memberOf(session: SessionState): string | undefined {
-  return session.me?.user.phone;
-}
-
 export class TripReports {
   readonly store: StoreApi<TripReportsState>;
   private readonly offSession: () => void;
@@ -52,7 +49,7 @@ export class TripReports {
     this.store = createStore<TripReportsState>(() => ({ trips: new Map() }));
     this.offSession = options.session.store.subscribe((now) => {
       // A reload keeps the member it had; only a settled answer says who is signed in.
-      if (now.hasValue) this.dropAllBut(_memberOf(now));
+      if (now.hasValue) this.dropAllBut(memberOf(now));
     });
   }
 
@@ -67,7 +64,7 @@ export class TripReports {
    */
   reporter(schoolId: string | undefined, tripId: string): _GpsReporter {
     const { location, log, now } = this.options;
-    const member = _memberOf(this.options.session.store.getState());
+    const member = memberOf(this.options.session.store.getState());
     if (member === undefined || schoolId === undefined) {
       return new _GpsReporter({ location, log, now, send: () => Promise.reject(ApiException.noSchool()) });
     }
@@ -80,7 +77,7 @@ export class TripReports {
       now,
       send: async (pings) => {
         // Sent only under the member who took them.
-        if (_memberOf(this.options.session.store.getState()) !== member) {
+        if (memberOf(this.options.session.store.getState()) !== member) {
           this.drop(key);
           throw new ApiException('signed_out', 'Signed out');
         }

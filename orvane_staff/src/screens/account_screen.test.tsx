@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { GateTap, Me, StaffMembership, TokenPair } from 'orvane_core';
-import { initials } from 'orvane_core/kit';
+import { initials, PAGE_TRANSITION, SHEET_TRANSITION } from 'orvane_core/kit';
 
 import * as comms from '../comms';
 import { GateEntry, PENDING_KEY } from '../gate_log';
@@ -26,7 +26,7 @@ import {
 
 const none: AccountCounts = { myLeavePending: 0, staffLeaveWaiting: 0, unread: 0 };
 
-function meOf(user: { phone: string; full_name: string }, ...staff: ReturnType<typeof membershipJson>[]) {
+function meOf(user: { id?: string; phone: string; full_name: string }, ...staff: ReturnType<typeof membershipJson>[]) {
   return Me.fromJson({ user: { id: 'usr_1', ...user }, guardian: null, children: [], staff });
 }
 
@@ -242,6 +242,7 @@ describe('the account page', () => {
 
     fireEvent.press(screen.getByRole('button', { name: /^Oakfield Public School/ }));
     expect(await screen.findByTestId('school-picker-page')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(PAGE_TRANSITION));
     fireEvent.press(screen.getByTestId('school-sch_2'));
 
     expect(services.school.state?.schoolId).toBe('sch_2');
@@ -315,6 +316,7 @@ describe('the account page', () => {
     open(member(membershipJson('gate', { modules: ['gate'] })));
     fireEvent.press(screen.getByTestId('account-row-help'));
     const sheet = await screen.findByTestId('help-sheet');
+    await act(() => jest.advanceTimersByTimeAsync(SHEET_TRANSITION));
     expect(within(sheet).getByText('Help')).toBeTruthy();
     for (const p of [HELP_TEXTS.checkIn, HELP_TEXTS.myLeave, HELP_TEXTS.missing]) expect(within(sheet).getByText(p)).toBeTruthy();
     for (const p of [HELP_TEXTS.release, HELP_TEXTS.attendance, HELP_TEXTS.buses, HELP_TEXTS.staffLeave]) {
@@ -357,9 +359,9 @@ describe('work on the phone waiting for another member', () => {
     expect(heldWorkText(releases, taps)).toBe(text);
   });
 
-  const GATE_PHONE = '+919800000005';
-  const teacher = meOf({ phone: '+919800000004', full_name: 'Rohan Iyer' }, membershipJson('teacher'));
-  const gate = meOf({ phone: GATE_PHONE, full_name: 'Suresh Yadav' }, membershipJson('gate'));
+  const GATE_ID = 'usr_gate';
+  const teacher = meOf({ id: 'usr_teacher', phone: '+919800000004', full_name: 'Rohan Iyer' }, membershipJson('teacher'));
+  const gate = meOf({ id: GATE_ID, phone: '+919800000005', full_name: 'Suresh Yadav' }, membershipJson('gate'));
 
   const release = (id: string, member?: string) =>
     new QueuedRelease({
@@ -387,9 +389,9 @@ describe('work on the phone waiting for another member', () => {
     const services = fakeServices({ me: teacher });
     services.secureStore.values.set(
       RELEASES_KEY,
-      JSON.stringify([release('r1', GATE_PHONE), release('r2', teacher.user.phone), release('r3')]),
+      JSON.stringify([release('r1', GATE_ID), release('r2', teacher.user.id), release('r3')]),
     );
-    services.prefs.values.set(PENDING_KEY, JSON.stringify([tap('t2', GATE_PHONE), tap('t1', GATE_PHONE), tap('t0')]));
+    services.prefs.values.set(PENDING_KEY, JSON.stringify([tap('t2', GATE_ID), tap('t1', GATE_ID), tap('t0')]));
     renderScreen(AccountScreen, { route: 'account', with: services });
     expect(await screen.findByText('1 release and 2 gate taps are waiting for another member to sign in again.')).toBeTruthy();
 
@@ -408,8 +410,8 @@ describe('work on the phone waiting for another member', () => {
 
   test('nothing waiting for anyone else: no line', async () => {
     const services = fakeServices({ me: gate });
-    services.secureStore.values.set(RELEASES_KEY, JSON.stringify([release('r1', GATE_PHONE), release('r2')]));
-    services.prefs.values.set(PENDING_KEY, JSON.stringify([tap('t1', GATE_PHONE)]));
+    services.secureStore.values.set(RELEASES_KEY, JSON.stringify([release('r1', GATE_ID), release('r2')]));
+    services.prefs.values.set(PENDING_KEY, JSON.stringify([tap('t1', GATE_ID)]));
     renderScreen(AccountScreen, { route: 'account', with: services });
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(screen.getByTestId('account-page')).toBeTruthy();

@@ -122,8 +122,8 @@ describe('the queue on the gate page', () => {
     const store = new FlakySecureStore();
     const { services } = open(
       [
-        release('mine', ['Aarav'], { member: me.user.phone }),
-        release('colleague', ['Myra'], { member: '+919800000007' }),
+        release('mine', ['Aarav'], { member: me.user.id }),
+        release('colleague', ['Myra'], { member: 'usr_colleague' }),
         release('older', ['Kabir']),
       ],
       () => reply.refuse(),

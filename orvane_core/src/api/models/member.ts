@@ -21,13 +21,14 @@ import { Student } from './people';
 
 export class User {
   private constructor(
+    /** The server's id of the account, the same whatever school is chosen. */
+    readonly id: string,
     readonly phone: string,
     readonly fullName: string,
   ) {}
 
   static fromJson(j: JsonObject): User {
-    reqText(j, 'id');
-    return new User(reqText(j, 'phone'), reqText(j, 'full_name'));
+    return new User(reqText(j, 'id'), reqText(j, 'phone'), reqText(j, 'full_name'));
   }
 }
 

@@ -2,7 +2,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { MemorySecureStore } from '../api/secure_store';
-import { SheetHost } from '../motion/sheet';
+import { SHEET_TRANSITION, SheetHost } from '../motion/sheet';
 import { deferred, reply, ScriptedTransport, tokenPair, type Reply, type SentRequest } from '../api/testing/scripted_transport';
 import { REFRESH_KEY } from '../api/token_store';
 import { renderWithKit } from '../widgets/testing/kit_render';
@@ -188,11 +188,11 @@ test('"Contact your school" opens the help sheet, and "Got it" closes it; nothin
   const { transport } = await renderSignIn();
   const before = transport.sent.length;
   fireEvent.press(screen.getByText(/Contact your school/));
-  await advance(400);
+  await advance(SHEET_TRANSITION);
   expect(screen.getByText('Can’t sign in?')).toBeOnTheScreen();
   expect(screen.getByText(HELP_TEXT)).toBeOnTheScreen();
   fireEvent.press(screen.getByText('Got it'));
-  await advance(400);
+  await advance(SHEET_TRANSITION);
   expect(screen.queryByText('Can’t sign in?')).toBeNull();
   expect(transport.sent.length).toBe(before);
 });

@@ -343,6 +343,7 @@ describe('handing in', () => {
         'All 2 children in Class 7-B have an entry. Once handed in, these marks lock and go to the office for the report cards. Only the office can reopen them.',
       ),
     ).toBeOnTheScreen();
+    await slidIn();
     fireEvent.press(screen.getByTestId('marks-hand-in-confirm'));
     await act(() => jest.advanceTimersByTimeAsync(600));
     expect(sent(s, 'POST')).toHaveLength(1);

@@ -140,6 +140,10 @@ test('a batch the server took whose answer was lost is sent again and recorded o
   await openCheckin(page);
   await expect(page.getByTestId('ready-panel')).toBeVisible();
 
+  const keys: (string | undefined)[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/gate/taps')) keys.push(r.headers()['idempotency-key']);
+  });
   // The server takes the batch; the answer never reaches the phone.
   await page.route(
     '**/v1/schools/*/gate/taps',
@@ -157,13 +161,17 @@ test('a batch the server took whose answer was lost is sent again and recorded o
   expect(taken?.times_received).toBe(1);
   await page.screenshot({ path: testInfo.outputPath('checkin-answer-lost.png') });
 
-  // A tap on the waiting badge sends it again under the same client tap id.
+  // A tap on the waiting badge sends it again under the same client tap id and the same
+  // Idempotency-Key: the server answers it with the answer it kept, without taking it again.
   await page.getByTestId('waiting-badge').click();
   await expect(page.getByTestId('waiting-badge')).toHaveCount(0);
   await expect(page.getByTestId('recent-taps')).toContainText('In');
   const taps = await storedTaps(request);
   expect(taps).toHaveLength(1);
-  expect(taps[0]).toMatchObject({ client_tap_id: taken?.client_tap_id, outcome: 'arrived', times_received: 2 });
+  expect(taps[0]).toMatchObject({ client_tap_id: taken?.client_tap_id, outcome: 'arrived', times_received: 1 });
+  expect(keys.length).toBeGreaterThanOrEqual(2);
+  expect(new Set(keys).size).toBe(1);
+  expect(keys[0]).toBeTruthy();
   await page.screenshot({ path: testInfo.outputPath('checkin-answer-resent.png') });
 });
 

@@ -62,9 +62,9 @@ test('typed marks save by themselves and are there after a reload', async ({ pag
   );
   await expect(page.getByTestId('marks-count')).toHaveText('9 of 18 entered');
 
-  // The filter keeps three digits; 123 is over the maximum and is outlined.
+  // A fourth digit is a keystroke dropped; 123 is over the maximum and is outlined.
   const field = page.getByTestId(`mark-field-${first!.student_id}`);
-  await field.fill('1234');
+  await field.pressSequentially('1234');
   await expect(field).toHaveValue('123');
   await expect(page.getByTestId(`mark-under-${first!.student_id}`)).toHaveText('More than 40');
   await expect(statusLine(page)).toHaveText('Fix the mark in red to save it');

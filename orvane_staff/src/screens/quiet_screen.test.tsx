@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { deferred, reply, type Reply } from 'orvane_core/testing';
+import { waitForLayersShown } from 'orvane_core/testing/kit';
 
 import { fakeServices } from '../testing/fake_services';
 import { member, membershipJson, sessionOf } from '../testing/memberships';
@@ -65,6 +66,7 @@ describe('the quiet page', () => {
     const services = open([quietJson('teacher', 'sch_1'), quietJson('office', 'sch_2')]);
     fireEvent.press(screen.getByRole('button', { name: 'Switch school' }));
     expect(await screen.findByTestId('school-picker-page')).toBeTruthy();
+    await waitForLayersShown();
     fireEvent.press(screen.getByTestId('school-sch_2'));
     expect(services.school.state?.schoolId).toBe('sch_2');
     await waitFor(() => expect(screen.queryByTestId('school-picker-page')).toBeNull());

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { AttendanceRow, ClassAttendance, type JsonObject } from 'orvane_core';
 import { deferred, reply, type Reply, type SentRequest, studentJson } from 'orvane_core/testing';
+import { waitForLayersShown } from 'orvane_core/testing/kit';
 
 import { attendanceDayKey } from '../attendance_keys';
 import { type FakeServices, fakeServices } from '../testing/fake_services';
@@ -250,19 +251,23 @@ describe('the class register', () => {
     expect(
       screen.getByText('The leave was approved, so today is marked excused. Marking Asha absent replaces that for today.'),
     ).toBeTruthy();
+    await waitForLayersShown();
     fireEvent.press(screen.getByTestId('leave-override-keep'));
     await act(() => jest.advanceTimersByTimeAsync(600));
     expect(lit('asha')).toEqual([]);
 
     fireEvent.press(option('asha', 'late'));
     await screen.findByTestId('leave-override-sheet');
+    await waitForLayersShown();
     fireEvent.press(screen.getByTestId('sheet-scrim'));
     await act(() => jest.advanceTimersByTimeAsync(600));
     expect(lit('asha')).toEqual([]);
     expect(haptics.fired).not.toContain('selectionClick');
 
     fireEvent.press(option('asha', 'absent'));
-    fireEvent.press(await screen.findByText('Mark absent'));
+    await screen.findByText('Mark absent');
+    await waitForLayersShown();
+    fireEvent.press(screen.getByText('Mark absent'));
     await waitFor(() => expect(lit('asha')).toEqual(['absent']));
     expect(haptics.fired).toContain('selectionClick');
     expect(screen.getByTestId('register-count')).toHaveTextContent('3 present · 1 absent');
@@ -308,6 +313,7 @@ describe('the class register', () => {
     expect(services.queryClient.getQueryState(day)?.isInvalidated).toBe(true);
     expect(within(screen.getByTestId('register-save')).getByText('Saved')).toBeTruthy();
     expect(services.navigation.moves).toEqual([]);
+    await waitForLayersShown();
     fireEvent.press(screen.getByTestId('success-done'));
     await waitFor(() => expect(services.navigation.moves).toEqual(['pop']));
   });

@@ -20,8 +20,10 @@ export {
 } from './api/client';
 export * from './api/config';
 export * from './api/errors';
+export { type Connectivity, navigatorConnectivity } from './api/connectivity';
 export {
   fetchTransport,
+  fetchTransportWith,
   ConnectionFailed,
   HttpError,
   type HttpErrorKind,

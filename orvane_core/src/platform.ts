@@ -1,5 +1,6 @@
-// The platform's secure key store, apart from the public entry: it loads the
-// native module (or, in the browser build, its web stand-in), which plain
-// logic and its tests never need.
+// The platform's secure key store and network state, apart from the public
+// entry: they load native modules (or, in the browser build, their web
+// stand-ins), which plain logic and its tests never need.
 
 export { createPlatformSecureStore } from './api/platform_secure_store';
+export { createPlatformConnectivity } from './api/platform_connectivity';

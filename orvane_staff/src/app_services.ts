@@ -1,8 +1,8 @@
 // The composition root: every service of the run, built once from the opened
 // preferences store. Tests build the same shape from fakes instead.
 
-import { apiBaseUrl, createLogger, createQueryClient, createSessionLayer } from 'orvane_core';
-import { createPlatformSecureStore } from 'orvane_core/platform';
+import { apiBaseUrl, createLogger, createQueryClient, createSessionLayer, fetchTransportWith } from 'orvane_core';
+import { createPlatformConnectivity, createPlatformSecureStore } from 'orvane_core/platform';
 
 import { createAppLifecycle } from './app_lifecycle';
 import { cardReaderProvider } from './card_reader';
@@ -20,10 +20,13 @@ export function createAppServices(prefs: Prefs): StaffServices {
   const log = createLogger();
   // One secure store for the run: the refresh token and the release queue both live in it.
   const secureStore = createPlatformSecureStore();
+  // What the phone knows of its network tells a request that never left from one that may have arrived.
+  const transport = fetchTransportWith(createPlatformConnectivity());
   const { apiProvider: api, sessionProvider: session } = createSessionLayer({
     secureStore,
     baseUrl: apiBaseUrl(),
     log,
+    transport,
   });
   const school = new SchoolNotifier(session);
   const queryClient = createQueryClient();

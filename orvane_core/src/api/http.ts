@@ -2,6 +2,8 @@
 // JSON decoding, and one interceptor whose request and error sides each
 // handle one item at a time, in arrival order.
 
+import { type Connectivity, navigatorConnectivity } from './connectivity';
+
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 export interface HttpRequest {
@@ -79,29 +81,36 @@ export interface Transport {
   readonly reportsConnect: boolean;
 }
 
-/** The platform's fetch. It cannot see the connection being made, only the answer. */
-export const fetchTransport: Transport = {
-  reportsConnect: false,
-  async send({ url, method, headers, body, signal, onConnected }) {
-    // fetch fails alike for a refused connection and a dropped one; only a
-    // browser that said it was offline before sending knows nothing went out.
-    const offlineBefore = (globalThis as { navigator?: { onLine?: unknown } }).navigator?.onLine === false;
-    let res: Response;
-    try {
-      res = await fetch(url, { method, headers, body: body as BodyInit | undefined, signal });
-    } catch (e) {
-      if (signal.aborted) throw e;
-      throw new ConnectionFailed(e, offlineBefore);
-    }
-    onConnected();
-    const bodyText = await res.text();
-    const out: Record<string, string> = {};
-    res.headers.forEach((value, key) => {
-      out[key.toLowerCase()] = value;
-    });
-    return { status: res.status, headers: out, bodyText };
-  },
-};
+/**
+ * The platform's fetch. It cannot see the connection being made, only the answer;
+ * fetch fails alike for a refused connection and a dropped one, so only a phone
+ * that knew it had no network before sending knows nothing went out.
+ */
+export function fetchTransportWith(connectivity: Connectivity): Transport {
+  return {
+    reportsConnect: false,
+    async send({ url, method, headers, body, signal, onConnected }) {
+      const offlineBefore = connectivity.knownOffline();
+      let res: Response;
+      try {
+        res = await fetch(url, { method, headers, body: body as BodyInit | undefined, signal });
+      } catch (e) {
+        if (signal.aborted) throw e;
+        throw new ConnectionFailed(e, offlineBefore);
+      }
+      onConnected();
+      const bodyText = await res.text();
+      const out: Record<string, string> = {};
+      res.headers.forEach((value, key) => {
+        out[key.toLowerCase()] = value;
+      });
+      return { status: res.status, headers: out, bodyText };
+    },
+  };
+}
+
+/** fetch with the browser's own online flag. */
+export const fetchTransport: Transport = fetchTransportWith(navigatorConnectivity);
 
 /** Runs tasks one after another in arrival order; a failed task does not stop the chain. */
 export class SerialQueue {

@@ -4,7 +4,7 @@
 
 import { OrvaneApi } from './client';
 import { ApiException } from './errors';
-import { ConnectionFailed, fetchTransport, type Transport } from './http';
+import { ConnectionFailed, fetchTransport, fetchTransportWith, type Transport } from './http';
 import { MemorySecureStore } from './secure_store';
 import { reply, ScriptedTransport, type Reply } from './testing/scripted_transport';
 import { TokenStore } from './token_store';
@@ -90,6 +90,21 @@ describe('on fetch, which cannot tell a refused connection from a dropped one', 
     setNavigator(navigator);
     globalThis.fetch = jest.fn(() => Promise.reject(new TypeError('Failed to fetch')));
     expect(await failureOf(apiOn(fetchTransport).me())).toMatchObject({ code: 'offline', neverSent });
+  });
+
+  test.each<[string, boolean, boolean]>([
+    ['the phone, its network gone before sending', true, true],
+    ['the phone, its network there before sending', false, false],
+  ])('a failed fetch on %s', async (_name, offline, neverSent) => {
+    setNavigator({ product: 'ReactNative' });
+    // The network goes (or comes back) once the request is out: what counts is before.
+    let knownOffline = offline;
+    globalThis.fetch = jest.fn(() => {
+      knownOffline = !offline;
+      return Promise.reject(new TypeError('Network request failed'));
+    });
+    const transport = fetchTransportWith({ knownOffline: () => knownOffline });
+    expect(await failureOf(apiOn(transport).me())).toMatchObject({ code: 'offline', neverSent });
   });
 
   test('a fetch that never answers is a time-out, even offline', async () => {

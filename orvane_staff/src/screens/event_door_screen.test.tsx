@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { EventPassScan, EventPassSeen, type JsonObject } from 'orvane_core';
 import { OTone } from 'orvane_core/kit';
 import { reply, type Reply, type SentRequest } from 'orvane_core/testing';
+import { waitForLayersShown } from 'orvane_core/testing/kit';
 
 import { member, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
@@ -138,7 +139,9 @@ async function scanOne(code = 'OV1.pass', sheet = 'door-result') {
   return screen.findByTestId(sheet);
 }
 
+/** Closes the shown sheet with its button, once it has slid in. */
 async function closeSheet(label: string) {
+  await waitForLayersShown();
   const sheet = screen.getByTestId(label === 'Next' ? 'door-result' : 'door-problem');
   fireEvent.press(within(sheet).getByRole('button', { name: label }));
   await act(() => jest.advanceTimersByTimeAsync(1_000));

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { type JsonObject, Manifest, Me, OFFLINE_MESSAGE } from 'orvane_core';
 import { OButtonKind } from 'orvane_core/kit';
 import { deferred, reply, type Reply, type SentRequest, studentJson } from 'orvane_core/testing';
+import { waitForLayersShown } from 'orvane_core/testing/kit';
 
 import type { LocationFix } from '../location';
 import { type FakeServices, fakeServices } from '../testing/fake_services';
@@ -534,6 +535,7 @@ describe('ending the trip', () => {
     expect(screen.getByText('1 child delivered safely. Every child is accounted for.')).toBeTruthy();
     // Reporting has stopped.
     expect(services.location.watching).toBe(0);
+    await waitForLayersShown();
     fireEvent.press(screen.getByTestId('success-done'));
     await settle();
     expect(services.navigation.moves).toEqual(['go /bus']);

@@ -5,6 +5,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { ApiException, ConnectionFailed, type JsonObject, ScanResult } from 'orvane_core';
 import { reply, type Reply, type SentRequest, studentJson } from 'orvane_core/testing';
+import { waitForLayersShown } from 'orvane_core/testing/kit';
 
 import { RELEASE_NOT_STORED_TEXT, ReleaseNotStored, type ReleaseQueueNotifier } from '../release_queue';
 import { member, membershipJson } from '../testing/memberships';
@@ -60,7 +61,7 @@ async function settle(ms = 600) {
   await act(() => jest.advanceTimersByTimeAsync(ms));
 }
 
-/** Opens the sheet over an empty page; `closed` receives what it closes with. */
+/** Opens the sheet over an empty page and lets it slide in; `closed` receives what it closes with. */
 async function open(
   result: ScanResult,
   script: (req: SentRequest, i: number) => Reply,
@@ -85,6 +86,7 @@ async function open(
     services: { releaseQueue: () => queue },
   });
   await settle();
+  await waitForLayersShown();
   return { ...rendered, closed, add };
 }
 
@@ -100,7 +102,9 @@ function releases(...answers: Reply[]) {
 const sentReleases = (services: { transport: { sent: SentRequest[] } }) =>
   services.transport.sent.filter((r) => r.path === RELEASES).map((r) => r.json as JsonObject);
 
+/** Presses a control once the sheets have slid in (the one it opened too), then lets it run. */
 const press = async (testID: string) => {
+  await waitForLayersShown();
   fireEvent.press(screen.getByTestId(testID));
   await settle();
 };

@@ -7,6 +7,7 @@ import { Text } from 'react-native';
 import { BoardCounts, defaultRetry, DismissalBoard, type JsonObject, queryRetry } from 'orvane_core';
 import { OColors, SheetHost, ToastHost } from 'orvane_core/kit';
 import { deferred, reply, type Reply, type SentRequest, studentJson } from 'orvane_core/testing';
+import { waitForLayersShown } from 'orvane_core/testing/kit';
 
 import { ServicesProvider } from '../services';
 import { fakeServices } from '../testing/fake_services';
@@ -469,6 +470,7 @@ describe('scanning a pass', () => {
     await settle();
     expect(services.transport.sent.find((r) => `${r.method} ${r.path}` === SCANS)?.json).toEqual({ token: 'OV1.pass' });
     expect(screen.getByText('Checking pass\u2026')).toBeTruthy();
+    await waitForLayersShown();
     fireEvent.press(screen.getByText('Release 2 children'));
     await settle();
     expect(screen.getByText('2 children released')).toBeTruthy();
@@ -477,6 +479,7 @@ describe('scanning a pass', () => {
     expect(people.getByText('Isha')).toBeTruthy();
     expect(people.getAllByText('Class 7-B')).toHaveLength(2);
     expect(boardLoads(services)).toBe(2);
+    await waitForLayersShown();
     fireEvent.press(screen.getByText('Done'));
     await settle();
     expect(screen.getByText('Scan pass')).toBeTruthy();
@@ -490,8 +493,10 @@ describe('scanning a pass', () => {
     await settle();
     fireEvent.press(screen.getByTestId('scan-pass'));
     await settle();
+    await waitForLayersShown();
     fireEvent.press(screen.getByText('Release 2 children'));
     await settle();
+    await waitForLayersShown();
     fireEvent.press(screen.getByTestId('hand-over-later'));
     await settle();
     expect(screen.getByText('2 children released')).toBeTruthy();
@@ -500,6 +505,7 @@ describe('scanning a pass', () => {
         'Handed over to Ravi Rao. No signal right now, so the release is saved on this phone and will be sent (and the parents told) as soon as it is back.',
       ),
     ).toBeTruthy();
+    await waitForLayersShown();
     fireEvent.press(screen.getByText('Done'));
     await settle();
     expect(screen.getByText('1 release saved on this phone, waiting for a signal')).toBeTruthy();
@@ -511,6 +517,7 @@ describe('scanning a pass', () => {
     await settle();
     fireEvent.press(screen.getByTestId('scan-pass'));
     await settle();
+    await waitForLayersShown();
     fireEvent.press(screen.getByTestId('sheet-scrim'));
     await settle();
     expect(boardLoads(services)).toBe(1);
@@ -536,6 +543,7 @@ describe('scanning a pass', () => {
     }
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText('Checking pass\u2026')).toBeTruthy();
+    await waitForLayersShown();
     fireEvent.press(screen.getByTestId('refused-ok'));
     await settle();
     expect(screen.getByText('Scan pass')).toBeTruthy();

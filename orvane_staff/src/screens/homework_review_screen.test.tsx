@@ -2,8 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { RefreshControl } from 'react-native';
 
 import { HomeworkBoard, HomeworkSubmission, type JsonObject } from 'orvane_core';
-import { OColors } from 'orvane_core/kit';
+import { OColors, SHEET_TRANSITION } from 'orvane_core/kit';
 import { deferred, reply, type Reply, type SentRequest, studentJson } from 'orvane_core/testing';
+import { waitForLayersShown } from 'orvane_core/testing/kit';
 
 import { member, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
@@ -105,12 +106,17 @@ const loadsThen =
 const reviewPath = (id: string) => `${BOARD}/${id}/review`;
 const posts = (sent: readonly SentRequest[]) => sent.filter((r) => r.method === 'POST').map((r) => [r.path, r.json]);
 
-/** Opens the review sheet of a card and sends it with `comment`. */
+/** Lets a closed sheet slide out of sight. */
+const slideAway = () => act(() => jest.advanceTimersByTimeAsync(SHEET_TRANSITION));
+
+/** Opens the review sheet of a card and sends it with `comment`, once it has slid in. */
 async function sendReview(button: string, comment?: string) {
   fireEvent.press(screen.getByTestId(button));
   const field = await screen.findByTestId('review-comment');
+  await waitForLayersShown();
   if (comment !== undefined) fireEvent.changeText(field, comment);
   fireEvent.press(screen.getByTestId('review-save'));
+  await slideAway();
   await waitFor(() => expect(screen.queryByTestId('review-sheet')).toBeNull());
 }
 
@@ -328,6 +334,7 @@ describe('reviewing', () => {
     await screen.findByTestId('handin-stu_1');
     fireEvent.press(screen.getByTestId('redo-stu_1'));
     expect(await screen.findByText('Ask Asha to do it again')).toBeTruthy();
+    await waitForLayersShown();
     fireEvent.changeText(screen.getByTestId('review-comment'), '   ');
     expect(screen.getByTestId('review-save')).toBeDisabled();
     fireEvent.changeText(screen.getByTestId('review-comment'), '  Label the petals ');
@@ -351,6 +358,7 @@ describe('reviewing', () => {
     fireEvent.press(screen.getByTestId('check-stu_1'));
     expect(await screen.findByText('Mark Asha’s work checked')).toBeTruthy();
     expect(screen.getByTestId('review-save')).toBeEnabled();
+    await waitForLayersShown();
     fireEvent.press(screen.getByTestId('review-save'));
     expect(await screen.findByText('Checked. Asha’s parents will hear.')).toBeTruthy();
     expect(posts(services.transport.sent)).toEqual([[reviewPath('hs_1'), { status: 'checked' }]]);
@@ -363,7 +371,10 @@ describe('reviewing', () => {
     const { services } = open(loadsThen(() => reply.ok({})));
     await screen.findByTestId('handin-stu_1');
     fireEvent.press(screen.getByTestId('check-stu_1'));
-    fireEvent.press(await screen.findByTestId('review-back'));
+    await screen.findByTestId('review-back');
+    await waitForLayersShown();
+    fireEvent.press(screen.getByTestId('review-back'));
+    await slideAway();
     await waitFor(() => expect(screen.queryByTestId('review-sheet')).toBeNull());
     expect(posts(services.transport.sent)).toEqual([]);
     expect(screen.getByTestId('check-stu_1')).toBeEnabled();

@@ -3,9 +3,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router, Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { BoardCounts, defaultRetry, DismissalBoard, type JsonObject, queryRetry } from 'orvane_core';
-import { OColors, SheetHost, ToastHost } from 'orvane_core/kit';
+import { OColors, SHEET_TRANSITION, SheetHost, ToastHost } from 'orvane_core/kit';
 import { deferred, reply, type Reply, type SentRequest, studentJson } from 'orvane_core/testing';
 import { waitForLayersShown } from 'orvane_core/testing/kit';
 
@@ -509,6 +510,50 @@ describe('scanning a pass', () => {
     fireEvent.press(screen.getByText('Done'));
     await settle();
     expect(screen.getByText('1 release saved on this phone, waiting for a signal')).toBeTruthy();
+  });
+
+  // The second tap of a quick double tap lands where the release sheet's button was: on the
+  // success sheet that opens under the finger, its backdrop or its "Done".
+  describe('a double tap 60 ms apart', () => {
+    const secondTaps: [string, () => ReactTestInstance][] = [
+      ['the success sheet’s backdrop', () => screen.getAllByTestId('sheet-scrim').at(-1)!],
+      ['the success sheet’s "Done"', () => screen.getByTestId('success-done')],
+    ];
+    test.each(
+      secondTaps.flatMap(([where, target]) => [
+        ['"Hand over now, send later"', where, target, true] as const,
+        ['"Release 2 children", answered at once', where, target, false] as const,
+      ]),
+    )('on %s, the second tap on %s: one release, and the success sheet stays', async (_, _where, target, offline) => {
+      scanned.mockResolvedValue('OV1.pass');
+      const gate = new Gate();
+      if (offline) gate.answer.release = () => reply.refuse();
+      const { services } = open(gate);
+      await settle();
+      fireEvent.press(screen.getByTestId('scan-pass'));
+      await settle();
+      await waitForLayersShown();
+      if (offline) {
+        fireEvent.press(screen.getByText('Release 2 children'));
+        await settle();
+        await waitForLayersShown();
+      }
+      fireEvent.press(screen.getByTestId(offline ? 'hand-over-later' : 'release-main'));
+      await settle(60);
+      expect(screen.getByTestId('success-sheet')).toBeTruthy();
+      fireEvent.press(target());
+      await settle(2 * SHEET_TRANSITION);
+      expect(screen.getByText('2 children released')).toBeTruthy();
+      expect(screen.getAllByTestId('success-sheet')).toHaveLength(1);
+      // Every release sent, by the sheet or later by the queue, is the one release.
+      const sent = services.transport.sent.filter((r) => `${r.method} ${r.path}` === RELEASES);
+      expect(new Set(sent.map((r) => (r.json as JsonObject).client_event_id)).size).toBe(1);
+      if (!offline) expect(sent).toHaveLength(1);
+      fireEvent.press(screen.getByText('Done'));
+      await settle();
+      expect(screen.queryByTestId('success-sheet')).toBeNull();
+      if (offline) expect(screen.getByText('1 release saved on this phone, waiting for a signal')).toBeTruthy();
+    });
   });
 
   test('a sheet closed without a release shows nothing more and keeps the board', async () => {

@@ -1,13 +1,13 @@
 import { createStore } from 'zustand/vanilla';
 
-import { ApiException, GatePerson, GateTap, GateTapResult, Me, type OrvaneApi, type SessionState } from 'orvane_core';
+import { ApiException, GatePerson, GateTap, GateTapResult, type Me, type OrvaneApi, type SessionState } from 'orvane_core';
 import { deferred, RecordingLogger } from 'orvane_core/testing';
 
 import { GateEntry, GateLogNotifier, PENDING_KEY, UNREADABLE_KEY } from './gate_log';
 import { MemoryPrefs } from './prefs';
 import type { SessionSource } from './signed_in_member';
 import { FlakyPrefs } from './testing/flaky_prefs';
-import { membershipJson } from './testing/memberships';
+import { colleaguesAt, sessionOf } from './testing/memberships';
 
 // ---- a scripted server ----
 
@@ -744,17 +744,8 @@ describe('when the preferences store fails', () => {
 });
 
 describe('the member who recorded', () => {
-  const person = (phone: string, role: string) =>
-    Me.fromJson({
-      user: { id: `usr_${phone}`, phone, full_name: `Member ${phone}` },
-      guardian: null,
-      children: [],
-      staff: [membershipJson(role, { school: 'sch_a' })],
-    });
-  const gate = person('+919800000005', 'gate');
-  const busAttendant = person('+919800000007', 'bus_attendant');
-  const teacher = person('+919800000004', 'teacher');
-  const as = (m: Me | undefined): SessionState => ({ status: 'data', hasValue: true, me: m, error: undefined });
+  const { gate, busAttendant, teacher } = colleaguesAt('sch_a');
+  const as = sessionOf.loaded;
 
   /** A log under a session the test moves; each request notes who was signed in when it was sent. */
   function under(me: Me | undefined, prefs = new MemoryPrefs()) {

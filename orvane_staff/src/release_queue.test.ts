@@ -2,7 +2,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import {
   ApiException,
-  Me,
+  type Me,
   type MemorySecureStore,
   type OrvaneApi,
   type ReleaseRequest,
@@ -22,7 +22,7 @@ import {
 } from './release_queue';
 import { SecureText } from './secure_text';
 import { FlakySecureStore, textKeys } from './testing/flaky_secure_store';
-import { member, membershipJson } from './testing/memberships';
+import { colleaguesAt, member, membershipJson, sessionOf } from './testing/memberships';
 
 // ---- a scripted server ----
 
@@ -751,17 +751,8 @@ describe('signed out', () => {
 });
 
 describe('the member who released', () => {
-  const person = (phone: string, role: string) =>
-    Me.fromJson({
-      user: { id: `usr_${phone}`, phone, full_name: `Member ${phone}` },
-      guardian: null,
-      children: [],
-      staff: [membershipJson(role, { school: 'sch_a' })],
-    });
-  const gate = person('+919800000005', 'gate');
-  const busAttendant = person('+919800000007', 'bus_attendant');
-  const teacher = person('+919800000004', 'teacher');
-  const as = (m: Me | undefined): SessionState => ({ status: 'data', hasValue: true, me: m, error: undefined });
+  const { gate, busAttendant, teacher } = colleaguesAt('sch_a');
+  const as = sessionOf.loaded;
 
   /** A queue under a session the test moves; each request notes who was signed in when it was sent. */
   function under(me: Me | undefined, store = new FlakySecureStore()) {

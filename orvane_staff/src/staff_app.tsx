@@ -15,6 +15,7 @@ import { KeyboardDismiss, OColors, OPageTransition, SheetHost, ToastHost } from 
 // Imported first thing: it listens for the browser's back before the router does.
 import './router/back_guard';
 import { AppNavigation } from './router/navigation';
+import { PageBoundary } from './router/page_boundary';
 import { AskedLocation, redirectFor, startLocation } from './router/redirect';
 import { routePath, type RouteLike } from './router/route_path';
 import { ScannerHost } from './screens/scanner_screen';
@@ -107,7 +108,11 @@ function AppStack() {
         transitionSpec: OPageTransition.transitionSpec,
       }}
       // Called as a function by the navigator: the page layout must be its own component.
-      screenLayout={({ route, children }) => <PageLayout route={route}>{children}</PageLayout>}
+      screenLayout={({ route, navigation, children }) => (
+        <PageLayout route={route} below={navigation.getState().routes.findIndex((r) => r.key === route.key) > 0}>
+          {children}
+        </PageLayout>
+      )}
     />
   );
 }
@@ -116,14 +121,25 @@ function AppStack() {
  * Every page closes the keyboard on a tap outside a field. A page whose own
  * location the redirect is about to leave draws an empty box instead of
  * mounting: it would otherwise listen to the card reader, start timers or call
- * the server for a moment.
+ * the server for a moment. A page that fails to draw shows the problem view,
+ * with Back when a page lies beneath (`below`).
  */
-function PageLayout({ route, children }: { route: RouteLike; children: ReactNode }) {
+function PageLayout({ route, below, children }: { route: RouteLike & { key: string }; below: boolean; children: ReactNode }) {
   const session = useSession();
   const school = useSchool();
   const own = routePath(route);
   const leaving = own !== undefined && (startLocation(own) !== own || redirectFor(own, session, school) !== undefined);
-  return <KeyboardDismiss>{leaving ? <View style={styles.fill} /> : children}</KeyboardDismiss>;
+  return (
+    <KeyboardDismiss>
+      {leaving ? (
+        <View style={styles.fill} />
+      ) : (
+        <PageBoundary location={own ?? route.key} page={route.name} back={below}>
+          {children}
+        </PageBoundary>
+      )}
+    </KeyboardDismiss>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -12,6 +12,7 @@ import { StyleSheet, View } from 'react-native';
 import { OColors, OTabBar } from 'orvane_core/kit';
 
 import { inboxProvider, useStaffUnread } from '../comms';
+import { TabPageProblem } from '../router/page_boundary';
 import { badgeMap, badgePlacement, selectedTab, shellTabs } from '../router/tabs';
 import { StaffComms } from '../school';
 import { useSchool, useServices } from '../services';
@@ -22,7 +23,8 @@ export function TabShellLayout() {
   const location = usePathname();
   return (
     <TabShell location={location}>
-      <Slot />
+      {/* A tab page that fails to draw shows its problem above a tab bar that still works. */}
+      <Slot unstable_screenErrorBoundary={TabPageProblem} />
     </TabShell>
   );
 }

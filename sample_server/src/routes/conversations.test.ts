@@ -1,7 +1,21 @@
 import { createHash } from 'node:crypto';
 import { OAKFIELD_ID, SAMPLE_CLASSROOM as C } from '../seed';
 import { startSampleServer, type SampleServer } from '../server';
-import { PHONES, at, call, clockAt, control, expectError, fetchFile, obj, objects, ok, signIn, type Obj } from '../test_support';
+import {
+  PHONES,
+  at,
+  call,
+  clockAt,
+  control,
+  expectError,
+  fetchFile,
+  obj,
+  objects,
+  ok,
+  signIn,
+  type Obj,
+  type Reply,
+} from '../test_support';
 
 const S = `/v1/schools/${OAKFIELD_ID}`;
 const thread = (id: string): string => `${S}/conversations/${id}`;
@@ -423,5 +437,37 @@ describe('unsending', () => {
       status,
       code,
     );
+  });
+});
+
+describe('the length of a text, counted in the characters a person sees', () => {
+  /** An emoji with a skin tone: one character, four code units. */
+  const THUMB = '👍🏽';
+  /** A letter and its combining accent: one character, two code units, short enough to travel in a query. */
+  const ACCENTED = 'e\u0301';
+  const FLAG = '🇮🇳';
+
+  const message = (body: string) =>
+    call(server, 'POST', `${thread(C.conversationKabir)}/messages`, { token: rohan, json: { body } });
+  const start = (subject: string, body = 'Hello') =>
+    call(server, 'POST', `${S}/conversations`, { token: rohan, json: { student_id: 'stu_oak_002', subject, body } });
+  const caption = (text: string) => upload(C.conversationKabir, PNG, rohan, `?caption=${encodeURIComponent(text)}`);
+  const firstBody = (t: Obj) => objects(t.messages)[0]?.body;
+
+  it.each<[string, () => Promise<Reply>, (answer: Obj) => unknown, string]>([
+    ['a message of 2,000 emoji', () => message(THUMB.repeat(2000)), (m) => m.body, THUMB.repeat(2000)],
+    ['a first message of 2,000 emoji', () => start('Sports day', THUMB.repeat(2000)), firstBody, THUMB.repeat(2000)],
+    ['a subject of 120 flags', () => start(FLAG.repeat(120)), (t) => obj(t.conversation).subject, FLAG.repeat(120)],
+    ['a caption of 2,000 accented letters', () => caption(ACCENTED.repeat(2000)), (m) => m.body, ACCENTED.repeat(2000)],
+  ])('takes %s', async (_name, send, stored, text) => {
+    expect(stored(ok(await send()))).toBe(text);
+  });
+
+  it.each<[string, () => Promise<Reply>]>([
+    ['a message of 2,001 emoji', () => message(THUMB.repeat(2001))],
+    ['a subject of 121 flags', () => start(FLAG.repeat(121))],
+    ['a caption of 2,001 accented letters', () => caption(ACCENTED.repeat(2001))],
+  ])('refuses %s', async (_name, send) => {
+    expectError(await send(), 400, 'bad_request');
   });
 });

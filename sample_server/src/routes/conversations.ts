@@ -12,6 +12,7 @@ import { isActive, studentClass, studentName } from '../school';
 import type { ConversationRecord, MessageRecord } from '../seed';
 import type { SampleState } from '../state';
 import type { Deps } from './deps';
+import { longerThan } from './text_length';
 
 const MESSAGES = {
   module: 'communication',
@@ -198,9 +199,9 @@ export function conversationRoutes({ app, state }: Deps): void {
     const subject = typeof body.subject === 'string' ? body.subject.trim() : '';
     const text = typeof body.body === 'string' ? body.body.trim() : '';
     if (typeof student_id !== 'string' || student_id === '') return badRequest('"student_id" must name the child.');
-    if (subject === '' || subject.length > MAX_SUBJECT)
+    if (subject === '' || longerThan(subject, MAX_SUBJECT))
       return badRequest(`"subject" must be a text of 1 to ${MAX_SUBJECT} characters.`);
-    if (text === '' || text.length > MAX_BODY) return badRequest(`"body" must be a text of 1 to ${MAX_BODY} characters.`);
+    if (text === '' || longerThan(text, MAX_BODY)) return badRequest(`"body" must be a text of 1 to ${MAX_BODY} characters.`);
     if (from_office !== undefined && from_office !== null && typeof from_office !== 'boolean')
       return badRequest('"from_office" must be true or false.');
     const student = cr.school.students.get(student_id);
@@ -238,7 +239,7 @@ export function conversationRoutes({ app, state }: Deps): void {
     if (refused) return refused;
     const body = bodyObject(c)?.body;
     const text = typeof body === 'string' ? body.trim() : '';
-    if (text === '' || text.length > MAX_BODY) return badRequest(`Send "body", a text of 1 to ${MAX_BODY} characters.`);
+    if (text === '' || longerThan(text, MAX_BODY)) return badRequest(`Send "body", a text of 1 to ${MAX_BODY} characters.`);
     return json(200, messageJson(conv, addMessage(state, got.cr, conv, got.member, text), got.member));
   });
 
@@ -250,7 +251,7 @@ export function conversationRoutes({ app, state }: Deps): void {
     const refused = refusesReplies(conv);
     if (refused) return refused;
     const caption = (c.req.query('caption') ?? '').trim();
-    if (caption.length > MAX_BODY) return badRequest(`A caption has at most ${MAX_BODY} characters.`);
+    if (longerThan(caption, MAX_BODY)) return badRequest(`A caption has at most ${MAX_BODY} characters.`);
     const file = uploadedBytes(c);
     if (file instanceof Response) return file;
     const id = newFileId();

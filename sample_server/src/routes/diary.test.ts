@@ -195,3 +195,12 @@ describe('reviewing a hand-in', () => {
     expect(await board()).toEqual(before);
   });
 });
+
+describe('the length of a comment, counted in the characters a person sees', () => {
+  it('takes 1,000 emoji, as the app’s field lets them be written, and refuses 1,001', async () => {
+    const review = (comment: string) =>
+      call(server, 'POST', reviewPath(C.homework7B, 'hin_oak_002'), { token: rohan, json: { status: 'redo', comment } });
+    expectError(await review('✍🏽'.repeat(1001)), 400, 'bad_request');
+    expect(ok(await review('✍🏽'.repeat(1000))).teacher_comment).toBe('✍🏽'.repeat(1000));
+  });
+});

@@ -10,6 +10,7 @@ import { badRequest, bodyObject, fail, json, notFound, optionalText, type JsonOb
 import type { DiaryRecord, HandInRecord } from '../seed';
 import { studentJson } from '../wire';
 import type { Deps } from './deps';
+import { longerThan } from './text_length';
 
 const HOMEWORK = { module: 'communication', roles: ROLES.classroom, permission: 'diary.write', job: 'review homework' } as const;
 const MAX_COMMENT = 1000;
@@ -137,7 +138,7 @@ export function diaryRoutes({ app, state }: Deps): void {
     const given = optionalText(body?.comment);
     if (!given.ok) return badRequest('"comment" must be a text.');
     const comment = given.value?.trim() ?? '';
-    if (comment.length > MAX_COMMENT) return badRequest(`A comment has at most ${MAX_COMMENT} characters.`);
+    if (longerThan(comment, MAX_COMMENT)) return badRequest(`A comment has at most ${MAX_COMMENT} characters.`);
     if (status === 'redo' && comment === '') return badRequest('Say what needs doing: a redo needs a comment for the parents.');
     if (h.status === 'checked')
       return fail(409, 'already_checked', `This hand-in was already checked by ${h.reviewed_by_name ?? 'a teacher'}.`);

@@ -291,8 +291,8 @@ describe('my leave', () => {
       'bad_request',
     ],
     [
-      'a reason of 501 characters',
-      { from_date: '2025-06-19', to_date: '2025-06-19', kind: 'casual', reason: 'x'.repeat(501) },
+      'a reason of 1001 characters',
+      { from_date: '2025-06-19', to_date: '2025-06-19', kind: 'casual', reason: 'x'.repeat(1001) },
       400,
       'bad_request',
     ],
@@ -426,5 +426,30 @@ describe('colleagues’ leave', () => {
       status,
       code,
     );
+  });
+});
+
+describe('the length of a text, counted in the characters a person sees', () => {
+  /** An emoji with a skin tone: one character, four code units. */
+  const THUMB = '🙏🏽';
+
+  it('takes a reason as long as the app’s field lets one be written, in emoji', async () => {
+    const reason = THUMB.repeat(1000);
+    expect(ok(await apply({ from_date: '2025-06-19', to_date: '2025-06-19', kind: 'casual', reason })).reason).toBe(reason);
+    expectError(
+      await apply({ from_date: '2025-06-20', to_date: '2025-06-20', kind: 'casual', reason: THUMB.repeat(1001) }),
+      400,
+      'bad_request',
+    );
+  });
+
+  it.each<[string, string, keyof typeof PHONES]>([
+    ['a student’s leave', `${S}/leave/${C.leaveAaravPending}/decline`, 'office'],
+    ['a colleague’s leave', `${S}/staff-leave/${C.staffLeaveKavita}/decline`, 'admin'],
+  ])('takes a note of 500 emoji declining %s, and refuses one of 501', async (_name, path, phone) => {
+    const token = await signIn(server, PHONES[phone]);
+    expectError(await call(server, 'POST', path, { token, json: { note: THUMB.repeat(501) } }), 400, 'bad_request');
+    const note = THUMB.repeat(500);
+    expect(ok(await call(server, 'POST', path, { token, json: { note } })).decision_note).toBe(note);
   });
 });

@@ -12,6 +12,7 @@ import { studentName } from '../school';
 import type { HalfDay, StaffLeaveRecord, StudentLeaveRecord } from '../seed';
 import { uploadedBytes } from './conversations';
 import type { Deps } from './deps';
+import { longerThan } from './text_length';
 
 const STUDENT_LEAVE = {
   module: 'attendance',
@@ -25,7 +26,8 @@ const DECIDE_STAFF_LEAVE = {
   job: 'decide colleagues’ leave',
 } as const;
 export const STAFF_LEAVE_KINDS = ['casual', 'sick', 'earned', 'unpaid', 'comp_off', 'other'] as const;
-const MAX_REASON = 500;
+/** As long as the app's reason field lets a member write. */
+const MAX_REASON = 1000;
 const MAX_NOTE = 500;
 /** How far back a member may still ask for leave, and how long one request may be. */
 const DAYS_BACK = 30;
@@ -158,14 +160,14 @@ function parseApplication(body: JsonObject | null, today: string): Application |
   const reason = optionalText(body.reason);
   if (!reason.ok) return '"reason" must be a text.';
   const text = reason.value?.trim() ?? '';
-  if (text.length > MAX_REASON) return `A reason has at most ${MAX_REASON} characters.`;
+  if (longerThan(text, MAX_REASON)) return `A reason has at most ${MAX_REASON} characters.`;
   return { from_date: from, to_date: to, kind, half_day: half, reason: text };
 }
 
 function noteOf(body: JsonObject | null): string | Response {
   const note = typeof body?.note === 'string' ? body.note.trim() : '';
   if (note === '') return badRequest('Send "note": say why the leave is declined.');
-  if (note.length > MAX_NOTE) return badRequest(`A note has at most ${MAX_NOTE} characters.`);
+  if (longerThan(note, MAX_NOTE)) return badRequest(`A note has at most ${MAX_NOTE} characters.`);
   return note;
 }
 

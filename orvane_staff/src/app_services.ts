@@ -20,17 +20,24 @@ export function createAppServices(prefs: Prefs): StaffServices {
   const log = createLogger();
   // One secure store for the run: the refresh token and the release queue both live in it.
   const secureStore = createPlatformSecureStore();
-  // What the phone knows of its network tells a request that never left from one that may have arrived.
-  const transport = fetchTransportWith(createPlatformConnectivity());
+  // What the phone knows of its network tells a request that never left from one that may have arrived,
+  // and brings back a member not loaded for want of a signal (as does the app's return to the foreground).
+  const connectivity = createPlatformConnectivity();
+  const transport = fetchTransportWith(connectivity);
+  const lifecycle = createAppLifecycle();
   const { apiProvider: api, sessionProvider: session } = createSessionLayer({
     secureStore,
     baseUrl: apiBaseUrl(),
     log,
     transport,
+    connectivity,
+    onForeground: (listener) =>
+      lifecycle.subscribe((state) => {
+        if (state === 'resumed') listener();
+      }),
   });
   const school = new SchoolNotifier(session);
   const queryClient = createQueryClient();
-  const lifecycle = createAppLifecycle();
   const location = createExpoLocation();
   const services: StaffServices = {
     api,
@@ -41,6 +48,7 @@ export function createAppServices(prefs: Prefs): StaffServices {
     secureStore,
     clock: systemClock,
     lifecycle,
+    connectivity,
     log,
     navigation: new AppNavigation(),
     location,

@@ -8,6 +8,7 @@ import { useStore } from 'zustand';
 import type { StoreApi } from 'zustand/vanilla';
 
 import {
+  type Connectivity,
   type Logger,
   type OrvaneApi,
   type SecureStore,
@@ -49,6 +50,8 @@ export interface StaffServices {
   /** `clockProvider`. */
   readonly clock: Clock;
   readonly lifecycle: AppLifecycle;
+  /** The phone's network state: the transport, the session and the sign-in page read the same one. */
+  readonly connectivity: Connectivity;
   readonly log: Logger;
   /** Moving between locations; every screen uses it. */
   readonly navigation: Navigation;

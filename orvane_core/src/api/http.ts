@@ -86,7 +86,7 @@ export interface Transport {
  * fetch fails alike for a refused connection and a dropped one, so only a phone
  * that knew it had no network before sending knows nothing went out.
  */
-export function fetchTransportWith(connectivity: Connectivity): Transport {
+export function fetchTransportWith(connectivity: Pick<Connectivity, 'knownOffline'>): Transport {
   return {
     reportsConnect: false,
     async send({ url, method, headers, body, signal, onConnected }) {

@@ -8,9 +8,22 @@ import type { Connectivity } from './connectivity';
 
 export function createPlatformConnectivity(): Connectivity {
   let offline = false;
-  // Lives for the run, like the services that read it.
+  const listeners = new Set<(knownOffline: boolean) => void>();
+  // Lives for the run, like the services that read it. The first report is
+  // the state at start; only a change is passed on.
   NetInfo.addEventListener((state) => {
-    offline = state.isConnected === false;
+    const now = state.isConnected === false;
+    if (now === offline) return;
+    offline = now;
+    for (const listener of [...listeners]) listener(now);
   });
-  return { knownOffline: () => offline };
+  return {
+    knownOffline: () => offline,
+    onChange(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
 }

@@ -1,4 +1,4 @@
-// The browser build: the browser's own online flag.
+// The browser build: the browser's own online flag and its online and offline events.
 
 import { type Connectivity, navigatorConnectivity } from './connectivity';
 

@@ -3,6 +3,7 @@ import { AppState, type AppStateStatus, type NativeEventSubscription } from 'rea
 
 import { VerificationStart } from '../api/models/member';
 import { MemorySecureStore } from '../api/secure_store';
+import { FakeConnectivity } from '../api/testing/fake_connectivity';
 import { reply, ScriptedTransport, tokenPair, deferred, type Reply, type SentRequest } from '../api/testing/scripted_transport';
 import { RecordingLauncher } from '../files/testing/fakes';
 import { RecordingClipboard } from '../widgets/testing/recording_clipboard';
@@ -119,7 +120,7 @@ function renderStep(options: Options = {}) {
   const onBack = jest.fn();
   const onUseCode = jest.fn();
   const rendered = renderWithKit(
-    <AuthServicesProvider session={layer.sessionProvider} api={layer.apiProvider}>
+    <AuthServicesProvider session={layer.sessionProvider} api={layer.apiProvider} connectivity={new FakeConnectivity()}>
       <ReverseVerifyStep
         phone="9876543210"
         start={VerificationStart.fromJson(startJson(start))}

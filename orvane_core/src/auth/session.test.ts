@@ -1,9 +1,19 @@
 import { QueryClient } from '@tanstack/react-query';
 
+import { ApiException } from '../api/errors';
 import { MemorySecureStore } from '../api/secure_store';
+import { FakeConnectivity } from '../api/testing/fake_connectivity';
 import { deferred, reply, ScriptedTransport, tokenPair, type Reply, type SentRequest } from '../api/testing/scripted_transport';
 import { REFRESH_KEY } from '../api/token_store';
-import { authMethodsProvider, createSessionLayer, DEFAULT_AUTH_METHODS, type SessionLayer } from './session';
+import {
+  authMethodsProvider,
+  createSessionLayer,
+  DEFAULT_AUTH_METHODS,
+  type SessionLayer,
+  type SessionLayerOptions,
+  type SessionState,
+  waitsForSignal,
+} from './session';
 
 const me = (name = 'Meera') => ({
   user: { id: 'usr_1', phone: '+919800000001', full_name: name },
@@ -18,12 +28,22 @@ interface Setup extends SessionLayer {
   clock: { t: number };
 }
 
-function setup(script: (req: SentRequest, i: number) => Reply, stored?: string): Setup {
+function setup(
+  script: (req: SentRequest, i: number) => Reply,
+  stored?: string,
+  options: Partial<SessionLayerOptions> = {},
+): Setup {
   const store = new MemorySecureStore();
   if (stored !== undefined) store.values.set(REFRESH_KEY, stored);
   const transport = new ScriptedTransport(script);
   const clock = { t: 1_000_000 };
-  const layer = createSessionLayer({ secureStore: store, baseUrl: 'https://api.test', transport, now: () => clock.t });
+  const layer = createSessionLayer({
+    secureStore: store,
+    baseUrl: 'https://api.test',
+    transport,
+    now: () => clock.t,
+    ...options,
+  });
   return { ...layer, transport, store, clock };
 }
 
@@ -111,6 +131,155 @@ describe('the first load', () => {
     expect((await settled(s)).error).toBeInstanceOf(TypeError);
     await jest.advanceTimersByTimeAsync(30_000);
     expect(s.transport.sent.filter((r) => r.path === '/v1/me')).toHaveLength(1);
+  });
+});
+
+describe('a start without a signal, with a session stored', () => {
+  /** The app's foreground, moved by the test. */
+  class Foreground {
+    private readonly listeners = new Set<() => void>();
+    readonly subscribe = (listener: () => void) => {
+      this.listeners.add(listener);
+      return () => this.listeners.delete(listener);
+    };
+    emit() {
+      for (const l of [...this.listeners]) l();
+    }
+  }
+
+  /**
+   * A stored refresh token and no signal at first: every request is refused
+   * until `net.online`. The refresh rotates the tokens unless `refresh` says
+   * otherwise; "/v1/me" wants the bearer token.
+   */
+  function offlineStart(refresh: () => Reply = () => reply.ok(tokenPair('A1', 'R1'))) {
+    const net = { online: false };
+    const connectivity = new FakeConnectivity(true);
+    const foreground = new Foreground();
+    const s = setup(
+      (req) => {
+        if (!net.online) return reply.refuse();
+        if (req.path === '/v1/auth/refresh') return refresh();
+        return req.headers.Authorization === 'Bearer A1' ? reply.ok(me()) : reply.error(401, 'unauthorized', 'Who are you?');
+      },
+      'R0',
+      { connectivity, onForeground: foreground.subscribe },
+    );
+    const seen: string[] = [];
+    s.sessionProvider.store.subscribe((st) => seen.push(`${st.status}:${st.me ? 'member' : 'none'}`));
+    const meCalls = () => s.transport.sent.filter((r) => r.path === '/v1/me').length;
+    return { ...s, net, connectivity, foreground, seen, meCalls };
+  }
+
+  /** Past every retry of the first load. */
+  const RETRIES_OVER_MS = 60_000;
+
+  test('the load fails and waits; nothing is signed out and the tokens stay, through every retry', async () => {
+    const s = offlineStart();
+    s.sessionProvider.start();
+    const failed = await settled(s);
+    expect(failed).toMatchObject({ status: 'error', hasValue: false, me: undefined, error: { code: 'offline' } });
+    expect(waitsForSignal(failed)).toBe(true);
+    await jest.advanceTimersByTimeAsync(RETRIES_OVER_MS);
+    expect(waitsForSignal(s.sessionProvider.state)).toBe(true);
+    expect(s.meCalls()).toBe(11);
+    expect(s.store.values.get(REFRESH_KEY)).toBe('R0');
+    expect(s.seen).toEqual(['loading:none', ...Array<string>(11).fill('error:none')]);
+  });
+
+  test.each<[string, (s: ReturnType<typeof offlineStart>) => void]>([
+    ['the signal comes back', (s) => s.connectivity.set(false)],
+    ['the app comes back to the foreground', (s) => s.foreground.emit()],
+  ])('once the retries are over, %s: the member is loaded, without a loading state between', async (_name, trigger) => {
+    const s = offlineStart();
+    s.sessionProvider.start();
+    await settled(s);
+    await jest.advanceTimersByTimeAsync(RETRIES_OVER_MS);
+    const before = s.transport.sent.length;
+    s.seen.length = 0;
+    s.net.online = true;
+    trigger(s);
+    const loaded = await settled(s);
+    expect(loaded).toMatchObject({ status: 'data', hasValue: true });
+    expect(loaded.me?.user.fullName).toBe('Meera');
+    expect(s.transport.paths().slice(before)).toEqual(['POST /v1/auth/refresh', 'GET /v1/me']);
+    expect(s.store.values.get(REFRESH_KEY)).toBe('R1');
+    expect(s.seen).toEqual(['data:member']);
+  });
+
+  test('the signal back while a retry waits starts the retries over, one load at a time', async () => {
+    const s = offlineStart();
+    s.sessionProvider.start();
+    await settled(s);
+    await jest.advanceTimersByTimeAsync(100);
+    // The network says it is back before a request gets through.
+    s.connectivity.set(false);
+    await settled(s);
+    expect(s.meCalls()).toBe(2);
+    // The retry that waited (due at 200 ms) is gone; the new one comes 200 ms after the signal.
+    await jest.advanceTimersByTimeAsync(150);
+    expect(s.meCalls()).toBe(2);
+    s.net.online = true;
+    await jest.advanceTimersByTimeAsync(50);
+    expect(s.meCalls()).toBe(3);
+    expect((await settled(s)).me?.user.fullName).toBe('Meera');
+    await jest.advanceTimersByTimeAsync(RETRIES_OVER_MS);
+    expect(s.meCalls()).toBe(3);
+  });
+
+  test('a refresh token the server refuses once the signal is back signs out, and nothing loads after', async () => {
+    const s = offlineStart(() => reply.error(401, 'invalid_refresh', 'Sign in again.'));
+    s.sessionProvider.start();
+    await settled(s);
+    s.net.online = true;
+    s.connectivity.set(false);
+    await settled(s);
+    await settled(s);
+    expect(s.sessionProvider.state).toMatchObject({ status: 'data', hasValue: true, me: undefined });
+    expect(s.store.values.has(REFRESH_KEY)).toBe(false);
+    expect(s.apiProvider.tokens.access).toBeUndefined();
+    const sent = s.transport.sent.length;
+    s.foreground.emit();
+    s.connectivity.set(true);
+    s.connectivity.set(false);
+    await settled(s);
+    expect(s.transport.sent.length).toBe(sent);
+  });
+
+  test.each<[string, string | undefined, (req: SentRequest) => Reply]>([
+    ['signed out', undefined, server()],
+    ['signed in', 'R0', server()],
+    ['not loaded for a server fault', 'R0', server(() => reply.error(500, 'error', 'Down for a moment'))],
+  ])('%s, neither the signal nor the foreground loads anything', async (_name, stored, script) => {
+    const connectivity = new FakeConnectivity(true);
+    const foreground = new Foreground();
+    const s = setup(script, stored, { connectivity, onForeground: foreground.subscribe, retry: () => undefined });
+    s.sessionProvider.start();
+    const before = await settled(s);
+    const sent = s.transport.sent.length;
+    connectivity.set(false);
+    foreground.emit();
+    expect(await settled(s)).toBe(before);
+    expect(s.transport.sent.length).toBe(sent);
+  });
+});
+
+describe('waitsForSignal', () => {
+  const offline = ApiException.offline();
+  const member = { user: { fullName: 'Meera' } } as unknown as NonNullable<SessionState['me']>;
+  test.each<[string, SessionState, boolean]>([
+    ['no member, for want of a signal', { status: 'error', hasValue: false, me: undefined, error: offline }, true],
+    ['no member after a code, for want of a signal', { status: 'error', hasValue: true, me: undefined, error: offline }, true],
+    ['a member kept beside a failed reload', { status: 'error', hasValue: true, me: member, error: offline }, false],
+    [
+      'no member, for a server fault',
+      { status: 'error', hasValue: false, me: undefined, error: new ApiException('error', 'boom', 500) },
+      false,
+    ],
+    ['the first load under way', { status: 'loading', hasValue: false, me: undefined, error: undefined }, false],
+    ['signed out', { status: 'data', hasValue: true, me: undefined, error: undefined }, false],
+  ])('%s', (_name, state, expected) => {
+    expect(waitsForSignal(state)).toBe(expected);
   });
 });
 
@@ -321,13 +490,26 @@ describe('authMethodsProvider', () => {
   test.each([
     ['the server answers', reply.ok({ reverse: false, otp: true }), { reverse: false, otp: true }],
     ['the server answers 500', reply.error(500, 'error', 'boom'), DEFAULT_AUTH_METHODS],
-    ['there is no signal', reply.refuse(), DEFAULT_AUTH_METHODS],
   ])('when %s', async (_name, r, expected) => {
     jest.useRealTimers();
     const s = setup(() => r);
     const client = new QueryClient();
     await expect(client.fetchQuery(authMethodsProvider(s.apiProvider))).resolves.toMatchObject(expected);
     expect(s.transport.sent[0]!.headers.Authorization).toBeUndefined();
+    client.clear();
+  });
+
+  test('without a signal it fails at once and keeps nothing, so the next read asks the server again', async () => {
+    jest.useRealTimers();
+    let online = false;
+    const s = setup(() => (online ? reply.ok({ reverse: true, otp: true }) : reply.refuse()));
+    const client = new QueryClient();
+    await expect(client.fetchQuery(authMethodsProvider(s.apiProvider))).rejects.toMatchObject({ code: 'offline' });
+    expect(s.transport.sent).toHaveLength(1);
+    expect(client.getQueryData(authMethodsProvider(s.apiProvider).queryKey)).toBeUndefined();
+    online = true;
+    await expect(client.fetchQuery(authMethodsProvider(s.apiProvider))).resolves.toMatchObject({ reverse: true, otp: true });
+    expect(s.transport.sent).toHaveLength(2);
     client.clear();
   });
 });

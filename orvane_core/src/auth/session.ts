@@ -4,6 +4,7 @@ import { queryOptions } from '@tanstack/react-query';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { OrvaneApi } from '../api/client';
+import type { Connectivity } from '../api/connectivity';
 import { ApiException } from '../api/errors';
 import type { Transport } from '../api/http';
 import {
@@ -33,6 +34,17 @@ export interface SessionState {
 }
 
 const INITIAL: SessionState = { status: 'loading', hasValue: false, me: undefined, error: undefined };
+
+/**
+ * The member could not be loaded for want of a signal, and no member is held:
+ * the tokens are kept, so the member is still signed in and is loaded once the
+ * signal is back. (A load only reaches the server with a session stored.)
+ */
+export function waitsForSignal(state: SessionState): boolean {
+  return (
+    state.status === 'error' && state.me === undefined && state.error instanceof ApiException && state.error.code === 'offline'
+  );
+}
 
 export class SessionNotifier {
   readonly store: StoreApi<SessionState>;
@@ -111,6 +123,17 @@ export class SessionNotifier {
     }
   }
 
+  /**
+   * Loads the member again when the last load failed for want of a signal
+   * (`waitsForSignal`), with the retries of a first load; in any other state
+   * it does nothing. The state stays as it is until an outcome arrives, so the
+   * sign-in page stays put meanwhile. Completes when the first try has ended.
+   */
+  async resume(): Promise<void> {
+    if (!waitsForSignal(this.state)) return;
+    await this.attempt(this.begin(), 0);
+  }
+
   /** Builds again and replaces the state with the outcome in one step; the member stays visible meanwhile. */
   async reload(): Promise<void> {
     const generation = this.begin();
@@ -169,6 +192,10 @@ export interface SessionLayerOptions {
   /** The system clock, for the module-off throttle. */
   now?: () => number;
   log?: Logger;
+  /** The phone's network state: a member not loaded for want of a signal is loaded when it comes back. */
+  connectivity?: Pick<Connectivity, 'onChange'>;
+  /** Listens for the app coming back to the foreground, which also loads such a member; returns the unsubscribe. */
+  onForeground?: (listener: () => void) => () => void;
 }
 
 export interface SessionLayer {
@@ -178,7 +205,9 @@ export interface SessionLayer {
 
 /**
  * Builds the client and the session once: an uncured 401 rebuilds the session,
- * and a switched-off module reloads the member at most once in 30 s.
+ * a switched-off module reloads the member at most once in 30 s, and a member
+ * not loaded for want of a signal is loaded when the signal is back or the app
+ * comes back to the foreground. Only a refused refresh token signs out.
  */
 export function createSessionLayer({
   secureStore,
@@ -187,6 +216,8 @@ export function createSessionLayer({
   retry,
   now = Date.now,
   log = defaultLogger,
+  connectivity,
+  onForeground,
 }: SessionLayerOptions): SessionLayer {
   let lastModuleOffReload: number | undefined;
   const session: { current?: SessionNotifier } = {};
@@ -203,14 +234,28 @@ export function createSessionLayer({
     transport,
     log,
   });
-  session.current = new SessionNotifier(() => api, retry, log);
+  const notifier = new SessionNotifier(() => api, retry, log);
+  session.current = notifier;
+  const resume = (why: string): void => {
+    notifier.resume().catch((e: unknown) => log.warn('session load failed', { error: e, after: why }));
+  };
+  // Both live for the run, like the session.
+  connectivity?.onChange((offline) => {
+    if (!offline) resume('signal back');
+  });
+  onForeground?.(() => resume('foreground'));
   return { apiProvider: api, sessionProvider: session.current };
 }
 
 /** What the sign-in screen assumes while the methods are not known, or cannot be loaded. */
 export const DEFAULT_AUTH_METHODS = new AuthMethods(true, false);
 
-/** The sign-in methods the server offers, kept for the whole run. */
+/**
+ * The sign-in methods the server offers, kept for the whole run. A server that
+ * answers with a failure offers the default. Without a signal nothing is
+ * known: the load fails at once, unretried and unkept, and the sign-in screen
+ * asks again when the signal is back.
+ */
 export function authMethodsProvider(api: OrvaneApi) {
   return queryOptions({
     queryKey: ['authMethods'] as const,
@@ -218,10 +263,11 @@ export function authMethodsProvider(api: OrvaneApi) {
       try {
         return await api.authMethods();
       } catch (e) {
-        if (e instanceof ApiException) return DEFAULT_AUTH_METHODS;
+        if (e instanceof ApiException && e.code !== 'offline') return DEFAULT_AUTH_METHODS;
         throw e;
       }
     },
+    retry: false,
     staleTime: Infinity,
     gcTime: Infinity,
   });

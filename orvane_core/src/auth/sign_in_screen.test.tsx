@@ -2,6 +2,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { MemorySecureStore } from '../api/secure_store';
+import { FakeConnectivity } from '../api/testing/fake_connectivity';
 import { SHEET_TRANSITION, SheetHost } from '../motion/sheet';
 import { deferred, reply, ScriptedTransport, tokenPair, type Reply, type SentRequest } from '../api/testing/scripted_transport';
 import { REFRESH_KEY } from '../api/token_store';
@@ -9,7 +10,7 @@ import { renderWithKit } from '../widgets/testing/kit_render';
 import { ToastHost } from '../widgets/toast';
 import { AuthServicesProvider } from './auth_services';
 import { createSessionLayer } from './session';
-import { codeFieldText, HELP_TEXT, phoneFieldText, SignInScreen, type TextSelection } from './sign_in_screen';
+import { codeFieldText, HELP_TEXT, KEPT_SIGN_IN_TEXT, phoneFieldText, SignInScreen, type TextSelection } from './sign_in_screen';
 
 const PHONE = '9876543210';
 
@@ -52,21 +53,27 @@ function server(routes: Record<string, Answer> = {}) {
   };
 }
 
-/** The screen over a real session on a scripted transport, signed out at first. */
-async function renderSignIn(routes: Record<string, Answer> = {}) {
+/**
+ * The screen over a real session on a scripted transport and a network state
+ * the test moves: signed out at first, unless a refresh token is stored.
+ */
+async function renderSignIn(routes: Record<string, Answer> = {}, { stored }: { stored?: string } = {}) {
   const transport = new ScriptedTransport(server(routes));
   const secureStore = new MemorySecureStore();
+  if (stored !== undefined) secureStore.values.set(REFRESH_KEY, stored);
+  const connectivity = new FakeConnectivity();
   const { apiProvider: api, sessionProvider: session } = createSessionLayer({
     secureStore,
     baseUrl: 'https://api.test',
     transport,
     retry: () => undefined,
+    connectivity,
   });
   session.start();
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, networkMode: 'always' } } });
   const view = renderWithKit(
     <QueryClientProvider client={queryClient}>
-      <AuthServicesProvider session={session} api={api}>
+      <AuthServicesProvider session={session} api={api} connectivity={connectivity}>
         <SignInScreen
           title="The school day,"
           titleAccent="in your hands."
@@ -80,7 +87,7 @@ async function renderSignIn(routes: Record<string, Answer> = {}) {
     </QueryClientProvider>,
   );
   await settle();
-  return { ...view, transport, session, secureStore, queryClient };
+  return { ...view, transport, session, secureStore, queryClient, connectivity };
 }
 
 // Fake timers throughout: time moves only when a test moves it, so the
@@ -443,5 +450,134 @@ describe('the resend countdown', () => {
       { phone: PHONE },
       { phone: PHONE },
     ]);
+  });
+});
+
+describe('a member still signed in whose load met no signal', () => {
+  /** Every route refused until `net.online`; then the routes answer as given, the refresh rotating the tokens. */
+  async function renderKeptOffline(routes: Record<string, Answer> = {}) {
+    const net = { online: false };
+    const online =
+      (answer: Answer): Answer =>
+      (req) =>
+        net.online ? (typeof answer === 'function' ? answer(req) : answer) : reply.refuse();
+    const all: Record<string, Answer> = {
+      'GET /v1/auth/methods': reply.ok({ reverse: true, otp: true }),
+      'POST /v1/auth/refresh': reply.ok(tokenPair('A1', 'R1')),
+      'GET /v1/me': reply.ok(me()),
+      'POST /v1/auth/verify/start': reply.ok(startJson()),
+      ...routes,
+    };
+    const wrapped = Object.fromEntries(Object.entries(all).map(([k, v]) => [k, online(v)]));
+    const s = await renderSignIn(wrapped, { stored: 'R0' });
+    await settle();
+    return { ...s, net };
+  }
+
+  test('the page says so in one line with "Try again"; the signal back loads the member and the line goes', async () => {
+    const { session, connectivity, net, secureStore } = await renderKeptOffline();
+    expect(session.state).toMatchObject({ status: 'error', me: undefined });
+    expect(screen.getByTestId('sign-in-kept')).toHaveTextContent(KEPT_SIGN_IN_TEXT, { exact: false });
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeEnabled();
+    // The sign-in form stays, for another member.
+    expect(screen.getByTestId('phone-input')).toBeOnTheScreen();
+    expect(secureStore.values.get(REFRESH_KEY)).toBe('R0');
+
+    connectivity.set(true);
+    net.online = true;
+    connectivity.set(false);
+    await settle();
+    await settle();
+    expect(session.state.me?.user.fullName).toBe('Meera Iyer');
+    expect(screen.queryByTestId('sign-in-kept')).toBeNull();
+  });
+
+  test.each<[string, string | undefined, Record<string, Answer>]>([
+    ['signed out', undefined, {}],
+    [
+      'a load refused for a server fault',
+      'R0',
+      { 'POST /v1/auth/refresh': reply.ok(tokenPair('A1', 'R1')), 'GET /v1/me': reply.error(503, 'error', 'Busy') },
+    ],
+    [
+      'a refresh token refused',
+      'R0',
+      {
+        'POST /v1/auth/refresh': reply.error(401, 'invalid_refresh', 'Sign in again.'),
+        'GET /v1/me': reply.error(401, 'unauthorized', 'Who?'),
+      },
+    ],
+  ])('%s: no such line', async (_name, stored, routes) => {
+    const { session } = await renderSignIn(routes, { stored });
+    await settle();
+    expect(session.state.me).toBeUndefined();
+    expect(screen.queryByTestId('sign-in-kept')).toBeNull();
+    expect(screen.queryByText(KEPT_SIGN_IN_TEXT)).toBeNull();
+  });
+
+  test('"Try again" loads the member; while that runs it is busy and a second tap sends nothing', async () => {
+    const held = deferred();
+    const { transport, session, net } = await renderKeptOffline({
+      'POST /v1/auth/refresh': reply.after(held.promise, reply.ok(tokenPair('A1', 'R1'))),
+    });
+    // Still no signal: the try fails and the line stays.
+    fireEvent.press(screen.getByTestId('sign-in-kept-retry'));
+    await settle();
+    await settle();
+    expect(screen.getByTestId('sign-in-kept')).toBeOnTheScreen();
+    expect(sent(transport, 'GET /v1/me')).toHaveLength(2);
+
+    net.online = true;
+    fireEvent.press(screen.getByTestId('sign-in-kept-retry'));
+    await settle();
+    expect(screen.getByTestId('sign-in-kept-retry-spinner')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('sign-in-kept-retry'));
+    await settle();
+    expect(sent(transport, 'POST /v1/auth/refresh')).toHaveLength(3);
+    held.resolve();
+    await settle();
+    await settle();
+    expect(session.state.me?.user.fullName).toBe('Meera Iyer');
+    expect(sent(transport, 'GET /v1/me')).toHaveLength(3);
+    expect(screen.queryByTestId('sign-in-kept')).toBeNull();
+  });
+});
+
+describe('sign-in methods not known for want of a signal', () => {
+  test('are asked again when the signal is back, and the verify step follows them', async () => {
+    let online = false;
+    const methods = (): Reply => (online ? reply.ok({ reverse: true, otp: true }) : reply.refuse());
+    const { transport, connectivity, unmount } = await renderSignIn({ 'GET /v1/auth/methods': methods });
+    expect(sent(transport, 'GET /v1/auth/methods')).toHaveLength(1);
+    connectivity.set(true);
+    online = true;
+    connectivity.set(false);
+    await settle();
+    expect(sent(transport, 'GET /v1/auth/methods')).toHaveLength(2);
+    typePhone(PHONE);
+    await pressContinue();
+    expect(screen.getByTestId('verify-back')).toBeOnTheScreen();
+    expect(screen.getByText('Use a code instead')).toBeOnTheScreen();
+    // The screen stops listening when it goes; the session's own listener stays.
+    const listening = connectivity.listening;
+    unmount();
+    expect(connectivity.listening).toBe(listening - 1);
+  });
+
+  test('are not kept as the default: Continue without a signal asks again, then tries the default proof', async () => {
+    const { transport } = await renderSignIn({ 'GET /v1/auth/methods': reply.refuse() });
+    typePhone(PHONE);
+    await pressContinue();
+    expect(sent(transport, 'GET /v1/auth/methods')).toHaveLength(2);
+    expect(screen.getByTestId('verify-back')).toBeOnTheScreen();
+    expect(screen.queryByText('Use a code instead')).toBeNull();
+  });
+
+  test('known methods are not asked again when the signal comes back', async () => {
+    const { transport, connectivity } = await renderSignIn();
+    connectivity.set(true);
+    connectivity.set(false);
+    await settle();
+    expect(sent(transport, 'GET /v1/auth/methods')).toHaveLength(1);
   });
 });

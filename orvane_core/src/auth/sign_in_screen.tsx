@@ -2,7 +2,9 @@
 // two proofs that the number is theirs — a reverse verification (the member
 // sends a prepared message) or a one-time code typed in. The screen never
 // navigates: once a proof is accepted the session loads the member and the
-// router leaves "/login".
+// router leaves "/login". A member still signed in whose load met no signal
+// is shown here too, told so in one line: the session carries on by itself
+// when the signal is back.
 
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
@@ -45,7 +47,7 @@ import { showErrorToast, showToast } from '../widgets/toast';
 import { errorText, OButton, OButtonKind } from '../widgets/widgets';
 import { useAuthServices } from './auth_services';
 import { ReverseVerifyStep } from './reverse_verify_step';
-import { authMethodsProvider, DEFAULT_AUTH_METHODS } from './session';
+import { authMethodsProvider, DEFAULT_AUTH_METHODS, waitsForSignal } from './session';
 
 // ---- The fields' rules ----
 
@@ -143,6 +145,9 @@ export function resendCountdownText(seconds: number): string {
 export function maskedCodeNumber(phone: string): { masked: string; lastFour: string } {
   return { masked: '+91 •••••• ', lastFour: phone.slice(-4) };
 }
+
+/** The line of a member still signed in whose load met no signal. */
+export const KEPT_SIGN_IN_TEXT = 'No connection. You’re still signed in — we’ll carry on when the signal is back.';
 
 export const HELP_TITLE = 'Can’t sign in?';
 export const HELP_TEXT =
@@ -338,13 +343,39 @@ export interface SignInScreenProps {
  * `AuthServicesProvider`, and the sign-in methods through the query client.
  */
 export function SignInScreen({ title, titleAccent, blurb, hint, eyebrow }: SignInScreenProps) {
-  const { session, api } = useAuthServices();
+  const { session, api, connectivity } = useAuthServices();
   const queryClient = useQueryClient();
   const haptics = useHaptics();
   const log = useLog();
   const isShown = useIsShown();
   const methodsQuery = useQuery(authMethodsProvider(api));
   const methods = methodsQuery.data ?? DEFAULT_AUTH_METHODS;
+  const keptOffline = useStore(session.store, waitsForSignal);
+  const [retrying, setRetrying] = useState(false);
+  const retryingNow = useRef(false);
+
+  // Methods not known for want of a signal are asked again once it is back.
+  useEffect(
+    () =>
+      connectivity.onChange((offline) => {
+        const { queryKey } = authMethodsProvider(api);
+        if (offline || queryClient.getQueryData(queryKey) !== undefined) return;
+        queryClient.invalidateQueries({ queryKey }).catch((e: unknown) => log.warn('sign-in methods not reloaded', { error: e }));
+      }),
+    [connectivity, api, queryClient, log],
+  );
+
+  const tryAgain = useCallback(async () => {
+    if (retryingNow.current) return;
+    retryingNow.current = true;
+    setRetrying(true);
+    try {
+      await session.resume();
+    } finally {
+      retryingNow.current = false;
+      if (isShown()) setRetrying(false);
+    }
+  }, [session, isShown]);
 
   const [phoneText, setPhoneText] = useState('');
   const [step, setStep] = useState<_Step>('phone');
@@ -388,7 +419,11 @@ export function SignInScreen({ title, titleAccent, blurb, hint, eyebrow }: SignI
     setBusy(true);
     setError(undefined);
     try {
-      const offered = await queryClient.fetchQuery(authMethodsProvider(api));
+      const offered = await queryClient.fetchQuery(authMethodsProvider(api)).catch((e: unknown) => {
+        // Without a signal the methods are not known: the default's proof is tried, and fails as such.
+        if (e instanceof ApiException && e.code === 'offline') return DEFAULT_AUTH_METHODS;
+        throw e;
+      });
       if (!isShown()) return;
       if (offered.reverse) {
         try {
@@ -460,6 +495,9 @@ export function SignInScreen({ title, titleAccent, blurb, hint, eyebrow }: SignI
             shake={shake}
             busy={busy}
             onContinue={canContinue ? onContinue : undefined}
+            keptOffline={keptOffline}
+            retrying={retrying}
+            onTryAgain={tryAgain}
           />
         );
       case 'verify':
@@ -495,6 +533,11 @@ interface _PhoneStepProps extends SignInScreenProps {
   busy: boolean;
   /** None while the number is not complete. */
   onContinue: (() => Promise<void>) | undefined;
+  /** The member is still signed in, not loaded for want of a signal. */
+  keptOffline: boolean;
+  /** A load of that member is under way. */
+  retrying: boolean;
+  onTryAgain: () => Promise<void>;
 }
 
 const _PhoneStep = function PhoneStep({
@@ -509,6 +552,9 @@ const _PhoneStep = function PhoneStep({
   shake,
   busy,
   onContinue,
+  keptOffline,
+  retrying,
+  onTryAgain,
 }: _PhoneStepProps) {
   const log = useLog();
   const insets = useSafeAreaInsets();
@@ -532,6 +578,7 @@ const _PhoneStep = function PhoneStep({
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.phoneContent, { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 24 }]}
       >
+        {keptOffline ? <_KeptSignIn retrying={retrying} onTryAgain={onTryAgain} /> : null}
         <FadeSlideIn index={0}>
           <Wordmark size={24} />
         </FadeSlideIn>
@@ -581,6 +628,24 @@ const _PhoneStep = function PhoneStep({
           </Text>
         </RNPressable>
       </KeyboardAwareScrollView>
+    </View>
+  );
+};
+
+/** One line for a member still signed in whose load met no signal, with "Try again". */
+const _KeptSignIn = function KeptSignIn({ retrying, onTryAgain }: { retrying: boolean; onTryAgain: () => Promise<void> }) {
+  return (
+    <View style={styles.kept} testID="sign-in-kept" accessibilityLiveRegion="polite">
+      <OIcon glyph="wifi-off" size={18} color={OColors.amber} />
+      <Text style={styles.keptText}>{KEPT_SIGN_IN_TEXT}</Text>
+      <OButton
+        label="Try again"
+        kind={OButtonKind.soft}
+        small
+        busy={retrying}
+        onPressed={onTryAgain}
+        testID="sign-in-kept-retry"
+      />
     </View>
   );
 };
@@ -987,6 +1052,18 @@ const styles = StyleSheet.create({
   errorBox: { marginTop: 8 },
   errorText: OType.ui({ fontSize: 13.5, fontWeight: 500, color: OColors.red, height: 1.35 }),
   phoneContent: { paddingHorizontal: 22 },
+  kept: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: OColors.paleAmber,
+    borderRadius: ORadius.card,
+    paddingVertical: 10,
+    paddingLeft: 12,
+    paddingRight: 8,
+    marginBottom: 16,
+  },
+  keptText: { flex: 1, ...OType.ui({ fontSize: 13.5, fontWeight: 500, color: OColors.navy, height: 1.35 }) },
   art: { alignItems: 'center', marginTop: 18, marginBottom: 22 },
   title: { marginTop: 8 },
   blurb: { ...OType.ui({ fontSize: 15.5, fontWeight: 400, color: OColors.slate, height: 1.45 }), marginTop: 12 },

@@ -1,5 +1,5 @@
 // The page at "/login": the core package's sign-in screen in the staff app's
-// words, over the app's session and client.
+// words, over the app's session, client and network state.
 
 import { AuthServicesProvider, SignInScreen } from 'orvane_core/kit';
 
@@ -16,9 +16,9 @@ const _screen = (
 );
 
 export function SignInPage() {
-  const { session, api } = useServices();
+  const { session, api, connectivity } = useServices();
   return (
-    <AuthServicesProvider session={session} api={api}>
+    <AuthServicesProvider session={session} api={api} connectivity={connectivity}>
       {_screen}
     </AuthServicesProvider>
   );

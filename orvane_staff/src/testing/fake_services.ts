@@ -5,7 +5,15 @@
 
 import { QueryClient } from '@tanstack/react-query';
 
-import { type Me, MemorySecureStore, OrvaneApi, SessionNotifier, type SessionState, TokenStore } from 'orvane_core';
+import {
+  type Connectivity,
+  type Me,
+  MemorySecureStore,
+  OrvaneApi,
+  SessionNotifier,
+  type SessionState,
+  TokenStore,
+} from 'orvane_core';
 import { RecordingLogger, reply, type Reply, ScriptedTransport, type SentRequest } from 'orvane_core/testing';
 
 import { type AppLifecycle, type LifecycleState, NfcCardReader } from '../card_reader';
@@ -34,6 +42,30 @@ export class FakeLifecycle implements AppLifecycle {
 
   get listening(): number {
     return this.listeners.size;
+  }
+}
+
+/** A network state the test moves by hand: online until told otherwise. */
+export class FakeConnectivity implements Connectivity {
+  private readonly listeners = new Set<(knownOffline: boolean) => void>();
+  private offline = false;
+
+  knownOffline(): boolean {
+    return this.offline;
+  }
+
+  onChange(listener: (knownOffline: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** The network goes (true) or comes back (false); listeners hear only a change. */
+  set(offline: boolean): void {
+    if (offline === this.offline) return;
+    this.offline = offline;
+    for (const l of [...this.listeners]) l(offline);
   }
 }
 
@@ -87,6 +119,7 @@ export interface FakeServices extends StaffServices {
   readonly log: RecordingLogger;
   readonly navigation: RecordingNavigation;
   readonly lifecycle: FakeLifecycle;
+  readonly connectivity: FakeConnectivity;
   readonly prefs: MemoryPrefs;
   readonly secureStore: MemorySecureStore;
   /** The NFC layer under the card reader: tap cards with `nfc.tap(...)`. */
@@ -134,6 +167,7 @@ export function fakeServices({
     secureStore,
     clock,
     lifecycle,
+    connectivity: new FakeConnectivity(),
     log,
     navigation: new RecordingNavigation(),
     location: new FakeLocation(),

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { JsonObject } from 'orvane_core';
 import { SHEET_TRANSITION } from 'orvane_core/kit';
@@ -15,6 +15,7 @@ import {
   type LeaveDates,
   monthInBounds,
   OVERLAP_BODY,
+  overlapTitle,
   pickRangeDay,
   rangeLine,
   rangeTitle,
@@ -34,6 +35,19 @@ function staffLeaveJson(id = 'sl_1', extra: JsonObject = {}): JsonObject {
 }
 
 const PDF = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 0x31, 0x2e, 0x37]);
+
+describe('the overlap warning’s title', () => {
+  test.each([
+    ['no full stop: one is added', 'Overlaps with your leave of 22 Dec', 'Overlaps with your leave of 22 Dec.'],
+    ['a full stop already: none is added', 'Overlaps with your leave of 22 Dec.', 'Overlaps with your leave of 22 Dec.'],
+    ['spaces after the full stop', 'Overlaps with your leave of 22 Dec.  ', 'Overlaps with your leave of 22 Dec.'],
+    ['a question', 'Overlaps with your leave of 22 Dec?', 'Overlaps with your leave of 22 Dec?'],
+    ['an ellipsis', 'Overlaps with your leave of 22 Dec…', 'Overlaps with your leave of 22 Dec…'],
+    ['a full stop inside only', 'Overlaps with leave no. 4', 'Overlaps with leave no. 4.'],
+  ])('%s', (_, text, title) => {
+    expect(overlapTitle(text)).toBe(title);
+  });
+});
 
 describe('the days and the half day', () => {
   const firstHalf: LeaveDates = { ...START_DATES, halfDay: 'first_half' };
@@ -263,6 +277,14 @@ describe('applying for leave', () => {
     expect(screen.getByTestId('staff-leave-overlap')).toBeTruthy();
     await pickDays('2026-12-28');
     expect(screen.queryByTestId('staff-leave-overlap')).toBeNull();
+  });
+
+  test('a server text that ends its sentence shows as the title without a second full stop', async () => {
+    open({ request: () => reply.error(409, 'staff_leave_overlaps', 'You already asked for leave on Tue 22 Dec.') });
+    await send();
+    const warning = within(await screen.findByTestId('staff-leave-overlap'));
+    expect(warning.getByText('You already asked for leave on Tue 22 Dec.')).toBeTruthy();
+    expect(warning.queryByText(/\.\.$/)).toBeNull();
   });
 
   test('sending again clears the warning at once', async () => {

@@ -57,6 +57,12 @@ export const SENT_TEXT = 'The school will look at it, and you’ll hear when it�
 export const CERTIFICATE_FAILED_TEXT = 'The certificate didn’t upload; you can add it again from your leave.';
 export const SENT_TITLE = 'Leave asked for';
 export const OVERLAP_BODY = 'Pick other days, or withdraw the earlier request first.';
+
+/** The overlap warning's title: the server's text as a sentence, its full stop added only when it has none. */
+export function overlapTitle(text: string): string {
+  const sentence = text.trimEnd();
+  return /[.!?…]$/.test(sentence) ? sentence : `${sentence}.`;
+}
 export const CLOSING_NOTE =
   'Once it’s approved, your lessons on those days show as needing cover, and you can still withdraw it until the first day starts.';
 export const ATTACH_CERTIFICATE_TITLE = 'Attach a certificate';
@@ -335,7 +341,7 @@ export function ApplyForLeaveScreen() {
         {dates.overlap !== undefined ? (
           <_Warning
             icon="triangle-exclamation-point"
-            title={`${dates.overlap}.`}
+            title={overlapTitle(dates.overlap)}
             body={OVERLAP_BODY}
             color={OColors.red}
             background={OColors.paleRed}

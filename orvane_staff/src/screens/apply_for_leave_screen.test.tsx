@@ -185,7 +185,17 @@ describe('applying for leave', () => {
     expect(services.navigation.moves).toEqual([]);
     fireEvent.press(await shown('success-done'));
     await settle();
-    expect(services.navigation.moves).toEqual(['replace /my-leave']);
+    // Opened first, the form gives way to the page it belongs under.
+    expect(services.navigation.moves).toEqual(['go /my-leave']);
+  });
+
+  test('sent from over My leave, the form pops back to that page rather than opening a second copy of it', async () => {
+    const { services } = open();
+    jest.spyOn(services.navigation, 'canPop').mockReturnValue(true);
+    await send();
+    fireEvent.press(await shown('success-done'));
+    await settle();
+    expect(services.navigation.moves).toEqual(['pop']);
   });
 
   test('the chosen half day, kind and reason are sent', async () => {
@@ -373,7 +383,7 @@ describe('applying for leave', () => {
     expect(services.queryClient.getQueryState(mine)?.isInvalidated).toBe(true);
     fireEvent.press(await shown('success-done'));
     await settle();
-    expect(services.navigation.moves).toEqual(['replace /my-leave']);
+    expect(services.navigation.moves).toEqual(['go /my-leave']);
   });
 
   test('a failure before the request exists is the error toast, and nothing else', async () => {
@@ -434,10 +444,14 @@ describe('applying for leave', () => {
     expect(posts(services.transport.sent)).toEqual([]);
   });
 
-  test('the back button goes to My leave when there is no page beneath', () => {
+  test.each([
+    ['pops to the page beneath', true, 'pop'],
+    ['goes to My leave when the form was opened first', false, 'go /my-leave'],
+  ])('the back button %s', (_, beneath, move) => {
     const { services } = open();
+    jest.spyOn(services.navigation, 'canPop').mockReturnValue(beneath);
     fireEvent.press(screen.getByLabelText('Back'));
-    expect(services.navigation.moves).toEqual(['go /my-leave']);
+    expect(services.navigation.moves).toEqual([move]);
   });
 
   test('without a chosen school the page is empty', () => {

@@ -48,6 +48,7 @@ import {
   useOSheet,
 } from 'orvane_core/kit';
 
+import { useBack } from '../router/back';
 import { useSchool, useServices } from '../services';
 import { myStaffLeaveProvider } from '../staff_leave';
 import { limitText } from '../text_limit';
@@ -208,7 +209,8 @@ interface _Field {
 // ---- the page ----
 
 export function ApplyForLeaveScreen() {
-  const { api, clock, log, navigation, queryClient } = useServices();
+  const { api, clock, log, queryClient } = useServices();
+  const { back } = useBack();
   const school = useSchool();
   const haptics = useHaptics();
   const isShown = useIsShown();
@@ -305,7 +307,8 @@ export function ApplyForLeaveScreen() {
       void reload();
       if (!isShown()) return;
       await showSuccessSheet(sentMessage(certificateFailed), SENT_TITLE);
-      if (isShown()) navigation.replace('/my-leave');
+      // Back to the My leave page beneath (or to it, for a form opened first): never a second copy of it.
+      if (isShown()) back();
     } catch (e) {
       log.warn('leave request not finished', { error: e });
     } finally {
@@ -457,7 +460,7 @@ export function ApplyForLeaveScreen() {
     <StickyPage
       title="Apply for leave"
       subtitle={school.schoolName}
-      leading={<OBackButton onPress={() => (navigation.canPop() ? navigation.pop() : navigation.go('/my-leave'))} />}
+      leading={<OBackButton onPress={() => back()} />}
       bottomBar={
         <View style={styles.bar}>
           {/* It stands where "Apply for leave" was: the second tap of a double tap there must not send a form never seen. */}

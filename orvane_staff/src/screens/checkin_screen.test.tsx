@@ -278,6 +278,17 @@ describe('the check-in page', () => {
     expect(s.services.navigation.moves).toEqual(['push /link-card']);
   });
 
+  test.each([
+    ['pops to the page beneath', true, 'pop'],
+    ['goes to the gate member’s home when the page was opened first', false, 'go /checkin'],
+  ])('the back button %s', async (_, beneath, move) => {
+    const s = setup();
+    await open(s);
+    jest.spyOn(s.services.navigation, 'canPop').mockReturnValue(beneath);
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(s.services.navigation.moves).toEqual([move]);
+  });
+
   test('as a tab the page has no back button', async () => {
     const s = setup();
     await open(s, CheckinTabScreen);

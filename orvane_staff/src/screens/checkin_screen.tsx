@@ -38,6 +38,7 @@ import { ChipReading } from '../card_reader';
 import { GateEntry, type GateLog, type GateLogNotifier, gateTodayProvider } from '../gate_log';
 import { useAppInForeground } from '../scanner/camera_shared';
 import { StaffPlaces } from '../school';
+import { useBack } from '../router/back';
 import { useSchool, useServices } from '../services';
 import {
   _CameraPanel,
@@ -223,6 +224,7 @@ function useLatest<T>(value: T): { readonly current: T } {
 export function CheckinScreen({ showBack }: { showBack: boolean }) {
   const services = useServices();
   const { api, clock, lifecycle, navigation, queryClient } = services;
+  const { back } = useBack();
   const [reader] = useState(() => services.cardReader());
   const [gateLog] = useState(() => services.gateLog());
   const school = useSchool();
@@ -460,7 +462,7 @@ export function CheckinScreen({ showBack }: { showBack: boolean }) {
       <StickyPage
         title="Gate check-in"
         subtitle={school?.schoolName}
-        leading={showBack ? <OBackButton onPress={() => navigation.pop()} /> : undefined}
+        leading={showBack ? <OBackButton onPress={() => back()} /> : undefined}
         trailing={
           showsLinkButton(school, reading) ? (
             <_LinkButton

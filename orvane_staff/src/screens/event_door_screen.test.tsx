@@ -160,6 +160,16 @@ async function showWholePage() {
 }
 
 describe('the event door', () => {
+  test.each([
+    ['pops to the page beneath', true, 'pop'],
+    ['goes home when the door was opened first', false, 'go /gate'],
+  ])('the back button %s', async (_, beneath, move) => {
+    const { services } = open();
+    jest.spyOn(services.navigation, 'canPop').mockReturnValue(beneath);
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(services.navigation.moves).toEqual([move]);
+  });
+
   test('opens empty, titled from the query, with today’s date', () => {
     open();
     expect(screen.getByText('Annual Day')).toBeTruthy();

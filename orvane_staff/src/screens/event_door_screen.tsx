@@ -33,6 +33,7 @@ import {
   withAlpha,
 } from 'orvane_core/kit';
 
+import { useBack } from '../router/back';
 import { useServices } from '../services';
 import { scanPass } from './scanner_screen';
 
@@ -136,7 +137,8 @@ interface _Seen {
 }
 
 export function EventDoorScreen() {
-  const { api, clock, log, navigation, school } = useServices();
+  const { api, clock, log, school } = useServices();
+  const { back } = useBack();
   const params = useLocalSearchParams<{ entryId: string; title?: string }>();
   const entryId = _param(params.entryId) ?? '';
   const given = _param(params.title);
@@ -203,7 +205,7 @@ export function EventDoorScreen() {
     <StickyPage
       title={title}
       subtitle={format(clock.now(), 'EEEE, d MMMM', { locale: enUS })}
-      leading={<OBackButton onPress={() => navigation.pop()} />}
+      leading={<OBackButton onPress={() => back()} />}
       testID="event-door-page"
     >
       <FadeSlideIn index={0} style={styles.block}>

@@ -124,11 +124,15 @@ describe('the list of homework to review', () => {
     expect(screen.queryByText('Not allowed')).toBeNull();
   });
 
-  test('the back button goes home when the page was opened on its own', async () => {
+  test.each([
+    ['pops to the page beneath', true, 'pop'],
+    ['goes home when the page was opened first', false, 'go /gate'],
+  ])('the back button %s', async (_, beneath, move) => {
     const { services } = open(diary());
+    jest.spyOn(services.navigation, 'canPop').mockReturnValue(beneath);
     await screen.findByText(NO_HOMEWORK_TEXT);
     fireEvent.press(screen.getByLabelText('Back'));
-    expect(services.navigation.moves).toEqual(['go /home']);
+    expect(services.navigation.moves).toEqual([move]);
   });
 });
 

@@ -26,9 +26,9 @@ import {
 
 import { homeworkToReviewProvider } from '../comms';
 import { StaffComms } from '../school';
+import { useBack } from '../router/back';
 import { useSchool, useServices } from '../services';
 import { useTryAgain } from '../try_again';
-import { backOrHome } from './list_page_states';
 
 export const HOMEWORK_LIST_TITLE = 'Homework to review';
 export const HOMEWORK_LIST_SUBTITLE = 'What parents have handed in through Calvero.';
@@ -78,9 +78,10 @@ export function homeworkLocation(entry: DiaryEntry): string {
 // ---- the list ----
 
 export function HomeworkListScreen() {
-  const { api, navigation } = useServices();
+  const { api } = useServices();
   const school = useSchool();
   const options = homeworkToReviewProvider(api, school);
+  const { back } = useBack();
   const list = useQuery(options);
 
   // A list on show stays while a refresh runs, its retries included; the refresh's failure replaces it.
@@ -113,7 +114,7 @@ export function HomeworkListScreen() {
     <StickyPage
       title={HOMEWORK_LIST_TITLE}
       subtitle={HOMEWORK_LIST_SUBTITLE}
-      leading={<OBackButton onPress={() => backOrHome(navigation)} />}
+      leading={<OBackButton onPress={() => back()} />}
       onRefresh={() => list.refetch()}
       testID="homework-list-page"
     >

@@ -193,6 +193,17 @@ describe('what the page works out', () => {
 });
 
 describe('the board', () => {
+  test.each([
+    ['pops to the page beneath', true, 'pop'],
+    ['goes to the list of homework when the page was opened first', false, 'go /homework'],
+  ])('the back button %s', async (_, beneath, move) => {
+    const { services } = open(loadsThen(() => reply.ok({})));
+    jest.spyOn(services.navigation, 'canPop').mockReturnValue(beneath);
+    expect(await screen.findByText('Draw and label a flower')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(services.navigation.moves).toEqual([move]);
+  });
+
   test('a placeholder, then the counts, the hand-ins and those who handed nothing in', async () => {
     const { services } = open(loadsThen(() => reply.ok({})));
     expect(screen.getByTestId('homework-review-loading')).toBeTruthy();

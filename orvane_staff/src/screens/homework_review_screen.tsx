@@ -47,8 +47,8 @@ import {
   useIsShown,
 } from 'orvane_core/kit';
 
+import { useBack } from '../router/back';
 import { useServices } from '../services';
-import { backOrHome } from './list_page_states';
 import { NoteSheet } from './note_sheet';
 import { _due } from './homework_list_screen';
 
@@ -165,7 +165,8 @@ interface _Failure {
 
 const _HomeworkReview = function HomeworkReview({ entryId }: { entryId: string }) {
   const services = useServices();
-  const { api, navigation, log } = services;
+  const { api, log } = services;
+  const { back } = useBack();
   const haptics = useHaptics();
   const isShown = useIsShown();
 
@@ -328,7 +329,7 @@ const _HomeworkReview = function HomeworkReview({ entryId }: { entryId: string }
     <StickyPage
       title={board?.entry.title ?? 'Homework'}
       subtitle={subtitle !== '' ? subtitle : undefined}
-      leading={<OBackButton onPress={() => backOrHome(navigation)} />}
+      leading={<OBackButton onPress={() => back()} />}
       onRefresh={load}
       bottomBar={bottomBar}
       items={items}

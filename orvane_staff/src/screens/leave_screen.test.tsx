@@ -372,11 +372,15 @@ describe('the students’ leave page', () => {
     });
   });
 
-  test('the back button pops the page, or goes home when there is nothing beneath', async () => {
+  test.each([
+    ['pops to the page beneath', true, 'pop'],
+    ['goes home when the page was opened first', false, 'go /gate'],
+  ])('the back button %s', async (_, beneath, move) => {
     const { services } = open({ current: [] });
+    jest.spyOn(services.navigation, 'canPop').mockReturnValue(beneath);
     await screen.findByText(NO_LEAVE_WAITING_TEXT);
     fireEvent.press(screen.getByLabelText('Back'));
-    expect(services.navigation.moves).toEqual(['go /home']);
+    expect(services.navigation.moves).toEqual([move]);
   });
 });
 

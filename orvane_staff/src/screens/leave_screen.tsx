@@ -50,8 +50,9 @@ import {
 
 import { attendanceDaysKey } from '../attendance_keys';
 import { StaffPlaces } from '../school';
+import { useBack } from '../router/back';
 import { type Clock, queryKeys, useSchool, useServices } from '../services';
-import { backOrHome, listFallback } from './list_page_states';
+import { listFallback } from './list_page_states';
 import { NoteSheet } from './note_sheet';
 
 // ---- the list ----
@@ -268,7 +269,8 @@ export function useDecisionHold(drawnAt: number): DecisionHold {
 
 export function LeaveScreen() {
   const services = useServices();
-  const { navigation, queryClient } = services;
+  const { queryClient } = services;
+  const { back } = useBack();
   const school = useSchool();
   const options = schoolLeaveProvider(services, school);
   const list = useQuery(options);
@@ -287,7 +289,7 @@ export function LeaveScreen() {
     <StickyPage
       title="Leave"
       subtitle={school?.schoolName}
-      leading={<OBackButton onPress={() => backOrHome(navigation)} />}
+      leading={<OBackButton onPress={() => back()} />}
       onRefresh={() => list.refetch()}
       testID="leave-page"
     >

@@ -359,7 +359,7 @@ describe('the link-card page', () => {
     expect(haptics.fired.filter((h) => h === 'mediumImpact')).toHaveLength(5);
   });
 
-  test('a linked card without a QR code shows no "Card" chip; "Done" and the back button close the page', async () => {
+  test('a linked card without a QR code shows no "Card" chip; "Done" and the back button leave the page, for home when it was opened first', async () => {
     const s = setup();
     s.server.link = (req) => linkedCard(req, false);
     await open(s);
@@ -370,7 +370,11 @@ describe('the link-card page', () => {
     expect(screen.queryByTestId('link-card-qr')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Done' }));
     fireEvent.press(screen.getByLabelText('Back'));
-    expect(s.services.navigation.moves).toEqual(['pop', 'pop']);
+    expect(s.services.navigation.moves).toEqual(['go /gate', 'go /gate']);
+    jest.spyOn(s.services.navigation, 'canPop').mockReturnValue(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(s.services.navigation.moves).toEqual(['go /gate', 'go /gate', 'pop', 'pop']);
   });
 
   test('an answer that comes after the page closed changes nothing', async () => {

@@ -41,6 +41,7 @@ import {
 } from 'orvane_core/kit';
 
 import { ChipReading } from '../card_reader';
+import { useBack } from '../router/back';
 import { useServices } from '../services';
 import { PersonSearch } from './person_search';
 
@@ -117,7 +118,8 @@ function useLatest<T>(value: T): { readonly current: T } {
 
 export function LinkCardScreen() {
   const services = useServices();
-  const { api, navigation } = services;
+  const { api } = services;
+  const { back } = useBack();
   const [reader] = useState(() => services.cardReader());
   const haptics = useHaptics();
   const isShown = useIsShown();
@@ -205,7 +207,7 @@ export function LinkCardScreen() {
       case 'noReader':
         return <_NoReader reading={s._reading} onOpenSettings={openSettings} />;
       case 'linked':
-        return <_Linked card={s._card!} onAnother={_another} onDone={() => navigation.pop()} />;
+        return <_Linked card={s._card!} onAnother={_another} onDone={() => back()} />;
       case 'waitForCard':
         return <_WaitForCard />;
       case 'choosePerson':
@@ -217,7 +219,7 @@ export function LinkCardScreen() {
     <StickyPage
       title="Link a card"
       subtitle="Tap a blank ID card, then choose who it belongs to."
-      leading={<OBackButton onPress={() => navigation.pop()} />}
+      leading={<OBackButton onPress={() => back()} />}
       testID="link-card-page"
     >
       <_ViewSwitch value={state} keyOf={linkCardViewKey} render={render} />

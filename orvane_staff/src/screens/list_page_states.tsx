@@ -8,7 +8,6 @@ import { StyleSheet, View } from 'react-native';
 
 import { OProblem, Skeleton } from 'orvane_core/kit';
 
-import type { Navigation } from '../router/navigation';
 import { useTryAgain } from '../try_again';
 
 export interface ListFallbackOptions {
@@ -44,12 +43,6 @@ const _ListFallback = function ListFallback({
     </View>
   );
 };
-
-/** The header's back action: the page below, or home when the page was opened on its own. */
-export function backOrHome(navigation: Navigation): void {
-  if (navigation.canPop()) navigation.pop();
-  else navigation.go('/home');
-}
 
 const styles = StyleSheet.create({
   gap: { marginTop: 10 },

@@ -352,7 +352,7 @@ describe('handing in', () => {
     expect(screen.getByTestId('marks-status-line')).toHaveTextContent('Handed in');
     fireEvent.press(screen.getByText('Done'));
     await act(() => jest.advanceTimersByTimeAsync(600));
-    expect(s.services.navigation.moves).toEqual(['go /home']);
+    expect(s.services.navigation.moves).toEqual(['go /gate']);
   });
 
   it('shows a refusal and stays editable', async () => {
@@ -395,7 +395,7 @@ describe('leaving', () => {
     expect(s.services.navigation.moves).toEqual([]);
     fireEvent.press(screen.getByText('Leave anyway'));
     await act(() => jest.advanceTimersByTimeAsync(600));
-    expect(s.services.navigation.moves).toEqual(['go /home']);
+    expect(s.services.navigation.moves).toEqual(['go /gate']);
   });
 
   it('stays on "Stay and try again" and saves again at once', async () => {
@@ -415,7 +415,12 @@ describe('leaving', () => {
     await settle();
     fireEvent.press(screen.getByLabelText('Back'));
     await settle();
-    expect(s.services.navigation.moves).toEqual(['go /home']);
+    expect(s.services.navigation.moves).toEqual(['go /gate']);
+    // Pushed over another page, it pops instead.
+    jest.spyOn(s.services.navigation, 'canPop').mockReturnValue(true);
+    fireEvent.press(screen.getByLabelText('Back'));
+    await settle();
+    expect(s.services.navigation.moves).toEqual(['go /gate', 'pop']);
   });
 
   it('tells the lock its own save met before the page closes', async () => {
@@ -427,6 +432,6 @@ describe('leaving', () => {
     expect(screen.queryByText('Some marks are not saved')).toBeNull();
     expect(within(screen.getByTestId('toast')).getByText('This paper was handed in by the office.')).toBeOnTheScreen();
     expect(screen.getByTestId('toast-error-icon')).toBeOnTheScreen();
-    expect(s.services.navigation.moves).toEqual(['go /home']);
+    expect(s.services.navigation.moves).toEqual(['go /gate']);
   });
 });

@@ -57,8 +57,8 @@ import {
   readOnlyReason,
 } from '../marks_autosave';
 import { useBackGuard } from '../router/back_guard';
+import { useBack } from '../router/back';
 import { useSchool, useServices } from '../services';
-import { backOrHome } from './list_page_states';
 
 // ---- what the page works out ----
 
@@ -225,7 +225,8 @@ function _askToHandIn(paper: ExamPaper, children: number): Promise<boolean | und
 export function MarksScreen() {
   const params = useLocalSearchParams<{ paperId?: string | string[] }>();
   const paperId = Array.isArray(params.paperId) ? (params.paperId[0] ?? '') : (params.paperId ?? '');
-  const { navigation, log } = useServices();
+  const { log } = useServices();
+  const { back } = useBack();
   const haptics = useHaptics();
   const sheet = useMarksSheet(paperId);
   const state = useStore(sheet.store);
@@ -253,7 +254,7 @@ export function MarksScreen() {
 
   const requestBack = useCallback(() => {
     if (sheet.mayLeave()) {
-      backOrHome(navigation);
+      back();
       return;
     }
     sheet
@@ -264,10 +265,10 @@ export function MarksScreen() {
       .then((outcome) => {
         if (outcome.kind !== 'close') return;
         if (outcome.lockNotice !== undefined) showToast(outcome.lockNotice, { error: true });
-        backOrHome(navigation);
+        back();
       })
       .catch((e: unknown) => log.warn('leaving the marks failed', { error: e }));
-  }, [sheet, navigation, haptics, log]);
+  }, [sheet, back, haptics, log]);
 
   useBackGuard(() => !sheet.mayLeave(), requestBack);
 
@@ -304,7 +305,7 @@ export function MarksScreen() {
         refused: (text) => showRefusedSheet(text, 'Not handed in yet'),
       })
       .then((close) => {
-        if (close) backOrHome(navigation);
+        if (close) back();
       })
       .catch((e: unknown) => log.warn('handing in marks failed', { error: e }));
   };

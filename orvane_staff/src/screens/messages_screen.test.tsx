@@ -199,6 +199,17 @@ describe('the messages page', () => {
     await settle();
     expect(services.transport.sent).toHaveLength(0);
   });
+
+  test.each([
+    ['pops to the page beneath', true, 'pop'],
+    ['goes home when the inbox was opened first', false, 'go /gate'],
+  ])('the back button shows and %s', async (_, beneath, move) => {
+    const { services } = open(teacher);
+    jest.spyOn(services.navigation, 'canPop').mockReturnValue(beneath);
+    await settle();
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(services.navigation.moves).toEqual([move]);
+  });
 });
 
 describe('the messages entry card', () => {

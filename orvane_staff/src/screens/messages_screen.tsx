@@ -35,6 +35,7 @@ import {
 
 import { inboxProvider, reloadInboxes, useInbox, useStaffUnread } from '../comms';
 import { StaffComms } from '../school';
+import { useBack } from '../router/back';
 import { type StaffServices, useSchool, useServices } from '../services';
 import { type LoadState, useTryAgain } from '../try_again';
 
@@ -87,7 +88,8 @@ const _NO_INBOX: LoadState = { data: undefined, error: undefined, isFetching: fa
 
 export function MessagesScreen() {
   const services = useServices();
-  const { api, clock, lifecycle, navigation } = services;
+  const { api, clock, lifecycle } = services;
+  const { available, back } = useBack();
   const school = useSchool();
   const isShown = useIsShown();
   const [chosen, setChosen] = useState<ConversationBox>('mine');
@@ -157,7 +159,7 @@ export function MessagesScreen() {
     <StickyPage
       title={MESSAGES_TITLE}
       subtitle={office ? OFFICE_SUBTITLE : MINE_SUBTITLE}
-      leading={navigation.canPop() ? <OBackButton onPress={() => navigation.pop()} /> : undefined}
+      leading={available ? <OBackButton onPress={() => back()} /> : undefined}
       onRefresh={() => inbox.refetch()}
       bottomBar={
         <View style={styles.bar}>

@@ -118,10 +118,14 @@ describe('the My books page', () => {
     expect(services.transport.sent).toHaveLength(2);
   });
 
-  test('the back button closes the page', async () => {
+  test.each([
+    ['pops to the page beneath', true, 'pop'],
+    ['goes home when the page was opened first', false, 'go /gate'],
+  ])('the back button %s', async (_, beneath, move) => {
     const { services } = open(reply.ok({ loans: [] }));
+    jest.spyOn(services.navigation, 'canPop').mockReturnValue(beneath);
     await screen.findByText(NO_BOOKS_TEXT);
     fireEvent.press(screen.getByLabelText('Back'));
-    expect(services.navigation.moves).toEqual(['pop']);
+    expect(services.navigation.moves).toEqual([move]);
   });
 });

@@ -18,6 +18,7 @@ import {
   StickyPage,
 } from 'orvane_core/kit';
 
+import { useBack } from '../router/back';
 import { queryKeys, useSchool, useServices } from '../services';
 import { useTryAgain } from '../try_again';
 
@@ -55,7 +56,8 @@ export function givenBackCaption(count: number): string {
 }
 
 export function MyBooksScreen() {
-  const { api, navigation } = useServices();
+  const { api } = useServices();
+  const { back } = useBack();
   const school = useSchool();
   const options = myBooksProvider(api, school?.schoolId);
   const loans = useQuery(options);
@@ -108,7 +110,7 @@ export function MyBooksScreen() {
   return (
     <StickyPage
       title="My books"
-      leading={<OBackButton onPress={() => navigation.pop()} />}
+      leading={<OBackButton onPress={() => back()} />}
       onRefresh={() => loans.refetch()}
       testID="my-books-page"
     >

@@ -70,10 +70,14 @@ describe('the ID card page', () => {
     expect(services.transport.sent).toHaveLength(1);
   });
 
-  test('the back button closes the page', async () => {
+  test.each([
+    ['pops to the page beneath', true, 'pop'],
+    ['goes home when the page was opened first', false, 'go /gate'],
+  ])('the back button %s', async (_, beneath, move) => {
     const { services } = open(cardReply());
+    jest.spyOn(services.navigation, 'canPop').mockReturnValue(beneath);
     await screen.findByText(CARD_NOTE);
     fireEvent.press(screen.getByLabelText('Back'));
-    await waitFor(() => expect(services.navigation.moves).toEqual(['pop']));
+    await waitFor(() => expect(services.navigation.moves).toEqual([move]));
   });
 });

@@ -19,6 +19,7 @@ import {
   StickyPage,
 } from 'orvane_core/kit';
 
+import { useBack } from '../router/back';
 import { queryKeys, useSchool, useServices } from '../services';
 import { useTryAgain } from '../try_again';
 
@@ -51,7 +52,8 @@ export function idCardNote(card: SchoolIdCard): string {
 }
 
 export function MyIdCardScreen() {
-  const { api, navigation } = useServices();
+  const { api } = useServices();
+  const { back } = useBack();
   const school = useSchool();
   const options = myIdCardProvider(api, school?.schoolId);
   const card = useQuery(options);
@@ -83,7 +85,7 @@ export function MyIdCardScreen() {
   return (
     <StickyPage
       title="My ID card"
-      leading={<OBackButton onPress={() => navigation.pop()} />}
+      leading={<OBackButton onPress={() => back()} />}
       onRefresh={() => card.refetch()}
       testID="my-id-card-page"
     >

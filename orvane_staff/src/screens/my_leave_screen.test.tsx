@@ -294,10 +294,14 @@ describe('My leave', () => {
     expect(services.navigation.moves).toEqual(['push /my-leave/new']);
   });
 
-  test('the back button goes home when there is no page beneath', async () => {
+  test.each([
+    ['pops to the page beneath', true, 'pop'],
+    ['goes home when the page was opened first', false, 'go /gate'],
+  ])('the back button %s', async (_, beneath, move) => {
     const { services } = await open(new Office([]));
+    jest.spyOn(services.navigation, 'canPop').mockReturnValue(beneath);
     fireEvent.press(screen.getByLabelText('Back'));
-    expect(services.navigation.moves).toEqual(['go /home']);
+    expect(services.navigation.moves).toEqual([move]);
   });
 });
 

@@ -30,11 +30,12 @@ import {
   useOSheet,
 } from 'orvane_core/kit';
 
+import { useBack } from '../router/back';
 import { useSchool, useServices } from '../services';
 import { decisionLine, myStaffLeaveProvider, quoted, useMyStaffLeavePending } from '../staff_leave';
 import { showAttachment } from './leave_screen';
 import { StaffLeaveKindBadge, staffLeaveKindIcon, StaffLeaveStatusBadge } from './staff_leave_badges';
-import { backOrHome, listFallback } from './list_page_states';
+import { listFallback } from './list_page_states';
 
 export const NO_LEAVE_TEXT = 'You haven’t asked for any leave.\nWhen you do, it shows here with what the school decided.';
 export const WITHDRAWN_TEXT = 'Withdrawn.';
@@ -86,6 +87,7 @@ export function myLeaveEntryText(loaded: boolean, pending: number): string {
 
 export function MyLeaveScreen() {
   const { api, clock, navigation, queryClient, log } = useServices();
+  const { back } = useBack();
   const school = useSchool();
   const options = myStaffLeaveProvider(api, school?.schoolId);
   const list = useQuery(options);
@@ -119,7 +121,7 @@ export function MyLeaveScreen() {
     <StickyPage
       title="My leave"
       subtitle={school?.schoolName}
-      leading={<OBackButton onPress={() => backOrHome(navigation)} />}
+      leading={<OBackButton onPress={() => back()} />}
       onRefresh={() => list.refetch()}
       bottomBar={
         <View style={styles.bar}>

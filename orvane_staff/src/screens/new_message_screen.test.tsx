@@ -256,4 +256,15 @@ describe('the new message page', () => {
     open(undefined);
     expect(screen.getByTestId('new-message-page-empty')).toBeTruthy();
   });
+
+  test.each([
+    ['pops to the page beneath', true, 'pop'],
+    ['goes to the inbox when the page was opened first', false, 'go /messages'],
+  ])('the back button shows and %s', async (_, beneath, move) => {
+    const { services } = open(officeMember);
+    jest.spyOn(services.navigation, 'canPop').mockReturnValue(beneath);
+    await screen.findByTestId('pick-s1');
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(services.navigation.moves).toEqual([move]);
+  });
 });

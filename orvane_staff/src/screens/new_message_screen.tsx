@@ -33,6 +33,7 @@ import {
 } from 'orvane_core/kit';
 
 import { messageableStudentsProvider } from '../comms';
+import { useBack } from '../router/back';
 import { useSchool, useServices } from '../services';
 import { limitText } from '../text_limit';
 import { useTryAgain } from '../try_again';
@@ -102,6 +103,7 @@ interface _Field {
 
 export function NewStaffMessageScreen() {
   const { api, navigation, school: schoolNotifier } = useServices();
+  const { available, back } = useBack();
   const school = useSchool();
   const haptics = useHaptics();
   const isShown = useIsShown();
@@ -235,7 +237,7 @@ export function NewStaffMessageScreen() {
     <StickyPage
       title={PAGE_TITLE}
       subtitle={pageSubtitle(child)}
-      leading={navigation.canPop() ? <OBackButton onPress={() => navigation.pop()} /> : undefined}
+      leading={available ? <OBackButton onPress={() => back()} /> : undefined}
       bottomBar={
         <View style={styles.bar}>
           <OButton

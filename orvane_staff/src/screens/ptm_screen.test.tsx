@@ -169,11 +169,15 @@ describe('the meetings page', () => {
     expect(screen.queryByText('Busy')).toBeNull();
   });
 
-  test('the back button goes home when there is no page below', async () => {
+  test.each([
+    ['pops to the page beneath', true, 'pop'],
+    ['goes home when the page was opened first', false, 'go /gate'],
+  ])('the back button %s', async (_, beneath, move) => {
     const { services } = open(() => reply.ok(todayJson));
+    jest.spyOn(services.navigation, 'canPop').mockReturnValue(beneath);
     await screen.findByText('4 families to see');
     fireEvent.press(screen.getByLabelText('Back'));
-    await waitFor(() => expect(services.navigation.moves).toEqual(['go /home']));
+    await waitFor(() => expect(services.navigation.moves).toEqual([move]));
   });
 });
 

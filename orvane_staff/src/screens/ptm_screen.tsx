@@ -41,9 +41,9 @@ import {
   todaysPtmProvider,
 } from '../ptm';
 import { StaffPlaces } from '../school';
+import { useBack } from '../router/back';
 import { useSchool, useServices } from '../services';
 import { useTryAgain } from '../try_again';
-import { backOrHome } from './list_page_states';
 
 export const NO_MEETINGS_TEXT = 'No parent meetings for you on this day.';
 export const DASHBOARD_NOTE = 'Moving a family’s time, or calling one off, is done on the dashboard.';
@@ -55,7 +55,8 @@ const _PALE_BORDER = '#D5E1FB';
 export function PtmScreen() {
   const params = useLocalSearchParams<{ date?: string }>();
   const date = ptmDateParam(params.date);
-  const { api, clock, navigation } = useServices();
+  const { api, clock } = useServices();
+  const { back } = useBack();
   const school = useSchool();
   const now = clock.now();
   const options = myPtmDayProvider(api, school?.schoolId, date);
@@ -88,7 +89,7 @@ export function PtmScreen() {
     <StickyPage
       title="Parent meetings"
       subtitle={format(date ?? now, 'EEEE, d MMMM', { locale: enUS })}
-      leading={<OBackButton onPress={() => backOrHome(navigation)} />}
+      leading={<OBackButton onPress={() => back()} />}
       onRefresh={() => day.refetch()}
       testID="ptm-page"
     >

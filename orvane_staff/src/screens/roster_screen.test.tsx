@@ -318,6 +318,28 @@ describe('the class register', () => {
     await waitFor(() => expect(services.navigation.moves).toEqual(['pop']));
   });
 
+  test('opened first (a reload, a link), a save leaves the register for home', async () => {
+    const { services } = open();
+    await screen.findByTestId('register-row-dev');
+    fireEvent.press(screen.getByTestId('register-save'));
+    expect(await screen.findByText('Attendance saved')).toBeTruthy();
+    await waitForLayersShown();
+    fireEvent.press(screen.getByTestId('success-done'));
+    await waitFor(() => expect(services.navigation.moves).toEqual(['go /gate']));
+  });
+
+  test.each([
+    ['pops to the page beneath', true, 'pop'],
+    ['goes home when the register was opened first', false, 'go /gate'],
+  ])('the back button %s, sending nothing', async (_, pushed, move) => {
+    const { services } = open({ pushed });
+    await screen.findByTestId('register-row-dev');
+    fireEvent.press(option('dev', 'absent'));
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(services.navigation.moves).toEqual([move]);
+    expect(puts(services.transport.sent)).toEqual([]);
+  });
+
   test('nothing takes input while a save is out, so what is sent is what the page shows afterwards', async () => {
     const held = deferred();
     const { services } = open({ save: (req) => reply.after(held.promise, savedReply(req)) });

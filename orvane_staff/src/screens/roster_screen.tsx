@@ -48,6 +48,7 @@ import {
 } from 'orvane_core/kit';
 
 import { attendanceDaysKey } from '../attendance_keys';
+import { useBack } from '../router/back';
 import { useServices } from '../services';
 
 export const DAY_OFF_MESSAGE = 'Take it only for a special class. Parents aren’t sent absence alerts on a day off.';
@@ -223,7 +224,8 @@ export function RosterScreen() {
   const classId = _param(params.classId) ?? '';
   const name = _param(params.name);
   const services = useServices();
-  const { api, clock, log, navigation, queryClient } = services;
+  const { api, clock, log, queryClient } = services;
+  const { back } = useBack();
   const haptics = useHaptics();
   const isShown = useIsShown();
 
@@ -306,7 +308,7 @@ export function RosterScreen() {
       if (!isShown()) return;
       update((v) => ({ ...v, register: reply, saved: true }));
       await showSuccessSheet(savedMessage(absent, forced, reply), SAVED_TITLE);
-      if (isShown() && navigation.canPop()) navigation.pop();
+      if (isShown()) back();
     } finally {
       saving.current = false;
       if (isShown()) update((v) => ({ ...v, saving: false }));
@@ -511,13 +513,7 @@ export function RosterScreen() {
     <StickyPage
       title={rosterTitle(name)}
       subtitle={format(clock.now(), 'EEEE, d MMMM', { locale: enUS })}
-      leading={
-        <OBackButton
-          onPress={() => {
-            if (navigation.canPop()) navigation.pop();
-          }}
-        />
-      }
+      leading={<OBackButton onPress={() => back()} />}
       bottomBar={bar}
       items={items}
       keyOf={_keyOf}

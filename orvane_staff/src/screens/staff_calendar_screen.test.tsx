@@ -163,10 +163,14 @@ describe('the school calendar', () => {
     expect(screen.queryByTestId('calendar-school-days')).toBeNull();
   });
 
-  test('the back button closes the page', async () => {
+  test.each([
+    ['pops to the page beneath', true, 'pop'],
+    ['goes home when the page was opened first', false, 'go /gate'],
+  ])('the back button %s', async (_, beneath, move) => {
     const { services } = open(byMonth({ '2026-12-01': december }));
+    jest.spyOn(services.navigation, 'canPop').mockReturnValue(beneath);
     await screen.findByTestId('calendar-day');
     fireEvent.press(screen.getByLabelText('Back'));
-    await waitFor(() => expect(services.navigation.moves).toEqual(['pop']));
+    await waitFor(() => expect(services.navigation.moves).toEqual([move]));
   });
 });

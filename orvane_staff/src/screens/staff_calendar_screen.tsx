@@ -27,6 +27,7 @@ import {
   StickyPage,
 } from 'orvane_core/kit';
 
+import { useBack } from '../router/back';
 import { useSchool, useServices } from '../services';
 import { useTryAgain } from '../try_again';
 import {
@@ -59,6 +60,7 @@ export function _SchoolDays({ count, month }: { count: number | undefined; month
 
 export function StaffCalendarScreen() {
   const { api, clock, navigation, log } = useServices();
+  const { back } = useBack();
   const school = useSchool();
   // `_month` and `_selected`: none until the member pages or taps.
   const [pagedTo, setPagedTo] = useState<Date | undefined>(undefined);
@@ -159,7 +161,7 @@ export function StaffCalendarScreen() {
     <StickyPage
       title="School calendar"
       subtitle={school?.schoolName}
-      leading={<OBackButton onPress={() => navigation.pop()} />}
+      leading={<OBackButton onPress={() => back()} />}
       onRefresh={() => answer.refetch()}
       testID="calendar-page"
     >

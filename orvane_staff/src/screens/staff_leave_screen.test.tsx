@@ -186,6 +186,16 @@ const order = () =>
 const waitingCount = () => within(screen.getByTestId('staff-leave-waiting-title')).getByText(/^[0-9]+$/).props.children as string;
 
 describe('Staff leave', () => {
+  test.each([
+    ['pops to the page beneath', true, 'pop'],
+    ['goes home when the page was opened first', false, 'go /gate'],
+  ])('the back button %s', async (_, beneath, move) => {
+    const { services } = await open(new Office([]));
+    jest.spyOn(services.navigation, 'canPop').mockReturnValue(beneath);
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(services.navigation.moves).toEqual([move]);
+  });
+
   test('waiting for the member first, earliest first, with its count; then everything else as the server lists it', async () => {
     let release!: () => void;
     const office = officeOfSeven();

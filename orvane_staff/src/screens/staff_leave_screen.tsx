@@ -35,6 +35,7 @@ import {
 } from 'orvane_core/kit';
 
 import { roleLabel } from '../school';
+import { useBack } from '../router/back';
 import { useSchool, useServices } from '../services';
 import {
   decidesStaffLeave,
@@ -48,7 +49,7 @@ import { limitText, visibleLength } from '../text_limit';
 import { type DecisionHold, useDecisionHold } from './leave_screen';
 import { AttachedFileButton } from './my_leave_screen';
 import { StaffLeaveKindBadge, StaffLeaveStatusBadge, staffLeaveStatusLook } from './staff_leave_badges';
-import { backOrHome, listFallback } from './list_page_states';
+import { listFallback } from './list_page_states';
 
 export const NOTHING_WAITING_TEXT = 'No staff leave waiting for you.';
 export const OWN_LEAVE_TEXT = 'Your own leave — somebody else decides it.';
@@ -102,7 +103,8 @@ export function staffLeaveEntryText(loaded: boolean, waiting: number): string {
 // ---- the page ----
 
 export function StaffLeaveScreen() {
-  const { api, navigation, queryClient } = useServices();
+  const { api, queryClient } = useServices();
+  const { back } = useBack();
   const school = useSchool();
   const options = staffLeaveInboxProvider(api, school);
   const list = useQuery(options);
@@ -122,7 +124,7 @@ export function StaffLeaveScreen() {
     <StickyPage
       title="Staff leave"
       subtitle={school?.schoolName}
-      leading={<OBackButton onPress={() => backOrHome(navigation)} />}
+      leading={<OBackButton onPress={() => back()} />}
       onRefresh={() => list.refetch()}
       testID="staff-leave-page"
     >

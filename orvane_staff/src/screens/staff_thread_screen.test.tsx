@@ -14,7 +14,7 @@ const thread = {
 };
 
 describe('the conversation page', () => {
-  test('loads the conversation named by the route through the staff source, and back closes it', async () => {
+  test('loads the conversation named by the route through the staff source; back goes to the inbox when opened first, else pops', async () => {
     const { services } = renderScreen(StaffThreadScreen, {
       route: 'messages/[conversationId]',
       url: '/messages/c%201',
@@ -24,7 +24,10 @@ describe('the conversation page', () => {
     expect(await screen.findByText('See you at nine')).toBeTruthy();
     expect(services.transport.paths()[0]).toBe('GET /v1/schools/sch_1/conversations/c%201');
     fireEvent.press(screen.getByLabelText('Back'));
-    expect(services.navigation.moves).toEqual(['pop']);
+    expect(services.navigation.moves).toEqual(['go /messages']);
+    jest.spyOn(services.navigation, 'canPop').mockReturnValue(true);
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(services.navigation.moves).toEqual(['go /messages', 'pop']);
   });
 
   test('without a school the page is empty and asks for nothing', async () => {

@@ -8,6 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { OColors, ThreadScreen, ThreadViewer } from 'orvane_core/kit';
 
 import { StaffThreadSource } from '../comms';
+import { useBack } from '../router/back';
 import { useSchool, useServices } from '../services';
 
 /** How often an open conversation is loaded again, ms. */
@@ -18,7 +19,8 @@ function _param(value: string | string[] | undefined): string | undefined {
 }
 
 export function StaffThreadScreen() {
-  const { api, navigation } = useServices();
+  const { api } = useServices();
+  const { back } = useBack();
   const school = useSchool();
   const params = useLocalSearchParams<{ conversationId: string }>();
   const conversationId = _param(params.conversationId) ?? '';
@@ -30,13 +32,7 @@ export function StaffThreadScreen() {
   );
   if (source === undefined) return <View style={styles.empty} testID="thread-page-empty" />;
   return (
-    <ThreadScreen
-      key={conversationId}
-      source={source}
-      viewer={ThreadViewer.staff}
-      poll={THREAD_POLL_MS}
-      onBack={() => navigation.pop()}
-    />
+    <ThreadScreen key={conversationId} source={source} viewer={ThreadViewer.staff} poll={THREAD_POLL_MS} onBack={() => back()} />
   );
 }
 

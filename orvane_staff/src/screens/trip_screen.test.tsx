@@ -267,6 +267,17 @@ function afternoon(rider: JsonObject): JsonObject {
 }
 
 describe('the trip page', () => {
+  test.each([
+    ['pops to the page beneath', true, 'pop'],
+    ['goes home when the trip was opened first', false, 'go /bus'],
+  ])('the back button %s', async (_, beneath, move) => {
+    const { services } = open(new Server(manifestJson([['boarded', 'pending']])));
+    jest.spyOn(services.navigation, 'canPop').mockReturnValue(beneath);
+    await settle();
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(services.navigation.moves).toEqual([move]);
+  });
+
   test('shows the trip, its stops and riders, and the bar while anyone is on the bus', async () => {
     const { services } = open(new Server(manifestJson([['boarded', 'pending'], ['dropped']])));
     expect(screen.getByTestId('trip-loading')).toBeTruthy();

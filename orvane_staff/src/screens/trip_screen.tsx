@@ -56,6 +56,7 @@ import {
   withAlpha,
 } from 'orvane_core/kit';
 
+import { useBack } from '../router/back';
 import { queryKeys, useSchool, useServices } from '../services';
 import { type _GpsReporter, pillLive, pillTextOf } from '../trip_reporter';
 import { CountFigure } from './count_figure';
@@ -284,7 +285,8 @@ export function TripScreen() {
 
 const _TripPage = function TripPage({ id }: { id: string }) {
   const services = useServices();
-  const { api, clock, log, navigation, queryClient } = services;
+  const { api, clock, log, queryClient } = services;
+  const { back } = useBack();
   const haptics = useHaptics();
   const isShown = useIsShown();
   const schoolId = useSchool()?.schoolId;
@@ -437,8 +439,7 @@ const _TripPage = function TripPage({ id }: { id: string }) {
       const held = queryClient.getQueryData<Manifest>(currentKey());
       await showSuccessSheet(tripCompleteText(held !== undefined ? tripCounts(held).dropped : 0), TRIP_COMPLETE_TITLE);
       if (!isShown()) return;
-      if (navigation.canPop()) navigation.pop();
-      else navigation.go('/bus');
+      back();
     } finally {
       // After the end the page only waits to close: "End trip" stays busy.
       if (!done) {
@@ -520,13 +521,7 @@ const _TripPage = function TripPage({ id }: { id: string }) {
     <StickyPage
       title={data?.trip.routeName ?? 'Trip'}
       subtitle={data !== undefined ? tripSubtitle(data.trip) : undefined}
-      leading={
-        <OBackButton
-          onPress={() => {
-            if (navigation.canPop()) navigation.pop();
-          }}
-        />
-      }
+      leading={<OBackButton onPress={() => back()} />}
       trailing={<_GpsPill reporter={reporter} />}
       onRefresh={() => manifest.refetch()}
       bottomBar={bottomBar}

@@ -259,6 +259,16 @@ describe('the visitor book', () => {
     expect(screen.queryByText('Sign someone in')).toBeNull();
     expect(services.transport.sent).toHaveLength(0);
   });
+
+  test.each([
+    ['pops to the page beneath', true, 'pop'],
+    ['goes home when the book was opened first', false, 'go /gate'],
+  ])('the back button shows and %s', async (_, beneath, move) => {
+    const { services } = await open(new Desk());
+    jest.spyOn(services.navigation, 'canPop').mockReturnValue(beneath);
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(services.navigation.moves).toEqual([move]);
+  });
 });
 
 describe('answering for a visitor', () => {

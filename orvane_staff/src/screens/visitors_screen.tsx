@@ -49,6 +49,7 @@ import {
   useOSheet,
 } from 'orvane_core/kit';
 
+import { useBack } from '../router/back';
 import { queryKeys, useSchool, useServices } from '../services';
 import { useTryAgain } from '../try_again';
 import {
@@ -110,7 +111,8 @@ export function pageDate(now: Date): string {
 // ---- the page ----
 
 export function VisitorsScreen() {
-  const { api, clock, log, navigation, queryClient } = useServices();
+  const { api, clock, log, queryClient } = useServices();
+  const { available, back } = useBack();
   const school = useSchool();
   const schoolId = school?.schoolId;
   const options = visitorsProvider(api, schoolId);
@@ -184,7 +186,7 @@ export function VisitorsScreen() {
     <StickyPage
       title="Visitors"
       subtitle={pageDate(clock.now())}
-      leading={navigation.canPop() ? <OBackButton onPress={() => navigation.pop()} /> : undefined}
+      leading={available ? <OBackButton onPress={() => back()} /> : undefined}
       onRefresh={() => book.refetch()}
       bottomBar={
         <View style={styles.bar}>

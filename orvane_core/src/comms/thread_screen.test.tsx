@@ -456,6 +456,28 @@ describe('sending', () => {
     expect(input().props.value).toBe('Hello');
   });
 
+  test.each<[string, Error, string[]]>([
+    ['no signal', ApiException.offline(true), ['selectionClick']],
+    ['an answer lost on the way', ApiException.offline(), ['selectionClick']],
+    ['a server error', new ApiException('server_error', 'Something went wrong.', 500), ['selectionClick']],
+    ['too many messages at once', new ApiException('rate_limited', 'Too many messages', 429), ['selectionClick']],
+    [
+      'the server’s refusal',
+      new ApiException('conversation_blocked', 'Replies are blocked', 409),
+      ['selectionClick', 'heavyImpact'],
+    ],
+    ['a failure of another kind', new Error('socket closed'), ['selectionClick']],
+  ])('a send that fails for %s: the tap’s click, and a heavy impact only for a refusal', async (_name, error, touches) => {
+    const source = new FakeSource();
+    const { haptics } = await setup(source);
+    source.next.send.push({ fail: error });
+    type('Hello');
+    haptics.fired.length = 0;
+    await press('thread-send');
+    expect(toast()).not.toBeNull();
+    expect(haptics.fired).toEqual(touches);
+  });
+
   test('closing the screen while a send is in flight shows no toast and changes nothing', async () => {
     const gate = deferred();
     const source = new FakeSource();
@@ -556,11 +578,12 @@ describe('unsending', () => {
     expect(screen.getByTestId('unsend-m1')).toBeOnTheScreen();
   });
 
-  test('"Unsend" after the medium impact turns the bubble into its removed form', async () => {
+  test('"Unsend" turns the bubble into its removed form, with no touch of its own before the question', async () => {
     const source = recentOwn();
     const { haptics } = await setup(source);
+    haptics.fired.length = 0;
     await openSheet(source);
-    expect(haptics.fired).toContain('mediumImpact');
+    expect(haptics.fired).toEqual([]);
     await press('unsend-confirm');
     await advance(SHEET_TRANSITION);
     expect(source.calls).toContain('unsend m1');

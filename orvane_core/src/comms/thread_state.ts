@@ -25,6 +25,12 @@ import type { ThreadSource } from './thread_source';
 /** While an own message can still be unsent, the screen is drawn again this often, ms. */
 export const UNSEND_TICK = 5000;
 
+/** The server answered and refused: a 4xx other than 401, 408 and 429, which mean no signal. */
+function _refused(e: unknown): boolean {
+  const s = e instanceof ApiException ? e.status : undefined;
+  return s !== undefined && s >= 400 && s <= 499 && s !== 401 && s !== 408 && s !== 429;
+}
+
 /** What the screen draws. */
 export interface ThreadView {
   /** None until the first load succeeds. */
@@ -205,7 +211,8 @@ export class ThreadState {
       this.showChange(message);
     } catch (e) {
       if (!this.shown) return;
-      haptics.heavyImpact();
+      // Only the server's refusal gives the heavy touch; a send without a signal, or any other failure, gives none.
+      if (_refused(e)) haptics.heavyImpact();
       showErrorToast(e);
       if (e instanceof ApiException) {
         if (e.code === 'conversation_closed') this.reload();
@@ -238,8 +245,7 @@ export class ThreadState {
   };
 
   private async unsendNow(message: Message): Promise<void> {
-    const { source, haptics, log } = this.services;
-    haptics.mediumImpact();
+    const { source, log } = this.services;
     const yes = await this.services.confirmUnsend();
     if (!yes || !this.shown) return;
     try {

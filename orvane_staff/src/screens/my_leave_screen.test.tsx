@@ -336,6 +336,17 @@ describe('withdrawing', () => {
     expect(sheet.getByText('10–11 Dec will no longer be waiting on anybody.')).toBeTruthy();
   });
 
+  test('tapping "Withdraw" gives no touch of its own before the question; only the answer does', async () => {
+    const { haptics } = await open(officeOfSix());
+    haptics.fired.length = 0;
+    await ask('a');
+    // The button's own light tap, and nothing more.
+    expect(haptics.fired).toEqual(['lightImpact']);
+    fireEvent.press(screen.getByTestId('withdraw-confirm'));
+    await settle();
+    expect(haptics.fired.filter((h) => h !== 'lightImpact')).toEqual(['mediumImpact']);
+  });
+
   test('"Keep it" changes nothing', async () => {
     const { services } = await open(officeOfSix());
     await ask('a');

@@ -174,7 +174,6 @@ export function MyLeaveCard({ request, today }: { request: StaffLeaveRequest; to
     if (busyNow.current || membership === undefined) return;
     busyNow.current = true;
     try {
-      haptics.mediumImpact();
       const yes = await showOSheet<boolean>(() => <_WithdrawSheet request={request} />);
       if (yes !== true || !isShown()) return;
       setBusy(true);

@@ -41,6 +41,9 @@ export function myPtmDayProvider(api: OrvaneApi, schoolId: string | undefined, d
       return api.myPtmDay(schoolId, day === undefined ? {} : { day });
     },
     ...queryRetry(defaultRetry),
+    // Loaded once while any view shows it: the page opened from the My day card is drawn from the
+    // card's load. Only a pull, "Try again" or a refresh of today's meetings asks the server again.
+    staleTime: Infinity,
     gcTime: 0,
   });
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { useState } from 'react';
+import { Pressable, RefreshControl, View } from 'react-native';
 
 import type { JsonObject } from 'orvane_core';
 import { reply, type Reply, type SentRequest } from 'orvane_core/testing';
@@ -195,6 +196,25 @@ describe('the My day card', () => {
     fireEvent.press(entry);
     fireEvent.press(entry);
     await waitFor(() => expect(services.navigation.moves).toEqual(['push /ptm']));
+  });
+
+  test('today’s page opened over the card is drawn from the card’s load: one request serves both', async () => {
+    function CardThenPage() {
+      const [page, setPage] = useState(false);
+      return (
+        <View style={{ flex: 1 }}>
+          <Pressable testID="open-page" onPress={() => setPage(true)} />
+          <PtmEntryCard />
+          {page ? <PtmScreen /> : null}
+        </View>
+      );
+    }
+    const { services } = renderScreen(CardThenPage, { route: 'ptm', me: teacher, now: NOW, script: () => reply.ok(todayJson) });
+    await screen.findByTestId('ptm-entry');
+    fireEvent.press(screen.getByTestId('open-page'));
+    expect(await screen.findByText('4 families to see')).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(1_000));
+    expect(services.transport.sent).toHaveLength(1);
   });
 
   test('with no family left to see: the number of families', async () => {

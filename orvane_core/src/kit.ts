@@ -97,7 +97,13 @@ export type {
   OProblemProps,
   SectionTitleProps,
 } from './widgets/widgets';
-export { ToastHost, showToast, showErrorToast, TOAST_DURATION } from './widgets/toast';
+export { ToastHost, showToast, showErrorToast, useToastClearance, TOAST_DURATION } from './widgets/toast';
+export { selectedA11y, checkedA11y } from './widgets/a11y';
+export type { StateA11y, StateA11yOptions } from './widgets/a11y';
+export { FIELD_OWN_FOCUS, useFieldFocus, growingFieldHeight, useGrowingField } from './widgets/fields';
+export type { FieldGrowth, GrowingField } from './widgets/fields';
+export { OFitText, fittedFontSize } from './widgets/fit_text';
+export type { OFitTextProps } from './widgets/fit_text';
 export { OPanel, OPanelTone, OPanelToneColors } from './widgets/panel';
 export type { OPanelProps } from './widgets/panel';
 export { OAvatar, RingedAvatar, initials, firstNameOf } from './widgets/avatar';

@@ -253,6 +253,11 @@ export interface PressableProps {
   accessibilityLabel?: string;
   accessibilityRole?: AccessibilityRole;
   accessibilityState?: AccessibilityState;
+  /** The state in the browser, where `accessibilityState` does not reach (the kit's `selectedA11y`, `checkedA11y`). */
+  'aria-pressed'?: boolean;
+  'aria-checked'?: boolean;
+  'aria-disabled'?: boolean;
+  'aria-busy'?: boolean;
 }
 
 const AnimatedRNPressable = Animated.createAnimatedComponent(RNPressable);
@@ -267,6 +272,7 @@ export function Pressable({
   accessibilityLabel,
   accessibilityRole,
   accessibilityState,
+  ...aria
 }: PressableProps) {
   const haptics = useHaptics();
   const scale = useAnimatedValue(1);
@@ -291,6 +297,7 @@ export function Pressable({
       accessibilityLabel={accessibilityLabel}
       accessibilityRole={accessibilityRole ?? 'button'}
       accessibilityState={accessibilityState}
+      {...aria}
       onPressIn={() => {
         gate.pressIn();
         pressTo(true);

@@ -28,6 +28,7 @@ import { defaultLogger } from '../log';
 import { OColors, ORadius, withAlpha } from '../theme/theme';
 import { KeyboardDragWatch } from '../widgets/keyboard';
 import { useHaptics, type Haptics } from '../widgets/services';
+import { useToastClearance } from '../widgets/toast';
 import { NATIVE_DRIVER, SurfaceShownProvider, useAnimatedValue } from './motion';
 
 /** A sheet opens and closes in this time, ms. */
@@ -509,6 +510,8 @@ const _SheetLayer = function SheetLayer({
 
   const maxHeight = Math.max(0, window.height - insets.top - _TOP_ROOM - keyboard);
   const onSheetLayout = (e: LayoutChangeEvent) => setSheetHeight(e.nativeEvent.layout.height);
+  // A toast shown meanwhile stays off the sheet's buttons: above it, or at the top when it is tall.
+  useToastClearance(closing || sheetHeight === null ? 0 : sheetHeight + keyboard);
 
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents={closing ? 'none' : 'box-none'} testID="sheet-layer">

@@ -25,6 +25,7 @@ import {
   calendarQuietDayText,
   calendarWeeks,
 } from './calendar_text';
+import { selectedA11y } from './a11y';
 import { OIcon } from './icon';
 import { useHaptics } from './services';
 import { OCard } from './widgets';
@@ -109,9 +110,8 @@ export function CalendarDayCell({
   return (
     <RNPressable
       testID={testID}
-      accessibilityRole="button"
+      {...selectedA11y(selected, { disabled: closed })}
       accessibilityLabel={calendarDayLabel(day, { today, holiday, off, dots: dots.length, chosen, closed })}
-      accessibilityState={{ selected, disabled: closed }}
       disabled={closed}
       onPress={() => {
         haptics.selectionClick();

@@ -19,7 +19,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { KeyboardStickyView } from 'react-native-keyboard-controller';
+import { KeyboardStickyView, useKeyboardState } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NATIVE_DRIVER, OMotion, useAnimatedValue } from '../motion/motion';
@@ -141,7 +141,9 @@ export function StickyPage<T>(props: StickyPageProps<T>) {
   const [compact, setCompact] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [barHeight, setBarHeight] = useState(0);
-  useToastClearance(bottomBar !== undefined ? barHeight : 0);
+  // The bar rides on the keyboard, short of the bottom inset it then no longer needs.
+  const keyboard = useKeyboardState((k) => (k.isVisible ? k.height : 0));
+  useToastClearance(bottomBar !== undefined ? barHeight + Math.max(0, keyboard - insets.bottom) : 0);
   const mounted = useRef(true);
   const blurTarget = useRef<View | null>(null);
   const hasTitle = title !== undefined && title !== '';

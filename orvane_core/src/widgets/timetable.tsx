@@ -9,6 +9,7 @@ import { startOfLocalDay } from '../api/iso';
 import { OMotion, useColorTransition } from '../motion/motion';
 import type { GlyphName } from '../theme/glyphs';
 import { OColors, OTone, OType, mono } from '../theme/theme';
+import { selectedA11y } from './a11y';
 import { OIcon } from './icon';
 import { useHaptics } from './services';
 import { OBadge, OCard } from './widgets';
@@ -62,9 +63,8 @@ const _DayChip = function DayChip({ weekday, dayOfMonth, selected, today, onTap 
       style={styles.chipSlot}
       testID={`day-chip-${weekday}`}
       accessible
-      accessibilityRole="button"
+      {...selectedA11y(selected)}
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
       onPress={() => {
         // The selected day is already shown.
         if (!selected) onTap();

@@ -1,11 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { Dimensions, Text, View } from 'react-native';
+import { useKeyboardState } from 'react-native-keyboard-controller';
 
 import { ApiException } from '../api/errors';
+import { SHEET_TRANSITION, SheetHost, showOSheet } from '../motion/sheet';
 import { OColors } from '../theme/theme';
 import { glyphText } from './icon';
 import { OTabBar, TabGlyph } from './tab_bar';
-import { showErrorToast, showToast, ToastHost } from './toast';
+import { showErrorToast, showToast, ToastHost, toastPlace, useToastClearance } from './toast';
+import { renderWithKit } from './testing/kit_render';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -118,5 +121,96 @@ describe('room for the bars at the bottom', () => {
 
     r.rerender(<Screen bar={false} />);
     expect(screen.getByTestId('toast-area')).toHaveStyle({ bottom: 10 });
+  });
+});
+
+describe('toastPlace', () => {
+  const insets = { top: 24, bottom: 16 };
+  test.each([
+    // what, clearance, screen height, toast height, place
+    ['nothing below: 10 above the bottom inset', 0, 844, 48, { bottom: 26 }],
+    ['a tab bar of 80 (its inset included)', 80, 844, 48, { bottom: 90 }],
+    ['a sheet 400 high', 400, 844, 48, { bottom: 410 }],
+    ['a sheet that leaves just room for it', 752, 844, 48, { bottom: 762 }],
+    ['a sheet that leaves no room: at the top', 753, 844, 48, { top: 34 }],
+    ['a two-line toast above a tall sheet: at the top', 730, 844, 80, { top: 34 }],
+  ])('%s', (_, clearance, height, toastHeight, place) => {
+    expect(toastPlace(clearance, insets, height, toastHeight)).toEqual(place);
+  });
+});
+
+describe('keeping clear of what takes the next tap', () => {
+  const area = () => screen.getByTestId('toast-area');
+
+  test('a toast shown over an open sheet stands above it, and goes back down once the sheet has gone', async () => {
+    renderWithKit(
+      <>
+        <SheetHost />
+        <ToastHost />
+      </>,
+    );
+    act(() => {
+      void showOSheet(() => <Text>Send back for a redo</Text>);
+    });
+    await advance(SHEET_TRANSITION);
+    fireEvent(screen.getByTestId('sheet-frame'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 320 } } });
+    show(() => showToast('Checked. Kabir’s parents will hear.'));
+    expect(area()).toHaveStyle({ bottom: 330 });
+
+    act(() => {
+      fireEvent.press(screen.getByTestId('sheet-scrim'));
+    });
+    expect(area()).toHaveStyle({ bottom: 10 });
+  });
+
+  test('a sheet that fills the screen puts the toast at the top', async () => {
+    renderWithKit(
+      <>
+        <SheetHost />
+        <ToastHost />
+      </>,
+    );
+    act(() => {
+      void showOSheet(() => <Text>Long</Text>);
+    });
+    await advance(SHEET_TRANSITION);
+    const tall = Dimensions.get('window').height - 40;
+    fireEvent(screen.getByTestId('sheet-frame'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: tall } } });
+    show(() => showToast('Not sent', { error: true }));
+    expect(area()).toHaveStyle({ top: 10 });
+    expect(area().props.style).not.toEqual(expect.objectContaining({ bottom: expect.anything() }));
+  });
+
+  test('a toast stays above the keyboard, and above a bar that rides on it', () => {
+    const Composer = ({ height }: { height: number }) => {
+      useToastClearance(height);
+      return null;
+    };
+    const keyboard = useKeyboardState as jest.Mock;
+    keyboard.mockImplementation((select: (s: { isVisible: boolean; height: number }) => unknown) =>
+      select({ isVisible: true, height: 300 }),
+    );
+    try {
+      const r = render(
+        <>
+          <Composer height={0} />
+          <ToastHost />
+        </>,
+      );
+      show(() => showToast('Saved'));
+      expect(area()).toHaveStyle({ bottom: 310 });
+      r.rerender(
+        <>
+          <Composer height={360} />
+          <ToastHost />
+        </>,
+      );
+      expect(area()).toHaveStyle({ bottom: 370 });
+    } finally {
+      keyboard.mockImplementation((select?: (s: { isVisible: boolean; height: number }) => unknown) => {
+        const state = { isVisible: false, height: 0 };
+        return select ? select(state) : state;
+      });
+    }
   });
 });

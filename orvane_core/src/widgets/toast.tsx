@@ -3,7 +3,8 @@
 // at once, and each dismisses itself after 4 seconds.
 
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useKeyboardState } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../api/errors';
@@ -29,9 +30,12 @@ let _nextId = 1;
 
 // ---- Room for bars at the bottom ----
 
-// A toast floats above the bars at the bottom of the screen (the tab bar, a
-// page's bottom bar), as a floating snack bar does. Each bar reports its
-// height while it is shown; the toast keeps clear of the tallest.
+// A toast floats above what stands at the bottom of the screen and takes taps
+// (the tab bar, a page's bottom bar, the conversation's composer, an open
+// sheet), as a floating snack bar does, and above the keyboard. Each of them
+// reports how far its top stands above the screen's bottom while it is shown;
+// the toast keeps clear of the highest. Where that leaves no room for it, it
+// shows at the top of the screen instead.
 const _clearances = new Map<number, number>();
 const _clearanceListeners = new Set<() => void>();
 let _nextClearance = 1;
@@ -51,7 +55,11 @@ function _subscribeClearance(listener: () => void): () => void {
   return () => _clearanceListeners.delete(listener);
 }
 
-/** A bar at the bottom of the screen, `height` high (its bottom inset included), that toasts keep clear of. */
+/**
+ * Something at the bottom of the screen whose top stands `height` above the
+ * screen's bottom (its bottom inset, and the keyboard it rides on, included),
+ * that toasts keep clear of. 0 asks for no room.
+ */
 export function useToastClearance(height: number): void {
   const [id] = useState(() => _nextClearance++);
   useEffect(() => {
@@ -103,11 +111,36 @@ export function ToastHost() {
   return <_ToastView key={toast.id} toast={toast} />;
 }
 
+/** Space between a toast and what it keeps clear of, or the screen's edge. */
+const _GAP = 10;
+/** A toast's height before it has been laid out: one line of text. */
+const _ONE_LINE = 48;
+
+/**
+ * Where a toast stands: `bottom` above the screen's bottom, clear of
+ * `clearance` (the highest of what it keeps clear of) and of the bottom
+ * inset; or, when that would push it over the top inset, at the top.
+ */
+export function toastPlace(
+  clearance: number,
+  insets: { top: number; bottom: number },
+  screenHeight: number,
+  toastHeight: number,
+): { bottom: number } | { top: number } {
+  const bottom = Math.max(clearance, insets.bottom) + _GAP;
+  if (bottom + toastHeight > screenHeight - insets.top - _GAP) return { top: insets.top + _GAP };
+  return { bottom };
+}
+
 const _ToastView = function ToastView({ toast }: { toast: _Toast }) {
   const insets = useSafeAreaInsets();
+  const screen = useWindowDimensions();
   const clearance = useSyncExternalStore(_subscribeClearance, _clearance, _clearance);
+  const keyboard = useKeyboardState((k) => (k.isVisible ? k.height : 0));
+  const [height, setHeight] = useState(_ONE_LINE);
   const opacity = useAnimatedValue(0);
   const snack = orvaneTheme().snackBar;
+  const place = toastPlace(Math.max(clearance, keyboard), insets, screen.height, height);
 
   useEffect(() => {
     const animation = Animated.timing(opacity, {
@@ -124,7 +157,8 @@ const _ToastView = function ToastView({ toast }: { toast: _Toast }) {
     <View
       pointerEvents="box-none"
       testID="toast-area"
-      style={[styles.area, { bottom: (clearance > 0 ? clearance : insets.bottom) + 10 }]}
+      onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
+      style={[styles.area, place]}
     >
       <Animated.View
         testID="toast"

@@ -38,19 +38,37 @@ describe('OButton', () => {
   const tap = () => {};
 
   test.each([
-    // kind, onPressed, busy, fill, border, content
-    [OButtonKind.primary, tap, false, OColors.brandBlue, OColors.brandBlue, OColors.white],
-    [OButtonKind.primary, undefined, false, OColors.disabledGrey, OColors.disabledGrey, OColors.white],
-    [OButtonKind.primary, tap, true, OColors.brandBlue, OColors.brandBlue, OColors.white],
-    [OButtonKind.soft, tap, false, OColors.paleBlue, OColors.paleBlue, OColors.brandBlue],
-    [OButtonKind.outline, tap, false, OColors.white, OColors.lineGrey, OColors.navy],
-    [OButtonKind.outline, undefined, false, OColors.white, OColors.lineGrey, OColors.navy],
-    [OButtonKind.ghost, tap, false, 'transparent', 'transparent', OColors.navy],
-    [OButtonKind.danger, undefined, false, OColors.red, OColors.red, OColors.white],
-  ])('%s (enabled: %p, busy: %p) is %s with border %s and %s content', (kind, onPressed, busy, fill, border, content) => {
-    renderWithKit(<OButton testID="b" label="Send" kind={kind} onPressed={onPressed} busy={busy} />);
-    expect(flat('b-face')).toMatchObject({ backgroundColor: fill, borderColor: border });
-    expect(screen.getByText('Send')).toHaveStyle({ color: content });
+    // kind, onPressed, busy, fill, border, content, opacity
+    [OButtonKind.primary, tap, false, OColors.brandBlue, OColors.brandBlue, OColors.white, undefined],
+    [OButtonKind.primary, undefined, false, OColors.disabledGrey, OColors.disabledGrey, OColors.white, undefined],
+    [OButtonKind.primary, tap, true, OColors.brandBlue, OColors.brandBlue, OColors.white, undefined],
+    [OButtonKind.soft, tap, false, OColors.paleBlue, OColors.paleBlue, OColors.brandBlue, undefined],
+    [OButtonKind.soft, undefined, false, OColors.paleBlue, OColors.paleBlue, OColors.brandBlue, 0.45],
+    [OButtonKind.outline, tap, false, OColors.white, OColors.lineGrey, OColors.navy, undefined],
+    // An outline button that is off fades: in its own colours it would look tappable.
+    [OButtonKind.outline, undefined, false, OColors.white, OColors.lineGrey, OColors.navy, 0.45],
+    [OButtonKind.outline, tap, true, OColors.white, OColors.lineGrey, OColors.navy, undefined],
+    [OButtonKind.ghost, tap, false, 'transparent', 'transparent', OColors.navy, undefined],
+    [OButtonKind.ghost, undefined, false, 'transparent', 'transparent', OColors.navy, 0.45],
+    [OButtonKind.danger, tap, false, OColors.red, OColors.red, OColors.white, undefined],
+    [OButtonKind.danger, undefined, false, OColors.disabledGrey, OColors.disabledGrey, OColors.white, undefined],
+    [OButtonKind.danger, tap, true, OColors.red, OColors.red, OColors.white, undefined],
+  ])(
+    '%s (enabled: %p, busy: %p) is %s with border %s, %s content and opacity %p',
+    (kind, onPressed, busy, fill, border, content, opacity) => {
+      renderWithKit(<OButton testID="b" label="Send" kind={kind} onPressed={onPressed} busy={busy} />);
+      expect(flat('b-face')).toMatchObject({ backgroundColor: fill, borderColor: border });
+      expect(flat('b-face').opacity).toBe(opacity);
+      expect(screen.getByText('Send')).toHaveStyle({ color: content });
+    },
+  );
+
+  test.each(Object.values(OButtonKind))('a %s button that is off says so, and says so no more once it has an action', (kind) => {
+    const r = renderWithKit(<OButton testID="b" label="Send" kind={kind} />);
+    expect(screen.getByRole('button', { name: 'Send' })).toBeDisabled();
+    r.rerender(<OButton testID="b" label="Send" kind={kind} onPressed={() => {}} />);
+    expect(screen.getByRole('button', { name: 'Send' })).toBeEnabled();
+    expect(flat('b-face').opacity).toBeUndefined();
   });
 
   test('only an enabled, resting primary button carries the card shadow', () => {

@@ -29,6 +29,7 @@ import {
 } from '../motion/motion';
 import { OColors, OShadows, OTone, OToneColors, ORadius, OType } from '../theme/theme';
 import type { GlyphName } from '../theme/glyphs';
+import { selectedA11y } from './a11y';
 import { childKey, childList } from './children';
 import { OIcon } from './icon';
 import { useHaptics, useLog } from './services';
@@ -67,7 +68,22 @@ export const OButtonColors: Readonly<Record<OButtonKind, ButtonColors>> = {
   [OButtonKind.danger]: { fill: OColors.red, border: OColors.red, content: OColors.white },
 };
 
-const _disabledPrimary: ButtonColors = { fill: OColors.disabledGrey, border: OColors.disabledGrey, content: OColors.white };
+/** A filled button (primary, danger) that is off: grey with white content. */
+const _disabledFilled: ButtonColors = { fill: OColors.disabledGrey, border: OColors.disabledGrey, content: OColors.white };
+
+/** The lighter kinds fade to this when off: their colours alone would look tappable. */
+const _DISABLED_FADE = 0.45;
+
+/**
+ * The colours of a button of `kind` and whether it is faded: an enabled or
+ * busy button has its kind's colours; one that is off (no action, not busy)
+ * is grey when filled, and faded otherwise.
+ */
+export function buttonLook(kind: OButtonKind, off: boolean): { colors: ButtonColors; faded: boolean } {
+  if (!off) return { colors: OButtonColors[kind], faded: false };
+  if (kind === OButtonKind.primary || kind === OButtonKind.danger) return { colors: _disabledFilled, faded: false };
+  return { colors: OButtonColors[kind], faded: true };
+}
 
 export interface OButtonProps {
   label: string;
@@ -116,7 +132,7 @@ export function OButton({
   const enabled = onPressed !== undefined && !busy;
   const gate = usePressGate(afterEntrance ? PAGE_ENTRANCE : undefined);
 
-  const base = kind === OButtonKind.primary && onPressed === undefined && !busy ? _disabledPrimary : OButtonColors[kind];
+  const { colors: base, faded } = buttonLook(kind, onPressed === undefined && !busy);
   const fillTarget = kind === OButtonKind.primary && enabled && pressed ? OColors.pressedBlue : base.fill;
   const fill = useColorTransition(fillTarget);
   const border = useColorTransition(base.border);
@@ -165,6 +181,7 @@ export function OButton({
             small ? styles.buttonSmall : null,
             { backgroundColor: fill, borderColor: border },
             shadow ? styles.shadow : null,
+            faded ? styles.faded : null,
           ]}
         >
           {busy ? (
@@ -326,9 +343,8 @@ export function OptionPill({ label, icon, selected, onTap, testID }: OptionPillP
     <View style={styles.hug}>
       <RNPressable
         testID={testID}
-        accessibilityRole="button"
+        {...selectedA11y(selected)}
         accessibilityLabel={label}
-        accessibilityState={{ selected }}
         onPress={() => {
           haptics.selectionClick();
           onTap();
@@ -534,6 +550,7 @@ const styles = StyleSheet.create({
   },
   buttonSmall: { height: 42, borderRadius: ORadius.small, paddingHorizontal: 14 },
   shadow: { boxShadow: OShadows.card },
+  faded: { opacity: _DISABLED_FADE },
   gap: { marginRight: 8 },
   label: { flexShrink: 1 },
   trailing: { marginLeft: 8 },

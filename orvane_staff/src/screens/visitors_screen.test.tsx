@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiException, type JsonObject, type Me } from 'orvane_core';
 import { deferred, reply, type Reply, type SentRequest } from 'orvane_core/testing';
+import { waitForLayersShown } from 'orvane_core/testing/kit';
 
 import { fakeServices } from '../testing/fake_services';
 import { member, membershipJson } from '../testing/memberships';
@@ -547,7 +548,32 @@ describe('signing someone in', () => {
     type('visitor-purpose', 'Meeting');
     fireEvent.press(screen.getByText('Sign in and give a badge'));
     await settle();
+    // The success sheet takes its "Done" once it has come in.
+    await waitForLayersShown();
     fireEvent.press(screen.getByText('Done'));
+    await settle();
+    expect(screen.queryByTestId('success-sheet')).toBeNull();
+    expect(within(card('300')).getByText('Ravi Kumar')).toBeTruthy();
+  });
+
+  test('a visitor signed in while the book’s first load is still out shows once it answers', async () => {
+    const desk = new Desk();
+    const held = deferred();
+    desk.answer.book = () => reply.after(held.promise, reply.ok({ inside: 0, visitors: [] }));
+    const { services } = await open(desk);
+    expect(screen.getByTestId('visitors-loading')).toBeTruthy();
+    delete desk.answer.book;
+    await openSheet();
+    type('visitor-name', 'Ravi Kumar');
+    type('visitor-purpose', 'Meeting');
+    fireEvent.press(screen.getByText('Sign in and give a badge'));
+    await settle();
+    await waitForLayersShown();
+    fireEvent.press(screen.getByText('Done'));
+    await settle();
+    expect(screen.queryByTestId('success-sheet')).toBeNull();
+    expect(sent(services, 'POST', BOOK_PATH)).toHaveLength(1);
+    await act(async () => held.resolve());
     await settle();
     expect(within(card('300')).getByText('Ravi Kumar')).toBeTruthy();
   });

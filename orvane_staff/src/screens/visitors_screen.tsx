@@ -125,7 +125,12 @@ export function VisitorsScreen() {
 
   if (school === undefined || schoolId === undefined) return <View style={styles.empty} testID="visitors-page-empty" />;
 
-  const reload = () => queryClient.invalidateQueries({ queryKey: options.queryKey });
+  // A load still out may have been answered before the change: it is dropped and the book asked for again.
+  // (Left alone, a first load would be joined rather than asked again, and bring the book without the change.)
+  const reload = async () => {
+    await queryClient.cancelQueries({ queryKey: options.queryKey });
+    await queryClient.invalidateQueries({ queryKey: options.queryKey });
+  };
   const reloadLater = () => void reload().catch((e: unknown) => log.warn('visitor book not reloaded', { error: e }));
 
   const signIn = async () => {
@@ -606,6 +611,7 @@ const styles = StyleSheet.create({
   chip: { height: 36, paddingHorizontal: 14, borderWidth: 1, borderRadius: 18, justifyContent: 'center' },
   pair: { flexDirection: 'row' },
   pairGap: { width: 10 },
-  half: { flex: 1 },
+  // Side by side, each field takes half the row: a browser's text field would keep its own default width.
+  half: { flex: 1, minWidth: 0 },
   submit: { marginTop: 18 },
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { AppState, View, type AppStateStatus, type NativeEventSubscription } from 'react-native';
+import { AppState, StyleSheet, View, type AppStateStatus, type NativeEventSubscription } from 'react-native';
 
 import { ApiException, OFFLINE_MESSAGE } from '../api/errors';
 import { ConversationThread, Message } from '../api/models/comms';
@@ -7,6 +7,7 @@ import type { JsonObject } from '../api/read';
 import { deferred } from '../api/testing/scripted_transport';
 import { FakePickedFile, FakePickers } from '../files/testing/fakes';
 import { SHEET_TRANSITION, SheetHost } from '../motion/sheet';
+import { OColors } from '../theme/theme';
 import { glyphText } from '../widgets/icon';
 import { renderWithKit } from '../widgets/testing/kit_render';
 import { ToastHost } from '../widgets/toast';
@@ -616,6 +617,56 @@ describe('unsending', () => {
     await press('unsend-confirm');
     expect(toast()).toBe('Too late to unsend');
     expect(screen.getByText('Oops')).toBeOnTheScreen();
+  });
+});
+
+describe('the composer’s field', () => {
+  const lines = (n: number) => Math.ceil(n * 15.5 * 1.35 + 16);
+  const height = () => StyleSheet.flatten(input().props.style).height as number;
+  const measured = (h: number) =>
+    act(() => {
+      fireEvent(input(), 'contentSizeChange', { nativeEvent: { contentSize: { width: 260, height: h } } });
+    });
+
+  test('starts one line high, grows with its text to five lines, then holds there and scrolls', async () => {
+    await setup();
+    expect(height()).toBe(lines(1));
+    type('One\nTwo\nThree');
+    measured(3 * 15.5 * 1.35 + 16);
+    expect(height()).toBe(lines(3));
+    expect(input().props.scrollEnabled).toBe(false);
+    measured(5 * 15.5 * 1.35 + 16);
+    expect(height()).toBe(lines(5));
+    expect(input().props.scrollEnabled).toBe(false);
+    measured(8 * 15.5 * 1.35 + 16);
+    expect(height()).toBe(lines(5));
+    expect(input().props.scrollEnabled).toBe(true);
+  });
+
+  test('its pill turns blue while it has the focus', async () => {
+    await setup();
+    const border = () => StyleSheet.flatten(screen.getByTestId('thread-input-pill').props.style).borderColor;
+    const resting = border();
+    fireEvent(input(), 'focus');
+    await advance(300);
+    expect(border()).toBe(OColors.brandBlue);
+    fireEvent(input(), 'blur');
+    await advance(300);
+    expect(border()).toBe(resting);
+  });
+
+  test('a failed send’s toast stands above the composer, clear of the text it kept', async () => {
+    const source = new FakeSource();
+    await setup(source);
+    fireEvent(screen.getByTestId('thread-composer'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 76 } },
+    });
+    source.next.send.push({ fail: ApiException.offline(true) });
+    type('Hello');
+    await press('thread-send');
+    expect(toast()).not.toBeNull();
+    expect(screen.getByTestId('toast-area')).toHaveStyle({ bottom: 86 });
+    expect(input().props.value).toBe('Hello');
   });
 });
 

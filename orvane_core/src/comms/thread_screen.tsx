@@ -17,8 +17,10 @@ import { showOSheet } from '../motion/sheet';
 import { OColors, OType } from '../theme/theme';
 import { OAvatar } from '../widgets/avatar';
 import { OIcon } from '../widgets/icon';
+import { FIELD_OWN_FOCUS, useFieldFocus, useGrowingField, type FieldGrowth } from '../widgets/fields';
 import { OBackButton, OIconButton } from '../widgets/icon_button';
 import { useClock, useHaptics, useLog } from '../widgets/services';
+import { useToastClearance } from '../widgets/toast';
 import { OButton, OButtonKind, OProblem } from '../widgets/widgets';
 import { _Messages } from './message_views';
 import { chosenFileLine, threadSubtitle } from './message_text';
@@ -31,11 +33,18 @@ export const CLOSED_TEXT = 'This conversation is closed. It can be reopened from
 export const UNSEND_TITLE = 'Unsend this message?';
 export const UNSEND_TEXT = 'It goes from the conversation for everyone. They’ll see that a message was removed.';
 
-/** The composer's field grows to this many lines, then scrolls. */
-const _MAX_LINES = 5;
 const _INPUT_SIZE = 15.5;
 const _INPUT_LINE = _INPUT_SIZE * 1.35;
+/** Between the pill's edge and the text, its border included. */
 const _INPUT_PADDING = 10;
+const _PILL_BORDER = 2;
+/** The composer's field: one line, growing to five, then it scrolls. */
+const _GROWTH: FieldGrowth = {
+  lineHeight: _INPUT_LINE,
+  minLines: 1,
+  maxLines: 5,
+  chrome: 2 * (_INPUT_PADDING - _PILL_BORDER),
+};
 /** The send button's colour change, ms. */
 const _SEND_FADE = 140;
 
@@ -187,10 +196,21 @@ interface _ComposerProps {
 /** The chosen file's line, the attach button, the text field and the send button. */
 const _Composer = function Composer({ state, file, sending, bottomInset }: _ComposerProps) {
   const text = useStore(state.draft, (d) => d.text);
-  const keyboardOpen = useKeyboardState((k) => k.isVisible);
+  const keyboard = useKeyboardState((k) => (k.isVisible ? k.height : 0));
+  const keyboardOpen = keyboard > 0;
   const canSend = !sending && (text.trim() !== '' || file !== undefined);
+  const grow = useGrowingField(_GROWTH, text);
+  const { focused, onFocus, onBlur } = useFieldFocus();
+  const ring = useColorTransition(focused ? OColors.brandBlue : OColors.mist);
+  // A toast (a failed send's above all) stays off the composer and the text it kept.
+  const [height, setHeight] = useState(0);
+  useToastClearance(height > 0 ? height + keyboard : 0);
   return (
-    <View style={[styles.composer, { paddingBottom: (keyboardOpen ? 0 : bottomInset) + 8 }]} testID="thread-composer">
+    <View
+      style={[styles.composer, { paddingBottom: (keyboardOpen ? 0 : bottomInset) + 8 }]}
+      onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
+      testID="thread-composer"
+    >
       {file !== undefined ? (
         <View style={styles.fileLine} testID="thread-file">
           <OIcon glyph={file.isPdf ? 'file-text' : 'image'} size={16} color={OColors.brandBlue} />
@@ -220,18 +240,28 @@ const _Composer = function Composer({ state, file, sending, bottomInset }: _Comp
           onPress={state.chooseFile}
           testID="thread-attach"
         />
-        <TextInput
-          testID="thread-input"
-          value={text}
-          onChangeText={state.setText}
-          placeholder="Write a message"
-          placeholderTextColor={OColors.muted}
-          accessibilityLabel="Write a message"
-          autoCapitalize="sentences"
-          multiline
-          submitBehavior="newline"
-          style={[OType.ui({ fontSize: _INPUT_SIZE, fontWeight: 400, color: OColors.navy }), styles.input]}
-        />
+        <Animated.View style={[styles.pill, { borderColor: ring }]} testID="thread-input-pill">
+          <TextInput
+            {...grow.props}
+            testID="thread-input"
+            value={text}
+            onChangeText={state.setText}
+            onFocus={onFocus}
+            onBlur={onBlur}
+            placeholder="Write a message"
+            placeholderTextColor={OColors.muted}
+            accessibilityLabel="Write a message"
+            autoCapitalize="sentences"
+            multiline
+            submitBehavior="newline"
+            style={[
+              OType.ui({ fontSize: _INPUT_SIZE, fontWeight: 400, color: OColors.navy }),
+              styles.input,
+              grow.style,
+              FIELD_OWN_FOCUS,
+            ]}
+          />
+        </Animated.View>
         <_SendButton enabled={canSend} sending={sending} onPress={state.send} />
       </View>
     </View>
@@ -326,17 +356,19 @@ const styles = StyleSheet.create({
   fileLine: { flexDirection: 'row', alignItems: 'center', paddingLeft: 10, marginBottom: 4 },
   fileText: { flex: 1, marginLeft: 8 },
   inputRow: { flexDirection: 'row', alignItems: 'flex-end' },
-  input: {
+  // The grey pill; its border turns blue while the field has the focus.
+  pill: {
     flex: 1,
-    minHeight: _INPUT_LINE + 2 * _INPUT_PADDING,
-    maxHeight: _INPUT_LINE * _MAX_LINES + 2 * _INPUT_PADDING,
-    lineHeight: _INPUT_LINE,
-    paddingHorizontal: 14,
-    paddingTop: _INPUT_PADDING,
-    paddingBottom: _INPUT_PADDING,
     marginHorizontal: 6,
     borderRadius: 22,
+    borderWidth: _PILL_BORDER,
     backgroundColor: OColors.mist,
+  },
+  input: {
+    lineHeight: _INPUT_LINE,
+    paddingHorizontal: 14 - _PILL_BORDER,
+    paddingTop: _INPUT_PADDING - _PILL_BORDER,
+    paddingBottom: _INPUT_PADDING - _PILL_BORDER,
     textAlignVertical: 'center',
   },
   send: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },

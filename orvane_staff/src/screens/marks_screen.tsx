@@ -12,6 +12,7 @@ import { useStore } from 'zustand';
 import { type ExamPaper, type MarkRow, marksText, type PaperMarks } from 'orvane_core';
 import {
   FadeSlideIn,
+  FIELD_OWN_FOCUS,
   type GlyphName,
   OAvatar,
   OBackButton,
@@ -33,6 +34,7 @@ import {
   showRefusedSheet,
   showSuccessSheet,
   showToast,
+  selectedA11y,
   Skeleton,
   StickyPage,
   useColorTransition,
@@ -463,7 +465,7 @@ const _Field = function MarkField({ index, row, entry, maxMarks, last, problem, 
         submitBehavior={last ? 'blurAndSubmit' : 'submit'}
         placeholder="–"
         placeholderTextColor={OColors.disabledGrey}
-        style={[styles.input, bad ? styles.inputBad : undefined]}
+        style={[styles.input, bad ? styles.inputBad : undefined, FIELD_OWN_FOCUS]}
         accessibilityLabel={`Marks for ${row.name}`}
         testID={`mark-field-${id}`}
       />
@@ -522,9 +524,8 @@ const _Option = function StatusOption({
   return (
     <Pressable
       onPress={() => onChoose(studentId, option.value)}
-      accessibilityRole="button"
+      {...selectedA11y(chosen)}
       accessibilityLabel={option.label}
-      accessibilityState={{ selected: chosen }}
       style={styles.optionSlot}
       testID={`status-${studentId}-${option.value}`}
     >

@@ -347,7 +347,8 @@ describe('the gate page', () => {
     expect(screen.queryByTestId('status-loading')).toBeNull();
     expect(screen.getByText('Dismissal')).toBeTruthy();
     expect(screen.getByText('Home time 3:30')).toBeTruthy();
-    expect(screen.getByLabelText('Waiting, 1')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Waiting, 1' })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'Gone home, 1' })).not.toBeSelected();
     expect(screen.getByText('1 of 2 expected today have gone home')).toBeTruthy();
     expect(screen.getByText('WAITING')).toBeTruthy();
     expect(screen.getByTestId('board-row-stu_1')).toBeTruthy();
@@ -356,6 +357,8 @@ describe('the gate page', () => {
     fireEvent.press(screen.getByLabelText('Gone home, 1'));
     await settle();
     expect(screen.getByText('GONE HOME')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Gone home, 1' })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'Waiting, 1' })).not.toBeSelected();
     expect(screen.getByText('With Ravi Rao')).toBeTruthy();
     expect(screen.queryByTestId('board-row-stu_1')).toBeNull();
   });

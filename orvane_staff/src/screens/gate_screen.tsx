@@ -40,6 +40,7 @@ import {
   OTone,
   OType,
   Pressable,
+  selectedA11y,
   showErrorToast,
   showOSheet,
   showRefusedSheet,
@@ -548,9 +549,8 @@ const _CountCell = memo(function CountCell({
   return (
     <Pressable
       onTap={() => onTap(count.group)}
-      accessibilityRole="button"
+      {...selectedA11y(selected)}
       accessibilityLabel={`${count.label}, ${count.count}`}
-      accessibilityState={{ selected }}
       testID={`count-${count.group}`}
     >
       <Animated.View style={[styles.cell, { backgroundColor: ground }]}>

@@ -24,6 +24,7 @@ import {
   ORadius,
   OShadows,
   OType,
+  selectedA11y,
   SkeletonCard,
   StickyPage,
   ThreadViewer,
@@ -242,9 +243,8 @@ const _Half = function Half({
   return (
     <RNPressable
       style={styles.half}
-      accessibilityRole="button"
+      {...selectedA11y(onShow)}
       accessibilityLabel={boxLabel(box, officeUnread)}
-      accessibilityState={{ selected: onShow }}
       onPress={() => onTap(box)}
       testID={`box-${box}`}
     >

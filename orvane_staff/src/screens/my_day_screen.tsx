@@ -31,6 +31,7 @@ import {
   OType,
   Pressable,
   SectionTitle,
+  selectedA11y,
   Skeleton,
   StickyPage,
   timetableWeekStart,
@@ -219,14 +220,7 @@ const _Half = function Half({
   const fill = useColorTransition(selected ? OColors.white : _CLEAR);
   const text = useColorTransition(selected ? OColors.brandBlue : OColors.slate);
   return (
-    <RNPressable
-      style={styles.half}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      onPress={onTap}
-      testID={testID}
-    >
+    <RNPressable style={styles.half} {...selectedA11y(selected)} accessibilityLabel={label} onPress={onTap} testID={testID}>
       <Animated.View style={[styles.halfFace, { backgroundColor: fill }, selected ? styles.raised : null]}>
         <Animated.Text style={[OType.ui({ fontSize: 14, fontWeight: 700 }), { color: text }]}>{label}</Animated.Text>
       </Animated.View>

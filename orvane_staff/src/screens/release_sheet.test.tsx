@@ -160,6 +160,11 @@ describe('sending', () => {
     ]);
     const { services, closed, haptics } = await open(result, releases(reply.ok({})));
     expect([chosen('stu_1'), chosen('stu_2'), chosen('stu_3'), chosen('stu_4')]).toEqual([true, false, false, false]);
+    // Each child is a check box, announced as checked or not; one who cannot go is off.
+    expect(screen.getByRole('checkbox', { name: /^Asha/ })).toBeChecked();
+    expect(screen.getByRole('checkbox', { name: /^Dev/ })).not.toBeChecked();
+    expect(screen.getByRole('checkbox', { name: /^Kabir/ })).not.toBeChecked();
+    expect(screen.getByRole('checkbox', { name: /^Kabir/ })).toBeDisabled();
     expect(screen.getByText('Goes home by bus')).toBeTruthy();
     expect(screen.getByText('Already left school')).toBeTruthy();
     await press('release-main');
@@ -398,7 +403,7 @@ describe('handing over without a signal', () => {
     expect(screen.queryByText(NO_SIGNAL_TEXT)).toBeNull();
     expect(enabled('release-main')).toBe(true);
     expect(enabled('hand-over-later')).toBe(false);
-    expect(seeThrough('hand-over-later')).toBeLessThan(0.6);
+    expect(seeThrough('hand-over-later-face')).toBeLessThan(0.6);
     // The queue holds this choice under this id: it stays the one sent.
     await press('child-stu_2');
     expect(chosen('stu_2')).toBe(true);

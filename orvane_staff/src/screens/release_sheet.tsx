@@ -25,6 +25,7 @@ import {
   type Student,
 } from 'orvane_core';
 import {
+  checkedA11y,
   FadeSlideIn,
   OAvatar,
   OBadge,
@@ -455,8 +456,7 @@ export function ReleaseSheet({ schoolId, token, result }: ReleaseSheetProps) {
             kind={OButtonKind.outline}
             expand
             onPressed={laterOff ? undefined : handOverLater}
-            // The outline kind keeps its colours when off: dim it, so it does not look tappable.
-            style={[styles.later, laterOff ? styles.off : null]}
+            style={styles.later}
             testID="hand-over-later"
           />
         ) : null}
@@ -583,9 +583,8 @@ const _ChildTile = memo(function ChildTile({ candidate, selected, inert, onTap }
     <Pressable
       onTap={tap}
       pressedScale={0.985}
-      accessibilityRole="checkbox"
+      {...checkedA11y(selected, { disabled: !releasable || inert })}
       accessibilityLabel={student.fullName}
-      accessibilityState={{ checked: selected, disabled: !releasable || inert }}
       testID={`child-${student.id}`}
       style={releasable ? undefined : styles.dimmed}
     >
@@ -719,7 +718,6 @@ const styles = StyleSheet.create({
   mark: { width: 26, height: 26, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
   ring: { width: 22, height: 22, borderRadius: 11, borderWidth: 2, borderColor: OColors.lineGrey, marginHorizontal: 2 },
   note: { marginTop: 10 },
-  off: { opacity: 0.45 },
   error: { marginTop: 12 },
   actions: { marginTop: 16 },
   later: { marginTop: 10 },

@@ -270,6 +270,16 @@ describe('waitsForSignal', () => {
   test.each<[string, SessionState, boolean]>([
     ['no member, for want of a signal', { status: 'error', hasValue: false, me: undefined, error: offline }, true],
     ['no member after a code, for want of a signal', { status: 'error', hasValue: true, me: undefined, error: offline }, true],
+    [
+      'no member, no answer within the time-outs',
+      {
+        status: 'error',
+        hasValue: false,
+        me: undefined,
+        error: new ApiException('error', 'Something went wrong (receiveTimeout)'),
+      },
+      true,
+    ],
     ['a member kept beside a failed reload', { status: 'error', hasValue: true, me: member, error: offline }, false],
     [
       'no member, for a server fault',

@@ -36,14 +36,20 @@ export interface SessionState {
 const INITIAL: SessionState = { status: 'loading', hasValue: false, me: undefined, error: undefined };
 
 /**
+ * A server call that got no answer at all: no connection, or none within the
+ * time-outs. On a phone that is a missing or failing signal.
+ */
+export function isNoAnswer(error: unknown): boolean {
+  return error instanceof ApiException && error.status === undefined;
+}
+
+/**
  * The member could not be loaded for want of a signal, and no member is held:
  * the tokens are kept, so the member is still signed in and is loaded once the
  * signal is back. (A load only reaches the server with a session stored.)
  */
 export function waitsForSignal(state: SessionState): boolean {
-  return (
-    state.status === 'error' && state.me === undefined && state.error instanceof ApiException && state.error.code === 'offline'
-  );
+  return state.status === 'error' && state.me === undefined && isNoAnswer(state.error);
 }
 
 export class SessionNotifier {
@@ -252,9 +258,9 @@ export const DEFAULT_AUTH_METHODS = new AuthMethods(true, false);
 
 /**
  * The sign-in methods the server offers, kept for the whole run. A server that
- * answers with a failure offers the default. Without a signal nothing is
- * known: the load fails at once, unretried and unkept, and the sign-in screen
- * asks again when the signal is back.
+ * answers with a failure offers the default. Without an answer nothing is
+ * known: the load fails, unretried and unkept, and the sign-in screen asks
+ * again when the signal is back.
  */
 export function authMethodsProvider(api: OrvaneApi) {
   return queryOptions({
@@ -263,7 +269,7 @@ export function authMethodsProvider(api: OrvaneApi) {
       try {
         return await api.authMethods();
       } catch (e) {
-        if (e instanceof ApiException && e.code !== 'offline') return DEFAULT_AUTH_METHODS;
+        if (e instanceof ApiException && !isNoAnswer(e)) return DEFAULT_AUTH_METHODS;
         throw e;
       }
     },

@@ -47,7 +47,7 @@ import { showErrorToast, showToast } from '../widgets/toast';
 import { errorText, OButton, OButtonKind } from '../widgets/widgets';
 import { useAuthServices } from './auth_services';
 import { ReverseVerifyStep } from './reverse_verify_step';
-import { authMethodsProvider, DEFAULT_AUTH_METHODS, waitsForSignal } from './session';
+import { authMethodsProvider, DEFAULT_AUTH_METHODS, isNoAnswer, waitsForSignal } from './session';
 
 // ---- The fields' rules ----
 
@@ -420,8 +420,8 @@ export function SignInScreen({ title, titleAccent, blurb, hint, eyebrow }: SignI
     setError(undefined);
     try {
       const offered = await queryClient.fetchQuery(authMethodsProvider(api)).catch((e: unknown) => {
-        // Without a signal the methods are not known: the default's proof is tried, and fails as such.
-        if (e instanceof ApiException && e.code === 'offline') return DEFAULT_AUTH_METHODS;
+        // Without an answer the methods are not known: the default's proof is tried, and fails as such.
+        if (isNoAnswer(e)) return DEFAULT_AUTH_METHODS;
         throw e;
       });
       if (!isShown()) return;

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet, TextInput } from 'react-native';
 
 import { type Me, Student } from 'orvane_core';
 import { deferred, reply, type Reply, type SentRequest, studentJson } from 'orvane_core/testing';
@@ -250,6 +251,29 @@ describe('the new message page', () => {
     answer.resolve();
     expect(await screen.findByTestId('pick-s1')).toBeTruthy();
     expect(services.transport.sent).toHaveLength(2);
+  });
+
+  test('the message starts four lines high, grows with its text to ten, and the subject’s keyboard action moves to it', async () => {
+    open(officeMember);
+    await chooseAsha();
+    const body = () => screen.getByTestId('staff-message-body');
+    const height = () => StyleSheet.flatten(body().props.style).height as number;
+    const lines = (n: number) => Math.ceil(n * 15.5 * 1.4 + 26);
+    const measured = (n: number) =>
+      act(() => {
+        fireEvent(body(), 'contentSizeChange', { nativeEvent: { contentSize: { width: 300, height: n * 15.5 * 1.4 + 26 } } });
+      });
+    expect(height()).toBe(lines(4));
+    measured(6);
+    expect(height()).toBe(lines(6));
+    measured(14);
+    expect(height()).toBe(lines(10));
+    expect(body().props.scrollEnabled).toBe(true);
+
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    fireEvent(screen.getByTestId('staff-message-subject'), 'submitEditing');
+    expect(focus).toHaveBeenCalled();
+    focus.mockRestore();
   });
 
   test('without a school the page is empty', () => {

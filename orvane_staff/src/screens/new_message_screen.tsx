@@ -11,6 +11,8 @@ import { StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import type { StaffMembership, Student } from 'orvane_core';
 import {
   FadeSlideIn,
+  FIELD_OWN_FOCUS,
+  type FieldGrowth,
   KeyboardDismiss,
   OAvatar,
   OBackButton,
@@ -28,6 +30,8 @@ import {
   showErrorToast,
   Skeleton,
   StickyPage,
+  useFieldFocus,
+  useGrowingField,
   useHaptics,
   useIsShown,
 } from 'orvane_core/kit';
@@ -49,6 +53,8 @@ export const FROM_OFFICE_LINE = 'Replies go to the office inbox, not only to you
 export const PICK_LIMIT = 40;
 export const SUBJECT_LIMIT = 120;
 export const BODY_LIMIT = 2000;
+/** The message field: four lines of its text to start with, growing to ten; 12 above the text and 14 below. */
+const _BODY_GROWTH: FieldGrowth = { lineHeight: 15.5 * 1.4, minLines: 4, maxLines: 10, chrome: 12 + 14 };
 
 // ---- what the page works out ----
 
@@ -116,6 +122,9 @@ export function NewStaffMessageScreen() {
   // Taken on the first tap: a second tap in the same moment finds it taken.
   const sendingRef = useRef(false);
   const bodyField = useRef<TextInput>(null);
+  const grow = useGrowingField(_BODY_GROWTH, body.text, bodyField);
+  // The card's border turns blue while either of its fields has the focus.
+  const { focused, onFocus, onBlur } = useFieldFocus();
 
   if (school === undefined) return <View style={styles.empty} testID="new-message-page-empty" />;
 
@@ -177,7 +186,7 @@ export function NewStaffMessageScreen() {
         <SectionTitle text="Your message" />
       </FadeSlideIn>,
       <FadeSlideIn key="message" index={2}>
-        <OCard contentPadding={0}>
+        <OCard contentPadding={0} borderColor={focused ? OColors.brandBlue : undefined}>
           <TextInput
             value={subject.text}
             onChangeText={(t) => setSubject((f) => ({ text: limitText(f.text, t, SUBJECT_LIMIT) }))}
@@ -188,12 +197,14 @@ export function NewStaffMessageScreen() {
             returnKeyType="next"
             submitBehavior="submit"
             onSubmitEditing={() => bodyField.current?.focus()}
-            style={[styles.input, styles.subject]}
+            onFocus={onFocus}
+            onBlur={onBlur}
+            style={[styles.input, styles.subject, FIELD_OWN_FOCUS]}
             testID="staff-message-subject"
           />
           <View style={styles.divider} />
           <TextInput
-            ref={bodyField}
+            {...grow.props}
             value={body.text}
             onChangeText={(t) => setBody((f) => ({ text: limitText(f.text, t, BODY_LIMIT) }))}
             placeholder="Write your message"
@@ -202,7 +213,9 @@ export function NewStaffMessageScreen() {
             autoCapitalize="sentences"
             multiline
             textAlignVertical="top"
-            style={[styles.input, styles.body]}
+            onFocus={onFocus}
+            onBlur={onBlur}
+            style={[styles.input, styles.body, grow.style, FIELD_OWN_FOCUS]}
             testID="staff-message-body"
           />
         </OCard>
@@ -407,13 +420,10 @@ const styles = StyleSheet.create({
   chosenText: { flex: 1, marginHorizontal: 12 },
   input: { paddingHorizontal: 14 },
   subject: { paddingVertical: 14, ...OType.ui({ fontSize: 15.5, fontWeight: 600, color: OColors.navy }) },
-  // Four lines to start with, growing to ten.
   body: {
     paddingTop: 12,
     paddingBottom: 14,
     ...OType.ui({ fontSize: 15.5, fontWeight: 500, color: OColors.navy, height: 1.4 }),
-    minHeight: 4 * 15.5 * 1.4 + 26,
-    maxHeight: 10 * 15.5 * 1.4 + 26,
   },
   divider: { height: StyleSheet.hairlineWidth, marginHorizontal: 14, backgroundColor: OColors.hairline },
   switchRow: { flexDirection: 'row', alignItems: 'center' },

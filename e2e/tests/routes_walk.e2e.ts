@@ -10,8 +10,9 @@ import { installFakeCamera, installFakeNfc, resetServer, SEEDED, setServerClock,
 // on a school-day morning. A page the member may open must settle into its own
 // page with something to read: no placeholder, no "no page here", no problem
 // view, no error toast and no uncaught error. A location the member may not
-// open must land on their home without a crash. Each page shown is kept as a
-// screenshot.
+// open must land on their home without a crash. A page with a Back, opened
+// first as here, is left by it for its parent or the member's home. Each page
+// shown, and where its Back led, is kept as a screenshot.
 
 type Role = keyof typeof SEEDED;
 /** Who walks: the seven roles at Oakfield, and Riverside's owner, whose school runs no module: no role tab at all. */
@@ -77,7 +78,16 @@ interface Walked {
   readonly refusedRecord?: readonly Walker[];
   /** Members whose school has no such record at all: the location is not walked for them. */
   readonly noRecord?: readonly Walker[];
+  /**
+   * Where the page's Back leads when it was opened first, as here: the page the
+   * route table nests it under, or the member's home. None for a page without
+   * a Back (the tabs and the pages around them).
+   */
+  readonly back?: string;
 }
+
+/** The member's home, as a page's way back. */
+const HOME = 'home';
 
 /** The route table, in its order, with the members each location is open to. */
 const ROUTES: readonly Walked[] = [
@@ -87,50 +97,60 @@ const ROUTES: readonly Walked[] = [
   { location: '/no-access', page: '', may: [] },
   { location: '/quiet', page: 'quiet-page', may: ['no_tabs'] },
   { location: '/home', page: '', may: [] },
-  { location: '/visitors', page: 'visitors-page', may: ['owner', 'admin', 'office', 'teacher', 'gate'] },
-  { location: '/calendar', page: 'calendar-page', may: ALL },
+  { location: '/visitors', page: 'visitors-page', may: ['owner', 'admin', 'office', 'teacher', 'gate'], back: HOME },
+  { location: '/calendar', page: 'calendar-page', may: ALL, back: HOME },
   {
     location: `/event-door/${IDS.annualDay}?title=${encodeURIComponent('Annual Day')}`,
     page: 'event-door-page',
     may: ALL,
     noRecord: ['no_tabs'],
+    back: HOME,
   },
-  { location: '/check-in', page: 'checkin-page', may: ['owner', 'admin', 'office', 'teacher', 'gate'] },
-  { location: '/link-card', page: 'link-card-page', may: ['owner', 'admin', 'office', 'gate'] },
+  { location: '/check-in', page: 'checkin-page', may: ['owner', 'admin', 'office', 'teacher', 'gate'], back: HOME },
+  { location: '/link-card', page: 'link-card-page', may: ['owner', 'admin', 'office', 'gate'], back: HOME },
   {
     location: `/attendance/${IDS.class7B}?name=${encodeURIComponent('7-B')}`,
     page: 'register-page',
     may: ['owner', 'admin', 'office', 'teacher'],
+    back: HOME,
   },
   // The transport manager's permission list grants students' leave.
-  { location: '/leave', page: 'leave-page', may: ['owner', 'admin', 'office', 'teacher', 'transport_manager'] },
-  { location: '/my-books', page: 'my-books-page', may: ['owner', 'admin', 'office', 'teacher', 'gate'] },
-  { location: '/my-id-card', page: 'my-id-card-page', may: ALL },
-  { location: '/my-leave', page: 'my-leave-page', may: ALL },
-  { location: '/my-leave/new', page: 'apply-for-leave-page', may: ALL },
+  {
+    location: '/leave',
+    page: 'leave-page',
+    may: ['owner', 'admin', 'office', 'teacher', 'transport_manager'],
+    back: HOME,
+  },
+  { location: '/my-books', page: 'my-books-page', may: ['owner', 'admin', 'office', 'teacher', 'gate'], back: HOME },
+  { location: '/my-id-card', page: 'my-id-card-page', may: ALL, back: HOME },
+  { location: '/my-leave', page: 'my-leave-page', may: ALL, back: HOME },
+  { location: '/my-leave/new', page: 'apply-for-leave-page', may: ALL, back: '/my-leave' },
   // Riverside's owner carries no permission list: the role decides.
-  { location: '/staff-leave', page: 'staff-leave-page', may: ['owner', 'admin', 'no_tabs'] },
-  { location: '/ptm', page: 'ptm-page', may: ALL },
+  { location: '/staff-leave', page: 'staff-leave-page', may: ['owner', 'admin', 'no_tabs'], back: HOME },
+  { location: '/ptm', page: 'ptm-page', may: ALL, back: HOME },
   // The admin's and the office's permission lists decide messages and homework.
-  { location: '/messages', page: 'messages-page', may: ['owner', 'office', 'teacher'] },
-  { location: '/messages/new', page: 'new-message-page', may: ['owner', 'office', 'teacher'] },
+  { location: '/messages', page: 'messages-page', may: ['owner', 'office', 'teacher'], back: HOME },
+  { location: '/messages/new', page: 'new-message-page', may: ['owner', 'office', 'teacher'], back: '/messages' },
   {
     location: (role) => `/messages/${role === 'teacher' ? IDS.teacherConversation : IDS.officeConversation}`,
     page: 'thread-screen',
     may: ['owner', 'office', 'teacher'],
+    back: '/messages',
   },
-  { location: '/homework', page: 'homework-list-page', may: ['owner', 'teacher'] },
-  { location: `/homework/${IDS.homework}`, page: 'homework-review-page', may: ['owner', 'teacher'] },
+  { location: '/homework', page: 'homework-list-page', may: ['owner', 'teacher'], back: HOME },
+  { location: `/homework/${IDS.homework}`, page: 'homework-review-page', may: ['owner', 'teacher'], back: '/homework' },
   {
     location: `/marks/${IDS.paper}`,
     page: 'marks-page',
     may: ['owner', 'admin', 'office', 'teacher', 'gate'],
     refusedRecord: ['gate'],
+    back: HOME,
   },
   {
     location: (_role, trip) => `/trip/${trip}`,
     page: 'trip-page',
     may: ['owner', 'admin', 'transport_manager', 'bus_attendant'],
+    back: HOME,
   },
   { location: '/checkin', page: 'checkin-page', may: ['gate'] },
   { location: '/gate', page: 'gate-page', may: ['owner', 'admin', 'office', 'teacher', 'gate'] },
@@ -279,6 +299,32 @@ async function open(page: Page, member: Member, location: string): Promise<void>
   await page.getByRole('button', { name: member.choose }).click();
 }
 
+/**
+ * Leaves a page opened first by its Back: it lands on its parent, or on the
+ * member's home with the tab bar when the member has tabs, without a crash.
+ */
+async function leaveByBack(
+  page: Page,
+  testInfo: TestInfo,
+  member: Member,
+  who: Walker,
+  location: string,
+  back: string,
+): Promise<void> {
+  const button = page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true });
+  await expect.soft(button, `the Back of ${location}`).toHaveCount(1);
+  if ((await button.count()) !== 1) return;
+  await button.click();
+  const landed = back === HOME ? member.home : back;
+  await expect.soft(page, `where the Back of ${location} leads`).toHaveURL(at(landed));
+  if (back === HOME) {
+    await expect.soft(page.getByTestId(member.homePage)).toBeVisible();
+    await expect.soft(page.getByTestId('tab-bar')).toHaveCount(member.home === '/quiet' ? 0 : 1);
+  }
+  await expect.soft(page.getByTestId('not-found'), 'the not-found page').toHaveCount(0);
+  await keepScreenshot(page, testInfo, `${who}-${slug(location)}-back`);
+}
+
 for (const who of ALL) {
   test(`every location, as ${who === 'no_tabs' ? 'a member without tabs' : `the ${who}`}`, async ({
     page,
@@ -319,6 +365,7 @@ for (const who of ALL) {
           expect.soft(texts.join(' ').length, `visible text below the header of ${location}`).toBeGreaterThan(0);
           await keepScreenshot(page, testInfo, `${who}-${slug(location)}`);
         }
+        if (allowed && route.back !== undefined) await leaveByBack(page, testInfo, member, who, location, route.back);
       });
     }
   });

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { JsonObject } from 'orvane_core';
 import { SHEET_TRANSITION } from 'orvane_core/kit';
@@ -363,6 +364,24 @@ describe('applying for leave', () => {
     open();
     fireEvent.changeText(screen.getByTestId('staff-leave-reason'), '👍🏽'.repeat(1200));
     expect(screen.getByTestId('staff-leave-reason').props.value).toBe('👍🏽'.repeat(1000));
+  });
+
+  test('the reason starts three lines high and grows with its text to six, then scrolls', () => {
+    open();
+    const reason = () => screen.getByTestId('staff-leave-reason');
+    const height = () => StyleSheet.flatten(reason().props.style).height as number;
+    const lines = (n: number) => Math.ceil(n * 15 * 1.35 + 24);
+    const measured = (n: number) =>
+      act(() => {
+        fireEvent(reason(), 'contentSizeChange', { nativeEvent: { contentSize: { width: 300, height: n * 15 * 1.35 + 24 } } });
+      });
+    expect(height()).toBe(lines(3));
+    measured(5);
+    expect(height()).toBe(lines(5));
+    expect(reason().props.scrollEnabled).toBe(false);
+    measured(9);
+    expect(height()).toBe(lines(6));
+    expect(reason().props.scrollEnabled).toBe(true);
   });
 
   // Once the request exists nothing may lose it: the member lands on My leave, told when the certificate is missing.

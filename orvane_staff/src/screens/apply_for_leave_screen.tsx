@@ -26,6 +26,8 @@ import {
   calendarDaysBetween,
   type ChosenFile,
   FadeSlideIn,
+  FIELD_OWN_FOCUS,
+  type FieldGrowth,
   type GlyphName,
   KeyboardDismiss,
   OBackButton,
@@ -43,6 +45,8 @@ import {
   showSuccessSheet,
   StickyPage,
   useChooseAttachment,
+  useFieldFocus,
+  useGrowingField,
   useHaptics,
   useIsShown,
   useOSheet,
@@ -70,6 +74,8 @@ export const ATTACH_CERTIFICATE_TITLE = 'Attach a certificate';
 export const ATTACH_CERTIFICATE_BLURB = 'A medical certificate or a letter, as a photo or a PDF (up to 10 MB).';
 /** The most a reason may hold, in characters a person sees. */
 export const REASON_LIMIT = 1000;
+/** The reason's field: three lines of its text to start with, growing to six; 12 above and below. */
+const _REASON_GROWTH: FieldGrowth = { lineHeight: 15 * 1.35, minLines: 3, maxLines: 6, chrome: 2 * 12 };
 
 // ---- the days ----
 
@@ -218,6 +224,9 @@ export function ApplyForLeaveScreen() {
   const [dates, setDates] = useState<LeaveDates>(START_DATES);
   const [kind, setKind] = useState('casual');
   const [reason, setReason] = useState<_Field>({ text: '' });
+  const grow = useGrowingField(_REASON_GROWTH, reason.text);
+  // The card's border turns blue while the reason has the focus.
+  const reasonFocus = useFieldFocus();
   const [file, setFile] = useState<ChosenFile | undefined>(undefined);
   const [busy, setBusy] = useState(false);
   // Taken at the first tap, before the controls have re-rendered.
@@ -405,8 +414,9 @@ export function ApplyForLeaveScreen() {
         <Text style={[OType.ui({ fontSize: 14, fontWeight: 500, color: OColors.slate }), styles.small]}>
           Optional, but it helps whoever decides.
         </Text>
-        <OCard contentPadding={0} style={styles.gap}>
+        <OCard contentPadding={0} style={styles.gap} borderColor={reasonFocus.focused ? OColors.brandBlue : undefined}>
           <TextInput
+            {...grow.props}
             value={reason.text}
             onChangeText={(t) => setReason((f) => ({ text: limitText(f.text, t, REASON_LIMIT) }))}
             placeholder="A few words, e.g. “Cousin’s wedding in Jaipur”"
@@ -415,7 +425,9 @@ export function ApplyForLeaveScreen() {
             autoCapitalize="sentences"
             multiline
             textAlignVertical="top"
-            style={styles.reason}
+            onFocus={reasonFocus.onFocus}
+            onBlur={reasonFocus.onBlur}
+            style={[styles.reason, grow.style, FIELD_OWN_FOCUS]}
             testID="staff-leave-reason"
           />
         </OCard>
@@ -689,8 +701,6 @@ const styles = StyleSheet.create({
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   reason: {
     ...OType.ui({ fontSize: 15, fontWeight: 500, height: 1.35, color: OColors.navy }),
-    minHeight: 3 * 15 * 1.35 + 24,
-    maxHeight: 6 * 15 * 1.35 + 24,
     paddingHorizontal: 14,
     paddingVertical: 12,
   },

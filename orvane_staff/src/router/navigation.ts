@@ -1,6 +1,7 @@
 // Navigation by location, the one way screens move: push (completing with the
 // value the pushed page was closed with, or nothing when it was closed by back),
-// replace, go (the stack replaced), pop and can-pop.
+// replace, go (the stack replaced), pop and can-pop. A page leaves by
+// `useBack` (back.ts), which pops only when there is a page beneath.
 
 import { router } from 'expo-router';
 
@@ -11,7 +12,7 @@ export interface Navigation {
   replace(location: string): void;
   /** Goes to a location, closing every pushed page first. */
   go(location: string): void;
-  /** Closes the current page, handing `value` to whoever pushed it. */
+  /** Closes the current page, handing `value` to whoever pushed it; nothing happens with no page beneath. */
   pop(value?: unknown): void;
   canPop(): boolean;
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { type GatePerson, type JsonObject, StaffMember, Student } from 'orvane_core';
-import { formatPhone } from 'orvane_core/kit';
+import { formatPhone, OColors } from 'orvane_core/kit';
 import { deferred, reply, type Reply, type SentRequest, studentJson } from 'orvane_core/testing';
 
 import { fakeServices } from '../testing/fake_services';
@@ -229,6 +229,16 @@ describe('the person search', () => {
     expect(screen.getByTestId('person-search-field').props.value).toBe('');
     expect(screen.getByText('Ravi Kumar')).toBeTruthy();
     expect(screen.queryByLabelText('Clear')).toBeNull();
+  });
+
+  test('the field shows its focus with a blue border, 2 wide', async () => {
+    open();
+    await screen.findByText('Asha Rao');
+    expect(screen.getByTestId('person-search-box')).toHaveStyle({ borderColor: OColors.lineGrey, borderWidth: 1 });
+    fireEvent(screen.getByTestId('person-search-field'), 'focus');
+    expect(screen.getByTestId('person-search-box')).toHaveStyle({ borderColor: OColors.brandBlue, borderWidth: 2 });
+    fireEvent(screen.getByTestId('person-search-field'), 'blur');
+    expect(screen.getByTestId('person-search-box')).toHaveStyle({ borderColor: OColors.lineGrey, borderWidth: 1 });
   });
 
   test('an empty roster says so', async () => {

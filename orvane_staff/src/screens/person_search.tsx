@@ -19,6 +19,7 @@ import {
   type Student,
 } from 'orvane_core';
 import {
+  FIELD_OWN_FOCUS,
   formatPhone,
   mono,
   OAvatar,
@@ -32,6 +33,7 @@ import {
   OType,
   SkeletonCard,
   useColorTransition,
+  useFieldFocus,
 } from 'orvane_core/kit';
 
 import { queryKeys, useSchool, useServices } from '../services';
@@ -117,10 +119,11 @@ export function PersonSearch({ autofocus = false, onPick, allowStaff = false, bu
   const pick = useCallback((person: GatePerson) => onPickRef.current(person), []);
 
   const hint = staff ? STAFF_HINT : STUDENT_HINT;
+  const { focused, onFocus, onBlur } = useFieldFocus();
   return (
     <View style={styles.fill} testID="person-search">
       {allowStaff ? <_Toggle staff={staff} onChange={setStaffMode} /> : null}
-      <View style={styles.field}>
+      <View style={[styles.field, focused ? styles.fieldFocused : null]} testID="person-search-box">
         <OIcon glyph="search" size={18} color={OColors.muted} />
         <TextInput
           value={query}
@@ -132,7 +135,9 @@ export function PersonSearch({ autofocus = false, onPick, allowStaff = false, bu
           autoCorrect={false}
           autoFocus={autofocus}
           returnKeyType="search"
-          style={styles.input}
+          onFocus={onFocus}
+          onBlur={onBlur}
+          style={[styles.input, FIELD_OWN_FOCUS]}
           testID="person-search-field"
         />
         {query !== '' ? (
@@ -382,6 +387,8 @@ const styles = StyleSheet.create({
     backgroundColor: OColors.white,
     marginBottom: 8,
   },
+  // Focused: a 2-wide blue border, the padding narrowed by as much so nothing inside moves.
+  fieldFocused: { borderWidth: 2, borderColor: OColors.brandBlue, paddingLeft: 11, paddingRight: 3 },
   input: { flex: 1, marginLeft: 8, paddingVertical: 0, ...OType.ui({ fontSize: 15, fontWeight: 500, color: OColors.navy }) },
   state: { paddingTop: 8 },
   skeletonGap: { marginTop: 10 },

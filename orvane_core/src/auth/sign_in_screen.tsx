@@ -39,6 +39,7 @@ import {
 import { showOSheet, useIsShown } from '../motion/sheet';
 import { mono, OColors, ORadius, OType, tightPunctuation, withAlpha } from '../theme/theme';
 import { JourneyArt, Wordmark } from '../widgets/brand';
+import { FIELD_OWN_FOCUS } from '../widgets/fields';
 import { OIcon } from '../widgets/icon';
 import { OBackButton } from '../widgets/icon_button';
 import type { Logger } from '../log';
@@ -706,7 +707,7 @@ const _PhoneField = function PhoneField({ text, onChange, error, onDone }: _Phon
           textContentType="telephoneNumber"
           returnKeyType="done"
           autoCorrect={false}
-          style={styles.phoneInput}
+          style={[styles.phoneInput, FIELD_OWN_FOCUS]}
         />
       </Animated.View>
     </View>
@@ -909,7 +910,7 @@ const _CodeStep = function CodeStep({ phone, devCode, onBack, onResend }: _CodeS
                 caretHidden
                 selectionColor="transparent"
                 selectionHandleColor="transparent"
-                style={styles.hiddenInput}
+                style={[styles.hiddenInput, FIELD_OWN_FOCUS]}
               />
             </_CodeCells>
           </Shake>

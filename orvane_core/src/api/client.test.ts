@@ -134,7 +134,6 @@ describe('bearer token and refresh', () => {
   test.each([
     ['refused with 401', reply.error(401, 'invalid_refresh', 'no')],
     ['answered 500', reply.error(500, 'error', 'boom')],
-    ['without a connection', reply.refuse()],
   ])('a 401 whose refresh is %s clears both tokens, signs out and gives the 401', async (_name, refreshReply) => {
     const h = harness(
       (req) => (req.path === '/v1/auth/refresh' ? refreshReply : reply.error(401, 'unauthorized', 'Expired')),
@@ -146,6 +145,21 @@ describe('bearer token and refresh', () => {
     expect(h.tokens.access).toBeUndefined();
     expect(h.store.values.has(REFRESH_KEY)).toBe(false);
     expect(h.signedOut).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['without a connection', reply.refuse(), 'offline'],
+    ['dropped before its answer', reply.fail(new Error('socket hang up')), 'error'],
+  ])('a 401 whose refresh is %s keeps the session: no signal is no sign-out', async (_name, refreshReply, code) => {
+    const h = harness(
+      (req) => (req.path === '/v1/auth/refresh' ? refreshReply : reply.error(401, 'unauthorized', 'Expired')),
+      'R0',
+    );
+    h.tokens.access = 'OLD';
+    const e = await failure(h.api.me());
+    expect(e).toMatchObject({ code, status: undefined });
+    expect(h.store.values.get(REFRESH_KEY)).toBe('R0');
+    expect(h.signedOut).not.toHaveBeenCalled();
   });
 
   test('a refresh before sending that is refused with 401 clears the tokens; the request goes out bare', async () => {
@@ -315,16 +329,16 @@ describe('time-outs', () => {
     expect(h.signedOut).not.toHaveBeenCalled();
   });
 
-  test('a refresh that times out while curing a 401 clears the tokens and signs out', async () => {
+  test('a refresh that times out while curing a 401 keeps the stored token and signs nobody out', async () => {
     const h = harness(
       (req) => (req.path === '/v1/auth/refresh' ? reply.hang(false) : reply.error(401, 'unauthorized', 'x')),
       'R0',
     );
     h.tokens.access = 'OLD';
     const e = await settle(h.api.me(), 10_000);
-    expect(e).toMatchObject({ status: 401 });
-    expect(h.signedOut).toHaveBeenCalledTimes(1);
-    expect(h.store.values.has(REFRESH_KEY)).toBe(false);
+    expect(e).toMatchObject({ code: 'offline', status: undefined });
+    expect(h.signedOut).not.toHaveBeenCalled();
+    expect(h.store.values.get(REFRESH_KEY)).toBe('R0');
   });
 
   test('requests behind a stalled refresh go on once it times out, each asking for its own', async () => {

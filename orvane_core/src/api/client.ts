@@ -254,6 +254,12 @@ export interface OrvaneApiOptions {
   now?: () => number;
 }
 
+/** What a refresh came to: new tokens, or none, and when none because no answer came, that failure. */
+interface RefreshOutcome {
+  refreshed: boolean;
+  unanswered?: HttpError;
+}
+
 export class OrvaneApi {
   readonly tokens: TokenStore;
   readonly onSignedOut: () => void;
@@ -263,7 +269,7 @@ export class OrvaneApi {
   private readonly log: Logger;
   private readonly makeKey: () => string;
   private readonly unsettled: UnsettledWrites;
-  private refreshing: Promise<boolean> | undefined;
+  private refreshing: Promise<RefreshOutcome> | undefined;
 
   constructor({
     tokens,
@@ -307,8 +313,12 @@ export class OrvaneApi {
     return (await this.tokens.readRefresh()) !== null;
   }
 
-  /** Single flight: everyone asking while a refresh runs shares its result. */
-  refresh(): Promise<boolean> {
+  /** Single flight: everyone asking while a refresh runs shares its result. True when new tokens are held. */
+  async refresh(): Promise<boolean> {
+    return (await this._refreshOnce()).refreshed;
+  }
+
+  private _refreshOnce(): Promise<RefreshOutcome> {
     if (this.refreshing) return this.refreshing;
     const run = this._doRefresh().finally(() => {
       if (this.refreshing === run) this.refreshing = undefined;
@@ -319,13 +329,15 @@ export class OrvaneApi {
 
   /**
    * A refresh overtaken by a sign-out (or any other clear of the tokens)
-   * gives false and changes nothing: its new tokens are neither held nor
-   * stored, and a refusal of it does not clear a session begun since.
+   * gives no tokens and changes nothing: its new tokens are neither held nor
+   * stored, and a refusal of it does not clear a session begun since. Only a
+   * refusal (401) ends the session; a refresh that got no answer keeps the
+   * stored token for a later try.
    */
-  async _doRefresh(): Promise<boolean> {
+  async _doRefresh(): Promise<RefreshOutcome> {
     const epoch = this.tokens.epoch;
     const stored = await this.tokens.readRefresh();
-    if (stored === null || this.tokens.epoch !== epoch) return false;
+    if (stored === null || this.tokens.epoch !== epoch) return { refreshed: false };
     // A plain client: no interceptor and no bearer header, but the same
     // time-outs, so that a refresh that never gets an answer cannot hold
     // every later call behind it.
@@ -349,13 +361,14 @@ export class OrvaneApi {
       if (e instanceof HttpError && e.response?.status === 401 && this.tokens.epoch === epoch) {
         await this.tokens.clear();
       }
-      return false;
+      if (e instanceof HttpError && e.response === undefined) return { refreshed: false, unanswered: e };
+      return { refreshed: false };
     }
-    if (this.tokens.epoch !== epoch) return false;
+    if (this.tokens.epoch !== epoch) return { refreshed: false };
     // A reply that is no token pair fails the waiting call; the tokens stay.
     const pair = TokenPair.fromJson(asObject(response.data));
     await this.tokens.save(pair);
-    return true;
+    return { refreshed: true };
   }
 
   private interceptor(): Interceptor {
@@ -372,7 +385,11 @@ export class OrvaneApi {
       handlesError: (err) => err.response?.status === 401 && !isAuthPath(err.request.path) && err.request.extra.retried !== true,
       onError: async (err) => {
         const epoch = this.tokens.epoch;
-        if (await this.refresh()) {
+        const outcome = await this._refreshOnce();
+        // No answer to the refresh is no signal, not a refusal: the session stays
+        // and the call fails as the refresh did.
+        if (outcome.unanswered) throw outcome.unanswered;
+        if (outcome.refreshed) {
           const resend: HttpRequest = {
             ...err.request,
             headers: { ...err.request.headers, Authorization: `Bearer ${this.tokens.access ?? ''}` },

@@ -17,6 +17,7 @@ import {
   OCard,
   OColors,
   OEmptyState,
+  OFitText,
   OIcon,
   OProblem,
   OTone,
@@ -211,14 +212,13 @@ const _ClassCard = memo(function ClassCard({
     <OCard onTap={tap} accessibilityLabel={`Class ${entry.className}, ${line}`} testID={`attendance-class-${entry.classId}`}>
       <View style={styles.row}>
         <View style={[styles.tile, { backgroundColor: entry.taken ? OColors.paleGreen : OColors.paleBlue }]}>
-          <Text
-            numberOfLines={1}
-            adjustsFontSizeToFit
+          <OFitText
             minimumFontScale={0.5}
             style={OType.display(15, { color: entry.taken ? OColors.green : OColors.brandBlue })}
+            testID={`attendance-class-name-${entry.classId}`}
           >
             {entry.className}
-          </Text>
+          </OFitText>
         </View>
         <View style={styles.text}>
           <Text style={OType.ui({ fontSize: 15, fontWeight: 700, color: OColors.navy, tabular: true })}>{line}</Text>

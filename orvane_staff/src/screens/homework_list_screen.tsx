@@ -17,6 +17,7 @@ import {
   OCard,
   OColors,
   OEmptyState,
+  OFitText,
   OIcon,
   OProblem,
   OType,
@@ -146,14 +147,13 @@ export function HomeworkEntryTile({ entry }: { entry: DiaryEntry }) {
     >
       <View style={styles.row}>
         <View style={styles.classTile}>
-          <Text
-            numberOfLines={1}
-            adjustsFontSizeToFit
+          <OFitText
             minimumFontScale={0.5}
             style={OType.ui({ fontSize: 13, fontWeight: 700, color: OColors.brandBlue })}
+            testID={`homework-class-${entry.id}`}
           >
             {entry.className ?? ''}
-          </Text>
+          </OFitText>
         </View>
         <View style={styles.text}>
           <Text numberOfLines={1} ellipsizeMode="tail" style={OType.ui({ fontSize: 15.5, fontWeight: 700, color: OColors.navy })}>

@@ -276,9 +276,19 @@ const _RouteCard = memo(function RouteCard({ route, opening, highlighted, onOpen
           <OIcon glyph={tile.glyph} size={20} color={tile.ink} />
         </View>
         <View style={styles.fill}>
-          <Text numberOfLines={1} ellipsizeMode="tail" style={OType.ui({ fontSize: 15.5, fontWeight: 700, color: OColors.navy })}>
-            {route.routeName}
-          </Text>
+          {/* The badge shares the name's line, never the registration's: a long name is cut first, and the
+              registration keeps its last characters, which tell one bus from another. */}
+          <View style={styles.nameRow}>
+            <Text
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={[OType.ui({ fontSize: 15.5, fontWeight: 700, color: OColors.navy }), styles.fill]}
+            >
+              {route.routeName}
+            </Text>
+            {running ? <OBadge label="On the road" tone={OTone.bus} icon="bus" /> : null}
+            {done ? <OBadge label="Done" tone={OTone.go} icon="check" /> : null}
+          </View>
           <Text numberOfLines={1} ellipsizeMode="tail" style={OType.ui({ fontSize: 13, fontWeight: 500, color: OColors.slate })}>
             {routeHalfText(route)}
             {route.vehicleRegistration !== undefined ? (
@@ -289,8 +299,6 @@ const _RouteCard = memo(function RouteCard({ route, opening, highlighted, onOpen
             ) : null}
           </Text>
         </View>
-        {running ? <OBadge label="On the road" tone={OTone.bus} icon="bus" /> : null}
-        {done ? <OBadge label="Done" tone={OTone.go} icon="check" /> : null}
       </View>
       {label !== undefined ? (
         <OButton
@@ -311,6 +319,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   gap: { marginTop: 12 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: OColors.hairline, marginTop: 12 },
   figures: { flexDirection: 'row', marginTop: 12 },
   rule: { width: StyleSheet.hairlineWidth, backgroundColor: OColors.hairline },

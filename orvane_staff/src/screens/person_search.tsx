@@ -7,7 +7,7 @@
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import {
   ApiException,
@@ -296,7 +296,9 @@ const _Rows = function Rows({ entries, query, busyId, onPick }: { entries: reado
           ) : null
         }
         ListFooterComponent={results.more > 0 ? <_More count={results.more} /> : null}
-        keyboardDismissMode="on-drag"
+        // The browser's scroll view closes the keyboard on any scroll, also the one a shorter list makes
+        // as a letter is typed or deleted; there the page's or the sheet's keyboard wrapper watches real drags.
+        keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}
         keyboardShouldPersistTaps="handled"
         testID="person-search-list"
       />

@@ -136,6 +136,14 @@ describe('a pushed page that throws', () => {
     expect(failures(services)).toHaveLength(2);
   });
 
+  test('opened on its own under another page keeps Back, which goes to that page', async () => {
+    const { router } = renderApp({ 'my-leave/new': faultyPage('Apply for leave', { now: true }) }, '/my-leave/new');
+    await waitFor(() => expect(router.getPathname()).toBe('/my-leave/new'));
+    expect(await screen.findByText(PAGE_FAILED_TEXT)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('back'));
+    await waitFor(() => expect(router.getPathname()).toBe('/my-leave'));
+  });
+
   test('opened on its own has no Back, and "Go to home" still leads home', async () => {
     const { router } = renderApp({ 'my-id-card': faultyPage('My ID card', { now: true }) }, '/my-id-card');
     await waitFor(() => expect(router.getPathname()).toBe('/my-id-card'));

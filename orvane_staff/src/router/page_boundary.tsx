@@ -12,6 +12,7 @@ import { OBackButton, OButton, OButtonKind, OEmptyState, StickyPage } from 'orva
 
 import { locationPath, staffHome } from '../school';
 import { useSchool, useServices } from '../services';
+import { backTarget, goBack, parentOf } from './back';
 
 export const PAGE_FAILED_TEXT = 'Something went wrong';
 
@@ -99,8 +100,11 @@ function PageProblem({ error, failure, page, location, back, onRedraw }: PagePro
 
   // Already home: going there would leave the failure up, so the page is drawn anew instead.
   const goHome = () => (locationPath(location) === home ? onRedraw() : navigation.go(home));
+  // The page's own way back: the page beneath, else the page it is nested under (home has its own button).
+  const parent = parentOf(location);
+  const leave = () => void goBack(navigation, backTarget(location, school));
   return (
-    <StickyPage leading={back ? <OBackButton onPress={() => navigation.pop()} /> : undefined} testID="page-problem">
+    <StickyPage leading={back || parent !== undefined ? <OBackButton onPress={leave} /> : undefined} testID="page-problem">
       <OEmptyState
         icon="triangle-exclamation-point"
         message={PAGE_FAILED_TEXT}

@@ -1,6 +1,7 @@
 import type { SessionState, StaffMembership } from 'orvane_core';
 
 import { allBut, member, membershipJson, sessionOf } from '../testing/memberships';
+import { kitPageOffered } from './kit_page';
 import { redirectFor, startLocation } from './redirect';
 
 const owner = membershipJson('owner', { school: 'sch_o' });
@@ -133,5 +134,32 @@ describe('startLocation', () => {
     ['/home', '/home'],
   ])('%j opens %j', (initial, start) => {
     expect(startLocation(initial)).toBe(start);
+  });
+});
+
+describe('the kit’s page', () => {
+  const teacher = membershipJson('teacher', { school: 'sch_t' });
+  const signedIn = sessionOf.member(member(teacher));
+
+  test.each<[string, string, boolean, string | undefined]>([
+    ['a release build sends a member home from it', '/kit', false, '/gate'],
+    ['also with a query', '/kit?section=icons', false, '/gate'],
+    ['a development or test build keeps it open', '/kit', true, undefined],
+    ['a page merely named alike is no concern of the rule', '/kitchen', false, undefined],
+  ])('%s', (_what, location, kitPage, destination) => {
+    expect(redirectFor(location, signedIn, chosen(teacher), undefined, { kitPage })).toBe(destination);
+  });
+
+  test('signed out, it is the sign-in page first, whatever the build', () => {
+    expect(redirectFor('/kit', sessionOf.signedOut, undefined, undefined, { kitPage: false })).toBe('/login');
+  });
+
+  test.each<[string, boolean, string | undefined, boolean]>([
+    ['a development build', true, undefined, true],
+    ['a build made for tests', false, '1', true],
+    ['a release build', false, undefined, false],
+    ['a release build with another value', false, 'yes', false],
+  ])('offered by %s', (_what, dev, setting, offered) => {
+    expect(kitPageOffered(dev, setting)).toBe(offered);
   });
 });

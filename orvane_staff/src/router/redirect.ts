@@ -4,7 +4,8 @@
 
 import type { SessionState, StaffMembership } from 'orvane_core';
 
-import { locationPath, staffCanOpen, staffHome } from '../school';
+import { locationPath, pathUnder, staffCanOpen, staffHome } from '../school';
+import { KIT_PAGE_OFFERED } from './kit_page';
 
 /** Pages outside the member's places, left for the home as soon as a school is chosen. */
 const ENTRY_PATHS: ReadonlySet<string> = new Set(['/login', '/splash', '/schools', '/no-access', '/home']);
@@ -18,6 +19,7 @@ export function redirectFor(
   session: SessionState,
   school: StaffMembership | undefined,
   asked?: string,
+  { kitPage = KIT_PAGE_OFFERED }: { kitPage?: boolean } = {},
 ): string | undefined {
   const path = locationPath(location);
   const goTo = (target: string): string | undefined => (path === target ? undefined : target);
@@ -30,6 +32,8 @@ export function redirectFor(
   if (school === undefined) return goTo('/schools');
   if (ENTRY_PATHS.has(path)) return goTo(resumed(path, school, asked) ?? staffHome(school));
   if (!staffCanOpen(school, path)) return goTo(staffHome(school));
+  // The kit's gallery is a developers' page: a release build sends the member home from it.
+  if (!kitPage && pathUnder(path, '/kit')) return goTo(staffHome(school));
   return undefined;
 }
 

@@ -59,6 +59,13 @@ export function findChromium() {
   return undefined;
 }
 
-export function buildWeb() {
-  run('npm', ['run', 'build:web', '--silent'], { env: { EXPO_OFFLINE: '1', CI: '1' } });
+/**
+ * Builds the browser app into orvane_staff/dist. A build for tests also offers the kit's
+ * gallery at /kit (EXPO_PUBLIC_KIT_PAGE=1); the bundler keeps that setting in its cache, so
+ * every build starts from a cleared cache and never carries the other kind's value.
+ */
+export function buildWeb({ forTests = false } = {}) {
+  run('npm', ['run', 'build:web', '-w', 'orvane_staff', '--silent', '--', '--clear'], {
+    env: { EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_KIT_PAGE: forTests ? '1' : '' },
+  });
 }

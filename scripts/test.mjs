@@ -58,7 +58,7 @@ function countE2eTests() {
 let e2eCode = 0;
 if (chromium) {
   console.info(`\n▶ Browser build and end-to-end tests (Chromium: ${chromium})`);
-  buildWeb();
+  buildWeb({ forTests: true });
   const pwReport = join(tmpdir(), `calvero-pw-${process.pid}.json`);
   e2eCode = run(bin('playwright'), ['test', '-c', 'e2e/playwright.config.ts'], {
     env: { TZ: 'Asia/Kolkata', CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: pwReport },

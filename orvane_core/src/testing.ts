@@ -19,3 +19,4 @@ export { RecordingHaptics } from './widgets/testing/recording_haptics';
 export { RecordingClipboard } from './widgets/testing/recording_clipboard';
 export { FakePickedFile, FakePickers, RecordingLauncher } from './files/testing/fakes';
 export { RecordingLogger } from './log';
+export { FakeConnectivity } from './api/testing/fake_connectivity';

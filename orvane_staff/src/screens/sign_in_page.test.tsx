@@ -8,12 +8,12 @@ import path from 'node:path';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { createSessionLayer, MemorySecureStore, REFRESH_KEY } from 'orvane_core';
-import { reply, ScriptedTransport, tokenPair, type Reply, type SentRequest } from 'orvane_core/testing';
+import { FakeConnectivity, reply, ScriptedTransport, tokenPair, type Reply, type SentRequest } from 'orvane_core/testing';
 
 import { AppNavigation } from '../router/navigation';
 import { SchoolNotifier } from '../school';
 import { StaffApp } from '../staff_app';
-import { FakeConnectivity, FakeLifecycle, fakeServices } from '../testing/fake_services';
+import { FakeLifecycle, fakeServices } from '../testing/fake_services';
 import { member, membershipJson } from '../testing/memberships';
 
 const appDir = path.join(__dirname, '..', '..', 'app');

@@ -5,16 +5,8 @@
 
 import { QueryClient } from '@tanstack/react-query';
 
-import {
-  type Connectivity,
-  type Me,
-  MemorySecureStore,
-  OrvaneApi,
-  SessionNotifier,
-  type SessionState,
-  TokenStore,
-} from 'orvane_core';
-import { RecordingLogger, reply, type Reply, ScriptedTransport, type SentRequest } from 'orvane_core/testing';
+import { type Me, MemorySecureStore, OrvaneApi, SessionNotifier, type SessionState, TokenStore } from 'orvane_core';
+import { FakeConnectivity, RecordingLogger, reply, type Reply, ScriptedTransport, type SentRequest } from 'orvane_core/testing';
 
 import { type AppLifecycle, type LifecycleState, NfcCardReader } from '../card_reader';
 import { GateLogNotifier, isGateToday } from '../gate_log';
@@ -42,30 +34,6 @@ export class FakeLifecycle implements AppLifecycle {
 
   get listening(): number {
     return this.listeners.size;
-  }
-}
-
-/** A network state the test moves by hand: online until told otherwise. */
-export class FakeConnectivity implements Connectivity {
-  private readonly listeners = new Set<(knownOffline: boolean) => void>();
-  private offline = false;
-
-  knownOffline(): boolean {
-    return this.offline;
-  }
-
-  onChange(listener: (knownOffline: boolean) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  /** The network goes (true) or comes back (false); listeners hear only a change. */
-  set(offline: boolean): void {
-    if (offline === this.offline) return;
-    this.offline = offline;
-    for (const l of [...this.listeners]) l(offline);
   }
 }
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { OColors } from '../theme/theme';
 import { OTabBar, TabGlyph, TabIcon, type OTab } from './tab_bar';
@@ -18,6 +18,11 @@ async function advance(ms: number) {
   await act(async () => {
     jest.advanceTimersByTime(ms);
   });
+}
+
+/** A control as the tests find it, with the two ways its chosen state is given. */
+interface Announced {
+  props: { accessibilityState?: { selected?: boolean }; 'aria-pressed'?: boolean };
 }
 
 function scaleOf(label: string): number {
@@ -89,6 +94,19 @@ describe('selection', () => {
     expect(screen.getByText('Account')).toHaveStyle({ color: '#7D8696', fontFamily: 'Inter_500Medium' });
     expect(screen.getByRole('button', { name: 'My day' })).toBeSelected();
     expect(screen.getByRole('button', { name: 'Account' })).not.toBeSelected();
+  });
+
+  // A button has no selected state in the browser's accessibility tree: there the tab is announced as pressed.
+  test.each([
+    ['on the phone', 'android', (el: Announced) => el.props.accessibilityState?.selected],
+    ['in the browser', 'web', (el: Announced) => el.props['aria-pressed']],
+  ] as const)('%s (%s) only the selected tab is announced as chosen', (_, os, chosen) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const r = renderWithKit(<OTabBar tabs={tabs} index={1} badges={{ 2: 3 }} onTap={() => {}} />);
+    const states = () => ['Check-in', 'My day', 'Account, 3 waiting'].map((name) => chosen(screen.getByRole('button', { name })));
+    expect(states()).toEqual([false, true, false]);
+    r.rerender(<OTabBar tabs={tabs} index={2} badges={{ 2: 3 }} onTap={() => {}} />);
+    expect(states()).toEqual([false, false, true]);
   });
 
   test('moving the selection pops the new tab once and returns the old one to grey at full size', async () => {

@@ -8,6 +8,7 @@ import Svg, { Path, Rect } from 'react-native-svg';
 
 import { NATIVE_DRIVER, OMotion, useAnimatedValue, useColorTransition } from '../motion/motion';
 import { OColors, OType } from '../theme/theme';
+import { selectedA11y } from './a11y';
 import { useHaptics } from './services';
 import { TabGlyph } from './tab_glyph';
 import { useToastClearance } from './toast';
@@ -163,8 +164,7 @@ const _TabItem = function TabItem({ tab, selected, count, onTap }: _TabItemProps
     <RNPressable
       style={styles.item}
       accessible
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      {...selectedA11y(selected)}
       accessibilityLabel={waiting ? `${tab.label}, ${count} waiting` : tab.label}
       testID={`tab-${tab.label}`}
       onPress={() => {

@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { GateDay, GatePerson, GateTap, type GateTapInit, GateTapResult, type JsonObject } from 'orvane_core';
 import { OTone } from 'orvane_core/kit';
@@ -293,6 +294,11 @@ describe("today's line", () => {
   });
 });
 
+/** A control as the tests find it, with the two ways its chosen state is given. */
+interface Announced {
+  props: { accessibilityState?: { selected?: boolean }; 'aria-pressed'?: boolean };
+}
+
 describe('the direction switch', () => {
   test('each option is a button with its selected state; a tap calls back, also on the chosen one', () => {
     const onChange = jest.fn();
@@ -302,5 +308,18 @@ describe('the direction switch', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Arriving' }));
     fireEvent.press(screen.getByRole('button', { name: 'Leaving' }));
     expect(onChange.mock.calls).toEqual([['in'], ['out']]);
+  });
+
+  // A button has no selected state in the browser's accessibility tree: there the option is announced as pressed.
+  test.each([
+    ['on the phone', 'android', (el: Announced) => el.props.accessibilityState?.selected],
+    ['in the browser', 'web', (el: Announced) => el.props['aria-pressed']],
+  ] as const)('%s (%s) only the option of the direction is announced as chosen', (_, os, chosen) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const r = renderWithKit(<DirectionSwitch direction="in" onChange={() => {}} />);
+    const states = () => ['Arriving', 'Leaving'].map((name) => chosen(screen.getByRole('button', { name })));
+    expect(states()).toEqual([true, false]);
+    r.rerender(<DirectionSwitch direction="out" onChange={() => {}} />);
+    expect(states()).toEqual([false, true]);
   });
 });

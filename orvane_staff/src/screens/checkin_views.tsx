@@ -40,6 +40,7 @@ import {
   OType,
   Pressable,
   RingedAvatar,
+  selectedA11y,
   Skeleton,
   useReducedMotion,
   withAlpha,
@@ -496,9 +497,8 @@ export function DirectionSwitch({ direction, onChange }: { direction: Direction;
             key={value}
             style={styles.option}
             onPress={() => onChange(value)}
-            accessibilityRole="button"
+            {...selectedA11y(selected)}
             accessibilityLabel={label}
-            accessibilityState={{ selected }}
             testID={`direction-${value}`}
           >
             <OIcon glyph={glyph} size={17} color={selected ? OColors.brandBlue : OColors.muted} />

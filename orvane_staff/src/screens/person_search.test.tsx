@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import { Platform } from 'react-native';
 
 import { type GatePerson, type JsonObject, StaffMember, Student } from 'orvane_core';
 import { formatPhone, OColors } from 'orvane_core/kit';
@@ -203,6 +204,11 @@ function open({
 
 const type = (text: string) => fireEvent.changeText(screen.getByTestId('person-search-field'), text);
 
+/** A control as the tests find it, with the two ways its chosen state is given. */
+interface Announced {
+  props: { accessibilityState?: { selected?: boolean }; 'aria-pressed'?: boolean };
+}
+
 describe('the person search', () => {
   test('loads the roster once, shows the placeholder, then the students by name with class and admission number', async () => {
     const { services } = open();
@@ -380,6 +386,24 @@ describe('the person search', () => {
 });
 
 describe('the staff half', () => {
+  // A button has no selected state in the browser's accessibility tree: there the half is announced as pressed.
+  test.each([
+    ['on the phone', 'android', (el: Announced) => el.props.accessibilityState?.selected],
+    ['in the browser', 'web', (el: Announced) => el.props['aria-pressed']],
+  ] as const)('%s (%s) only the chosen half of the switch is announced as chosen', async (_, os, chosen) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    open({ allowStaff: true });
+    await screen.findByText('Asha Rao');
+    const states = () => ['Children', 'Staff'].map((name) => chosen(screen.getByRole('button', { name })));
+    expect(states()).toEqual([true, false]);
+    fireEvent.press(screen.getByRole('button', { name: 'Staff' }));
+    expect(await screen.findByText('Meera Nair')).toBeTruthy();
+    expect(states()).toEqual([false, true]);
+    fireEvent.press(screen.getByRole('button', { name: 'Children' }));
+    expect(await screen.findByText('Asha Rao')).toBeTruthy();
+    expect(states()).toEqual([true, false]);
+  });
+
   test('lists active staff by name, filtered by the text already typed', async () => {
     const { services, picked } = open({ allowStaff: true });
     await screen.findByText('Asha Rao');

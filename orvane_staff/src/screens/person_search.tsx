@@ -31,6 +31,7 @@ import {
   ORadius,
   OShadows,
   OType,
+  selectedA11y,
   SkeletonCard,
   useColorTransition,
   useFieldFocus,
@@ -187,14 +188,7 @@ const _Half = function Half({
   const fill = useColorTransition(chosen ? OColors.white : OColors.mist, TOGGLE_MS);
   const text = useColorTransition(chosen ? OColors.brandBlue : OColors.slate, TOGGLE_MS);
   return (
-    <Pressable
-      style={styles.half}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected: chosen }}
-      onPress={onTap}
-      testID={testID}
-    >
+    <Pressable style={styles.half} {...selectedA11y(chosen)} accessibilityLabel={label} onPress={onTap} testID={testID}>
       <Animated.View style={[styles.halfFace, { backgroundColor: fill }, chosen ? styles.raised : null]}>
         <Animated.Text style={[OType.ui({ fontSize: 14, fontWeight: chosen ? 700 : 500 }), { color: text }]}>
           {label}

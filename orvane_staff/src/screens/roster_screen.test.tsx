@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { AttendanceRow, ClassAttendance, type JsonObject } from 'orvane_core';
 import { deferred, reply, type Reply, type SentRequest, studentJson } from 'orvane_core/testing';
@@ -222,6 +223,11 @@ describe('what the register works out', () => {
   });
 });
 
+/** An option as the tests find it, with the two ways its chosen state is given. */
+interface Announced {
+  props: { accessibilityState?: { selected?: boolean }; 'aria-pressed'?: boolean };
+}
+
 describe('the class register', () => {
   test('opens with each student’s starting status, the leave badges and the reason field of the excused', async () => {
     const { services } = open();
@@ -338,6 +344,29 @@ describe('the class register', () => {
     fireEvent.press(screen.getByLabelText('Back'));
     expect(services.navigation.moves).toEqual([move]);
     expect(puts(services.transport.sent)).toEqual([]);
+  });
+
+  // A button has no selected state in the browser's accessibility tree: there an option is announced as pressed.
+  test.each([
+    ['on the phone', 'android', (el: Announced) => el.props.accessibilityState?.selected],
+    ['in the browser', 'web', (el: Announced) => el.props['aria-pressed']],
+  ] as const)('%s (%s) each row announces which option is chosen, also while a save is out', async (_, os, chosen) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const held = deferred();
+    open({ save: (req) => reply.after(held.promise, savedReply(req)) });
+    await screen.findByTestId('register-row-dev');
+    const row = (id: string) => ['present', 'absent', 'late'].map((s) => chosen(option(id, s)));
+    expect(row('dev')).toEqual([true, false, false]);
+    // Excused on approved leave: a status outside the three lights none.
+    expect(row('asha')).toEqual([false, false, false]);
+    fireEvent.press(option('dev', 'late'));
+    expect(row('dev')).toEqual([false, false, true]);
+    fireEvent.press(screen.getByTestId('register-save'));
+    await waitFor(() => expect(screen.getByTestId('register-save')).toBeBusy());
+    expect(row('dev')).toEqual([false, false, true]);
+    expect(option('dev', 'present')).toBeDisabled();
+    await act(async () => held.resolve());
+    expect(await screen.findByText('Attendance saved')).toBeTruthy();
   });
 
   test('nothing takes input while a save is out, so what is sent is what the page shows afterwards', async () => {

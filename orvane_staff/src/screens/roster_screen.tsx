@@ -35,6 +35,7 @@ import {
   type OSheet,
   OTone,
   OType,
+  selectedA11y,
   showErrorToast,
   showOSheet,
   showSuccessSheet,
@@ -665,11 +666,8 @@ const _StatusOptionButton = function StatusOptionButton({
   const border = useColorTransition(selected ? option.tone : OColors.hairline, 220);
   return (
     <Pressable
-      accessibilityRole="button"
+      {...selectedA11y(selected, { disabled })}
       accessibilityLabel={option.label}
-      accessibilityState={{ disabled }}
-      // Read as the option's chosen state on the phone and in the browser alike.
-      aria-selected={selected}
       disabled={disabled}
       onPress={onTap}
       style={first ? undefined : styles.optionGap}

@@ -1,6 +1,16 @@
 import { expect, type Locator, test } from '@playwright/test';
 
-import { installFakeCamera, resetServer, SEEDED, setServerClock, showCode, signInAs } from './support';
+import {
+  CARDS,
+  installFakeCamera,
+  installFakeNfc,
+  resetServer,
+  SEEDED,
+  setServerClock,
+  showCode,
+  signInAs,
+  tapCard,
+} from './support';
 
 // The kit in the browser build as on the phone, against the sample server at
 // Oakfield on a phone-sized window: multi-line fields that grow with their
@@ -16,6 +26,9 @@ const OPEN_PAPER = 'ppr_oak_001';
 /** 7-B's flower drawing, with hand-ins in every state; Kabir's is new. */
 const FLOWER = 'dry_oak_001';
 const KABIR = 'stu_oak_003';
+/** 7-B's register; Diya is on approved leave today, so no option of hers is lit. */
+const CLASS_7B = 'cls_oak_7b';
+const DIYA = 'stu_oak_002';
 /** Arvind Prabhu collects Siddharth (stu_oak_049) and Aarav (stu_oak_050), both in school. */
 const ARVIND = { pass: 'OV1.MpmH7AdNnOANjebkLkA6PG', children: ['stu_oak_049', 'stu_oak_050'] };
 
@@ -202,6 +215,75 @@ test('the office member’s Mine/Office switch is announced as chosen', async ({
   await expect(page.getByRole('button', { name: /^Office/, pressed: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Mine', pressed: false })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('messages-office-chosen.png') });
+});
+
+test('the tab bar announces the tab shown as chosen, and a tap moves it', async ({ page }, testInfo) => {
+  await signInAs(page, SEEDED.gate);
+  await page.goto('/checkin');
+  const bar = page.getByTestId('tab-bar');
+  await expect(bar).toBeVisible();
+  const chosen = bar.getByRole('button', { pressed: true });
+  await expect(chosen).toHaveCount(1);
+  await expect(chosen).toHaveAccessibleName(/^Check-in/);
+  await expect(bar.getByRole('button', { name: /^Account/, pressed: false })).toBeVisible();
+
+  await bar.getByText('Account').click();
+  await expect(page).toHaveURL(/\/account$/);
+  await expect(chosen).toHaveCount(1);
+  await expect(chosen).toHaveAccessibleName(/^Account/);
+  await expect(bar.getByRole('button', { name: /^Check-in/, pressed: false })).toBeVisible();
+  expect(await bar.ariaSnapshot()).toContain('[pressed]');
+  await page.screenshot({ path: testInfo.outputPath('tab-bar-account-chosen.png') });
+});
+
+test('check-in: the direction switch announces the direction chosen', async ({ page }, testInfo) => {
+  await installFakeNfc(page);
+  await signInAs(page, SEEDED.gate);
+  await page.goto('/checkin');
+  const track = page.getByTestId('direction-switch');
+  await expect(track).toBeVisible();
+  // Before 11:00 the page opens on arrivals.
+  await expect(track.getByRole('button', { name: 'Arriving', pressed: true })).toBeVisible();
+  await expect(track.getByRole('button', { name: 'Leaving', pressed: false })).toBeVisible();
+  await track.getByRole('button', { name: 'Leaving' }).click();
+  await expect(track.getByRole('button', { name: 'Leaving', pressed: true })).toBeVisible();
+  await expect(track.getByRole('button', { name: 'Arriving', pressed: false })).toBeVisible();
+  await expect(page.getByTestId('direction-out')).toHaveAttribute('aria-pressed', 'true');
+  await page.screenshot({ path: testInfo.outputPath('direction-leaving-chosen.png') });
+});
+
+test('the link-card search announces its Children/Staff half as chosen', async ({ page }, testInfo) => {
+  await installFakeNfc(page);
+  await signInAs(page, SEEDED.gate);
+  await page.goto('/checkin');
+  await page.getByLabel('Link a card').click();
+  await expect(page).toHaveURL(/\/link-card$/);
+  await tapCard(page, CARDS.unknownChip);
+  const choose = page.getByTestId('link-card-choose');
+  await expect(choose).toBeVisible();
+  await expect(choose.getByRole('button', { name: 'Children', pressed: true })).toBeVisible();
+  await expect(choose.getByRole('button', { name: 'Staff', pressed: false })).toBeVisible();
+  await choose.getByRole('button', { name: 'Staff' }).click();
+  await expect(choose.getByRole('button', { name: 'Staff', pressed: true })).toBeVisible();
+  await expect(choose.getByRole('button', { name: 'Children', pressed: false })).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('person-search-staff-chosen.png') });
+});
+
+test('the register announces each row’s chosen status, and none for a child on leave', async ({ page }, testInfo) => {
+  await signInAs(page, SEEDED.teacher);
+  await page.goto(`/attendance/${CLASS_7B}?name=7-B`);
+  const diya = page.getByTestId(`register-row-${DIYA}`);
+  await expect(diya).toBeVisible();
+  await expect(diya.getByRole('button', { pressed: true })).toHaveCount(0);
+  await expect(diya.getByRole('button', { name: 'Present', pressed: false })).toBeVisible();
+
+  const kabir = page.getByTestId(`register-row-${KABIR}`);
+  await expect(kabir.getByRole('button', { name: 'Present', pressed: true })).toBeVisible();
+  await kabir.getByRole('button', { name: 'Absent' }).click();
+  await expect(kabir.getByRole('button', { name: 'Absent', pressed: true })).toBeVisible();
+  await expect(kabir.getByRole('button', { pressed: true })).toHaveCount(1);
+  await expect(page.getByTestId(`status-${KABIR}-present`)).toHaveAttribute('aria-pressed', 'false');
+  await page.screenshot({ path: testInfo.outputPath('register-absent-chosen.png') });
 });
 
 test.describe('at the gate in the afternoon', () => {

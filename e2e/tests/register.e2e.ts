@@ -106,7 +106,7 @@ test('a teacher takes 7-B’s register with a child absent and one on leave kept
   // Diya's approved leave makes her excused: no option lit, the leave badge, the reason field.
   await expect(page.getByTestId(`leave-${DIYA}`)).toContainText('On leave');
   for (const s of ['present', 'absent', 'late']) {
-    await expect(page.getByTestId(`status-${DIYA}-${s}`)).toHaveAttribute('aria-selected', 'false');
+    await expect(page.getByTestId(`status-${DIYA}-${s}`)).toHaveAttribute('aria-pressed', 'false');
   }
   await expect(page.getByTestId(`note-${DIYA}`)).toHaveAttribute('placeholder', 'Excused — reason (optional)');
   await expect(page.getByTestId(`leave-${KABIR}`)).toContainText('Leave asked');

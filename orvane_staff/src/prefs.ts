@@ -7,18 +7,6 @@ export interface Prefs {
   remove(key: string): Promise<void>;
 }
 
-export class NotImplementedError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'NotImplementedError';
-  }
-}
-
-/** The default builder: start-up always hands in the opened store instead. */
-export function prefsProvider(): Prefs {
-  throw new NotImplementedError('override in main');
-}
-
 /** An in-memory store for tests and benchmarks. */
 export class MemoryPrefs implements Prefs {
   readonly values = new Map<string, string>();

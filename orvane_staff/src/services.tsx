@@ -5,7 +5,6 @@
 import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { createContext, type ReactNode, useContext, useEffect, useMemo } from 'react';
 import { useStore } from 'zustand';
-import type { StoreApi } from 'zustand/vanilla';
 
 import {
   type Connectivity,
@@ -43,7 +42,7 @@ export interface StaffServices {
   /** `schoolProvider`: the chosen membership. */
   readonly school: SchoolNotifier;
   readonly queryClient: QueryClient;
-  /** `prefsProvider`: the preferences store, opened once at start-up. */
+  /** The preferences store, opened once at start-up. */
   readonly prefs: Prefs;
   /** The platform's secure key store: the one object the token store and the release queue share. */
   readonly secureStore: SecureStore;
@@ -120,11 +119,6 @@ export function useServices(): StaffServices {
   const services = useContext(ServicesContext);
   if (!services) throw new Error('useServices outside ServicesProvider');
   return services;
-}
-
-/** Reads a long-lived store with a selector; the view redraws when the selected part changes. */
-export function useStoreValue<S, T>(store: StoreApi<S>, select: (state: S) => T): T {
-  return useStore(store, select);
 }
 
 export function useSession<T = SessionState>(select: (s: SessionState) => T = (s) => s as T): T {

@@ -119,12 +119,6 @@ export function optNum(j: JsonObject, key: string): number | undefined {
   return _num(j[key], key);
 }
 
-export function reqNum(j: JsonObject, key: string): number {
-  const v = optNum(j, key);
-  if (v === undefined) throw new ModelParseError(key, 'a number', j[key]);
-  return v;
-}
-
 export function numOr(j: JsonObject, key: string, fallback: number): number {
   return optNum(j, key) ?? fallback;
 }
@@ -281,10 +275,6 @@ export function optTexts(j: JsonObject, key: string): string[] | undefined {
 
 export function textsOf(j: JsonObject, key: string): string[] {
   return optTexts(j, key) ?? [];
-}
-
-export function reqTexts(j: JsonObject, key: string): string[] {
-  return readTexts(j[key], key);
 }
 
 /** The school's module keys, in their fixed order. */

@@ -7,6 +7,7 @@
 
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'zustand';
 
 import type { Me, StaffMembership } from 'orvane_core';
 import {
@@ -32,7 +33,7 @@ import {
 
 import { useStaffUnread } from '../comms';
 import { roleLabel, StaffComms, StaffPlaces } from '../school';
-import { useSchool, useServices, useSession, useStoreValue } from '../services';
+import { useSchool, useServices, useSession } from '../services';
 import { useMyStaffLeavePending, useStaffLeaveWaiting } from '../staff_leave';
 import { openSchoolPicker } from './school_picker_screen';
 
@@ -211,8 +212,8 @@ export function AccountScreen() {
   // Both live for the run once made; the gate-tap log is made here too, so
   // taps stored by an earlier run are counted (and their member's go out).
   const [kept] = useState(() => ({ releases: releaseQueue(), taps: gateLog() }));
-  const heldReleases = useStoreValue(kept.releases.store, (s) => s.held.length);
-  const heldTaps = useStoreValue(kept.taps.store, (s) => s.held);
+  const heldReleases = useStore(kept.releases.store, (s) => s.held.length);
+  const heldTaps = useStore(kept.taps.store, (s) => s.held);
   const school = useSchool();
   const watched = watchedCounts(school);
   const counts: AccountCounts = {

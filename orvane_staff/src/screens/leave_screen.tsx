@@ -269,7 +269,6 @@ export function useDecisionHold(drawnAt: number): DecisionHold {
 
 export function LeaveScreen() {
   const services = useServices();
-  const { queryClient } = services;
   const { back } = useBack();
   const school = useSchool();
   const options = schoolLeaveProvider(services, school);
@@ -282,7 +281,7 @@ export function LeaveScreen() {
   if (list.data !== undefined) {
     body = _leaveLists(leaveSections(list.data), hold);
   } else {
-    body = listFallback({ problem, queryClient, queryKey: options.queryKey, testID: 'leave', height: 150 });
+    body = listFallback({ problem, queryKey: options.queryKey, testID: 'leave', height: 150 });
   }
 
   return (

@@ -2,7 +2,7 @@
 // first failure with "Try again", or two placeholder cards while it loads.
 // Shared by the leave pages.
 
-import { type QueryClient, type QueryKey, useIsFetching } from '@tanstack/react-query';
+import { type QueryKey, useIsFetching } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -13,8 +13,6 @@ import { useTryAgain } from '../try_again';
 export interface ListFallbackOptions {
   /** The failure so far (`error ?? failureReason`), or none while it loads. */
   problem: unknown;
-  /** Not read: "Try again" reloads through the services' client. */
-  queryClient: QueryClient;
   queryKey: QueryKey;
   /** The page's key: "-problem" and "-loading" are added to it. */
   testID: string;
@@ -27,12 +25,7 @@ export function listFallback({ problem, queryKey, testID, height }: ListFallback
   return [<_ListFallback key="fallback" problem={problem} queryKey={queryKey} testID={testID} height={height} />];
 }
 
-const _ListFallback = function ListFallback({
-  problem: failure,
-  queryKey,
-  testID,
-  height,
-}: Omit<ListFallbackOptions, 'queryClient'>) {
+const _ListFallback = function ListFallback({ problem: failure, queryKey, testID, height }: ListFallbackOptions) {
   const isFetching = useIsFetching({ queryKey, exact: true }) > 0;
   const { problem, tryAgain } = useTryAgain({ data: undefined, error: failure, isFetching }, queryKey);
   if (problem) return <OProblem error={problem} onRetry={tryAgain} testID={`${testID}-problem`} />;

@@ -86,7 +86,7 @@ export function myLeaveEntryText(loaded: boolean, pending: number): string {
 // ---- the page ----
 
 export function MyLeaveScreen() {
-  const { api, clock, navigation, queryClient, log } = useServices();
+  const { api, clock, navigation, log } = useServices();
   const { back } = useBack();
   const school = useSchool();
   const options = myStaffLeaveProvider(api, school?.schoolId);
@@ -114,7 +114,7 @@ export function MyLeaveScreen() {
   } else if (list.data !== undefined) {
     body = _listItems(myLeaveSections(list.data, today), today);
   } else {
-    body = listFallback({ problem, queryClient, queryKey: options.queryKey, testID: 'my-leave', height: 140 });
+    body = listFallback({ problem, queryKey: options.queryKey, testID: 'my-leave', height: 140 });
   }
 
   return (

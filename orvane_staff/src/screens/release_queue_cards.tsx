@@ -9,11 +9,12 @@ import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'zustand';
 
 import { FadeSlideIn, OButton, OButtonKind, OCard, OColors, OIcon, OType, withAlpha } from 'orvane_core/kit';
 
 import type { QueuedRelease, ReleaseQueueNotifier } from '../release_queue';
-import { useServices, useStoreValue } from '../services';
+import { useServices } from '../services';
 
 export const TOLD_THE_OFFICE = 'I\u2019ve told the office';
 export const SEND = 'Send';
@@ -98,7 +99,7 @@ function WaitingCard({ count, queue }: { count: number; queue: ReleaseQueueNotif
 export function ReleaseQueueNotes() {
   const services = useServices();
   const [queue] = useState(() => services.releaseQueue());
-  const state = useStoreValue(queue.store, (s) => s);
+  const state = useStore(queue.store, (s) => s);
   if (state.items.length === 0) return <View />;
   // Two items may share an id (one release queued twice): each card still gets a key of its own.
   const seen = new Map<string, number>();

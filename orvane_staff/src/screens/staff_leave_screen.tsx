@@ -103,7 +103,7 @@ export function staffLeaveEntryText(loaded: boolean, waiting: number): string {
 // ---- the page ----
 
 export function StaffLeaveScreen() {
-  const { api, queryClient } = useServices();
+  const { api } = useServices();
   const { back } = useBack();
   const school = useSchool();
   const options = staffLeaveInboxProvider(api, school);
@@ -117,7 +117,7 @@ export function StaffLeaveScreen() {
   if (list.data !== undefined) {
     body = _listItems(staffLeaveSections(list.data), staffId, hold);
   } else {
-    body = listFallback({ problem, queryClient, queryKey: options.queryKey, testID: 'staff-leave', height: 150 });
+    body = listFallback({ problem, queryKey: options.queryKey, testID: 'staff-leave', height: 150 });
   }
 
   return (

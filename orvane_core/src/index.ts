@@ -19,6 +19,7 @@ export {
   type StaffLeaveApplication,
 } from './api/client';
 export * from './api/config';
+export { newRequestKey } from './api/request_key';
 export * from './api/errors';
 export { type Connectivity, navigatorConnectivity } from './api/connectivity';
 export {

@@ -1,7 +1,7 @@
 // The composition root: every service of the run, built once from the opened
 // preferences store. Tests build the same shape from fakes instead.
 
-import { apiBaseUrl, createLogger, createQueryClient, createSessionLayer, fetchTransportWith } from 'orvane_core';
+import { apiBaseUrl, createLogger, createQueryClient, createSessionLayer, fetchTransportWith, newRequestKey } from 'orvane_core';
 import { createPlatformConnectivity, createPlatformSecureStore } from 'orvane_core/platform';
 
 import { createAppLifecycle } from './app_lifecycle';
@@ -64,6 +64,8 @@ export function createAppServices(prefs: Prefs): StaffServices {
     ),
     releaseQueue: lazy(() => releaseQueueProvider({ api: () => api, secureStore, session, log })),
     tripReports: lazy(() => tripReportsProvider({ api: () => api, session, location, log })),
+    // The platform's random UUIDs, as every write's Idempotency-Key.
+    newId: newRequestKey,
   };
   // The router listens to the session from the start: the first load of the member begins now.
   session.start();

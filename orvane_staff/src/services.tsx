@@ -17,7 +17,8 @@ import {
 } from 'orvane_core';
 import { KitServicesProvider, type KitServices } from 'orvane_core/kit';
 
-import type { AppLifecycle, NfcCardReader } from './card_reader';
+import type { StaffLifecycle } from './app_lifecycle';
+import type { NfcCardReader } from './card_reader';
 import type { GateLogNotifier } from './gate_log';
 import type { LocationService } from './location';
 import type { Prefs } from './prefs';
@@ -48,7 +49,7 @@ export interface StaffServices {
   readonly secureStore: SecureStore;
   /** `clockProvider`. */
   readonly clock: Clock;
-  readonly lifecycle: AppLifecycle;
+  readonly lifecycle: StaffLifecycle;
   /** The phone's network state: the transport, the session and the sign-in page read the same one. */
   readonly connectivity: Connectivity;
   readonly log: Logger;
@@ -64,6 +65,8 @@ export interface StaffServices {
   releaseQueue(): ReleaseQueueNotifier;
   /** `tripReportsProvider`: the trips of the run and their position reporters, made by the first trip page. */
   tripReports(): TripReports;
+  /** A new random id, for a record made on the phone (a gate tap, a release, a trip event). */
+  newId(): string;
   /** What the kit's views use of the platform (haptics, pickers, the link launcher). */
   readonly kit?: Partial<KitServices>;
 }

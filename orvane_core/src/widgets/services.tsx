@@ -5,17 +5,22 @@
 import * as ExpoClipboard from 'expo-clipboard';
 import * as ExpoHaptics from 'expo-haptics';
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { Vibration } from 'react-native';
 
 import { linkLauncherProvider, type LinkLauncher } from '../files/launcher';
 import { pickersProvider, type Pickers } from '../files/pickers';
 import { defaultLogger, type Logger } from '../log';
 
-/** Touch feedback: a selection click for choices and reads, light for taps, medium for completed steps, heavy for refusals. */
+/**
+ * Touch feedback: a selection click for choices and reads, light for taps, medium for completed steps, heavy for refusals,
+ * and the long buzz that opens the gate's stop pattern, felt through a pocket.
+ */
 export interface Haptics {
   selectionClick(): void;
   lightImpact(): void;
   mediumImpact(): void;
   heavyImpact(): void;
+  longBuzz(): void;
 }
 
 export type HapticKind = keyof Haptics;
@@ -35,6 +40,13 @@ export const expoHaptics: Haptics = {
   lightImpact: () => _quietly(() => ExpoHaptics.impactAsync(ExpoHaptics.ImpactFeedbackStyle.Light)),
   mediumImpact: () => _quietly(() => ExpoHaptics.impactAsync(ExpoHaptics.ImpactFeedbackStyle.Medium)),
   heavyImpact: () => _quietly(() => ExpoHaptics.impactAsync(ExpoHaptics.ImpactFeedbackStyle.Heavy)),
+  longBuzz: () => {
+    try {
+      Vibration.vibrate();
+    } catch {
+      // A phone that cannot vibrate still gets the impacts that follow.
+    }
+  },
 };
 
 /** The system clipboard. */

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router, Stack, useFocusEffect } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { useCallback } from 'react';
-import { Text, Vibration } from 'react-native';
+import { Text } from 'react-native';
 
 import { ApiException, type JsonObject } from 'orvane_core';
 import { SheetHost, ToastHost } from 'orvane_core/kit';
@@ -29,12 +29,9 @@ import {
 import { NO_NFC_NOTE, SAVED_HEADING, SAVED_MESSAGE } from './checkin_views';
 
 jest.mock('../scanner/code_camera', () => jest.requireActual('../scanner/fake_code_camera'));
-// Jest's expo-crypto has no native side: the same UUIDs from Node.
-jest.mock('expo-crypto', () => ({ randomUUID: () => crypto.randomUUID() }));
 
 afterEach(() => {
   fakeCamera.reset();
-  jest.mocked(Vibration.vibrate).mockClear();
 });
 
 // ---- what the page works out ----
@@ -476,7 +473,7 @@ describe('the check-in page', () => {
     expect(screen.getByText('NOT RECORDED')).toBeTruthy();
     expect(screen.getByText('Card belongs to another school')).toBeTruthy();
     expect(screen.getByText('Tell the office about this tap')).toBeTruthy();
-    expect(Vibration.vibrate).toHaveBeenCalledTimes(1);
+    expect(haptics.longBuzzes).toBe(1);
     expect(haptics.fired).toEqual(['selectionClick', 'heavyImpact']);
     await settle(120);
     await settle(120);

@@ -6,10 +6,9 @@
 // takes the cards, and the camera stops under it and in the background.
 
 import { useQuery } from '@tanstack/react-query';
-import { randomUUID } from 'expo-crypto';
 import { useFocusEffect, useIsFocused } from 'expo-router';
 import { memo, type ReactNode, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, useWindowDimensions, Vibration, View } from 'react-native';
+import { Animated, Easing, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { ApiException, type GateDay, type GatePerson, GateTap, type StaffMembership } from 'orvane_core';
@@ -343,7 +342,7 @@ export function CheckinScreen({ showBack }: { showBack: boolean }) {
     if (key === undefined || !guard.take(key, monotonicNow())) return;
     haptics.selectionClick();
     const tap = new GateTap({
-      clientTapId: randomUUID(),
+      clientTapId: services.newId(),
       method,
       code,
       studentId: method === 'manual' ? person?.id : undefined,
@@ -616,11 +615,7 @@ function playPattern(steps: readonly TouchStep[], haptics: Haptics, wait: (ms: n
 function touch(step: Exclude<TouchStep, number>, haptics: Haptics): void {
   switch (step) {
     case 'vibrate':
-      try {
-        Vibration.vibrate();
-      } catch {
-        // A phone that cannot vibrate still gets the impacts.
-      }
+      haptics.longBuzz();
       return;
     case 'light':
       haptics.lightImpact();

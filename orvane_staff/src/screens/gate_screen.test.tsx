@@ -36,7 +36,6 @@ import {
 import { scanPass } from './scanner_screen';
 
 jest.mock('./scanner_screen', () => ({ scanPass: jest.fn() }));
-jest.mock('expo-crypto', () => ({ randomUUID: () => crypto.randomUUID() }));
 const scanned = jest.mocked(scanPass);
 
 beforeEach(() => scanned.mockReset());

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { AppState, DeviceEventEmitter, Keyboard, TextInput } from 'react-native';
+import { DeviceEventEmitter, Keyboard, TextInput } from 'react-native';
 
 import { ExamPaper, type JsonObject } from 'orvane_core';
 import { SHEET_TRANSITION } from 'orvane_core/kit';
@@ -199,18 +199,11 @@ describe('a mark field', () => {
 });
 
 describe('saving at once', () => {
-  /** Tells every AppState listener the page added of a change. */
-  const appState = (state: string) => {
-    const calls = (AppState.addEventListener as jest.Mock).mock.calls as [string, (s: string) => void][];
-    for (const [event, listener] of calls) if (event === 'change') listener(state);
-  };
-
   test.each<[string, (s: ReturnType<typeof open>) => void, number]>([
     ['goes to the background', (s) => s.services.lifecycle.emit('paused'), 1],
-    ['turns inactive', () => appState('inactive'), 1],
+    ['turns inactive', (s) => s.services.lifecycle.emit('inactive'), 1],
     ['comes back', (s) => s.services.lifecycle.emit('resumed'), 0],
   ])('saves without waiting for the pause when the app %s', async (_name, move, puts) => {
-    (AppState.addEventListener as jest.Mock).mockClear();
     const s = open(sheet([row('a')]));
     await settle();
     fireEvent.changeText(field('a'), '9');

@@ -6,7 +6,7 @@
 
 import { useLocalSearchParams } from 'expo-router';
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, AppState, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Animated, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { type ExamPaper, type MarkRow, marksText, type PaperMarks } from 'orvane_core';
@@ -42,6 +42,7 @@ import {
   withAlpha,
 } from 'orvane_core/kit';
 
+import type { StaffLifecycle } from '../app_lifecycle';
 import type { AppLifecycle } from '../card_reader';
 import {
   canEdit,
@@ -146,16 +147,14 @@ export const STATUS_OPTIONS: readonly { readonly label: string; readonly value: 
  * switcher, a call coming in) saves as going to the background does, since the
  * app may be ended from there without ever reaching the background.
  */
-function savingLifecycle(lifecycle: AppLifecycle): AppLifecycle {
+function savingLifecycle(lifecycle: StaffLifecycle): AppLifecycle {
   return {
     subscribe(listener) {
       const stop = lifecycle.subscribe(listener);
-      const inactive = AppState.addEventListener('change', (state) => {
-        if (state === 'inactive') listener('paused');
-      });
+      const stopInactive = lifecycle.onInactive(() => listener('paused'));
       return () => {
         stop();
-        inactive.remove();
+        stopInactive();
       };
     },
   };

@@ -28,9 +28,6 @@ import {
   TEMP_PHOTO_LINE,
 } from './release_sheet';
 
-// Jest's expo-crypto has no native side: the same UUIDs from Node.
-jest.mock('expo-crypto', () => ({ randomUUID: () => crypto.randomUUID() }));
-
 const RELEASES = '/v1/schools/sch_1/releases';
 const PASS = 'OV1.pass-text';
 const OPENED_AT = new Date(2026, 11, 21, 15, 5);

@@ -10,7 +10,6 @@
 
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
-import { randomUUID } from 'expo-crypto';
 import { Image } from 'expo-image';
 import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, LayoutAnimation, StyleSheet, Text, View } from 'react-native';
@@ -234,7 +233,7 @@ export function ReleaseSheet({ schoolId, token, result }: ReleaseSheetProps) {
 
   // Fixed when the sheet opens: every send, and a queued release, carry them.
   // The id is replaced only for a changed choice after a send that never left.
-  const [firstEventId] = useState(() => randomUUID());
+  const [firstEventId] = useState(() => services.newId());
   const eventId = useRef(firstEventId);
   const [openedAt] = useState(() => services.clock.now());
   const [tracksArrivals] = useState(() => {
@@ -278,7 +277,7 @@ export function ReleaseSheet({ schoolId, token, result }: ReleaseSheetProps) {
   const changeSelection = (next: readonly string[]) => {
     if (renewIdOnChange.current) {
       renewIdOnChange.current = false;
-      eventId.current = randomUUID();
+      eventId.current = services.newId();
     }
     selectedRef.current = next;
     setSelected(next);

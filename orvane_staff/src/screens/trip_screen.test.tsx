@@ -26,8 +26,6 @@ import {
 
 jest.mock('./scanner_screen', () => ({ scanPass: jest.fn() }));
 const scanned = jest.mocked(scanPass);
-// Jest's expo-crypto has no native side: the same UUIDs from Node.
-jest.mock('expo-crypto', () => ({ randomUUID: () => crypto.randomUUID() }));
 
 beforeEach(() => scanned.mockReset());
 

@@ -7,7 +7,6 @@
 // not the page's: positions it has taken are sent after the page has gone.
 
 import { queryOptions, type QueryClient, type QueryKey, useQuery } from '@tanstack/react-query';
-import { randomUUID } from 'expo-crypto';
 import { useLocalSearchParams } from 'expo-router';
 import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'react-native';
@@ -341,7 +340,7 @@ const _TripPage = function TripPage({ id }: { id: string }) {
       earlier !== undefined && earlier.kind === kind
         ? { ...earlier, ...(handoverToken !== undefined ? { handoverToken } : {}) }
         : {
-            eventId: randomUUID(),
+            eventId: services.newId(),
             studentId: student.id,
             kind,
             recordedAt: clock.now(),

@@ -8,7 +8,8 @@ import { QueryClient } from '@tanstack/react-query';
 import { type Me, MemorySecureStore, OrvaneApi, SessionNotifier, type SessionState, TokenStore } from 'orvane_core';
 import { FakeConnectivity, RecordingLogger, reply, type Reply, ScriptedTransport, type SentRequest } from 'orvane_core/testing';
 
-import { type AppLifecycle, type LifecycleState, NfcCardReader } from '../card_reader';
+import type { StaffLifecycle } from '../app_lifecycle';
+import { type LifecycleState, NfcCardReader } from '../card_reader';
 import { GateLogNotifier, isGateToday } from '../gate_log';
 import { MemoryPrefs } from '../prefs';
 import { releaseQueueProvider, type ReleaseQueueNotifier } from '../release_queue';
@@ -20,18 +21,27 @@ import { FakeLocation } from './fake_location';
 import { FakeNfc } from './fake_nfc';
 
 /** A lifecycle the test moves by hand. */
-export class FakeLifecycle implements AppLifecycle {
+export class FakeLifecycle implements StaffLifecycle {
   private readonly listeners = new Set<(state: LifecycleState) => void>();
+  private readonly inactiveListeners = new Set<() => void>();
 
   subscribe(listener: (state: LifecycleState) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
-  emit(state: LifecycleState): void {
-    for (const l of [...this.listeners]) l(state);
+  onInactive(listener: () => void): () => void {
+    this.inactiveListeners.add(listener);
+    return () => this.inactiveListeners.delete(listener);
   }
 
+  /** Moves the app; "inactive" reaches only those listening for it. */
+  emit(state: LifecycleState | 'inactive'): void {
+    if (state === 'inactive') for (const l of [...this.inactiveListeners]) l();
+    else for (const l of [...this.listeners]) l(state);
+  }
+
+  /** How many listen to resumed and paused. */
   get listening(): number {
     return this.listeners.size;
   }
@@ -67,6 +77,17 @@ export class RecordingNavigation implements Navigation {
   close(value?: unknown): void {
     this.open.pop()?.(value);
   }
+}
+
+let _lastId = 0;
+
+/**
+ * Ids for records made on the phone, shaped as the platform's UUIDs but counted
+ * (…-000000000001, …-000000000002): never the same twice in a test file's run.
+ */
+export function fakeId(): string {
+  _lastId++;
+  return `00000000-0000-4000-8000-${String(_lastId).padStart(12, '0')}`;
 }
 
 export interface FakeServicesOptions {
@@ -160,6 +181,7 @@ export function fakeServices({
       tripReportsProvider({ api: () => built.api, session: built.session, location: built.location, log: built.log }),
     ),
     transport,
+    newId: fakeId,
     ...services,
   } as FakeServices;
   return built;

@@ -1,9 +1,12 @@
-// A haptics service for tests: it remembers which feedback fired, in order.
+// A haptics service for tests: it remembers which feedback fired, in order,
+// and counts the long buzzes apart from them.
 
 import type { HapticKind, Haptics } from '../services';
 
 export class RecordingHaptics implements Haptics {
-  readonly fired: HapticKind[] = [];
+  readonly fired: Exclude<HapticKind, 'longBuzz'>[] = [];
+  /** How many long buzzes were played. */
+  longBuzzes = 0;
 
   selectionClick(): void {
     this.fired.push('selectionClick');
@@ -21,7 +24,12 @@ export class RecordingHaptics implements Haptics {
     this.fired.push('heavyImpact');
   }
 
+  longBuzz(): void {
+    this.longBuzzes++;
+  }
+
   clear(): void {
     this.fired.length = 0;
+    this.longBuzzes = 0;
   }
 }

@@ -35,7 +35,7 @@ module.exports = {
       ...common,
       displayName: 'app',
       preset: 'jest-expo/android',
-      setupFilesAfterEnv: ['<rootDir>/jest.setup.app.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts', '<rootDir>/jest.setup.app.ts'],
       testMatch: ['<rootDir>/**/*.test.tsx'],
     },
   ],

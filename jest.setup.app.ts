@@ -1,7 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 import { configure } from '@testing-library/react-native';
 
-jest.setTimeout(30_000);
+// Runs after jest.setup.ts (the time-out and the console guard).
 // Testing Library's waits get the same room as the tests.
 configure({ asyncUtilTimeout: 10_000 });
 

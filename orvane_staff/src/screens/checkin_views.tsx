@@ -7,7 +7,7 @@
 
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
-import { memo, useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -555,13 +555,18 @@ export const _RingsPainter = function RingsPainter({ t }: { t: Animated.Value })
 export function ReadyPanel({ direction }: { direction: Direction }) {
   const reduced = useReducedMotion();
   const [pulse] = useState(() => new Animated.Value(reduced ? _REDUCED_T : 0));
+  // The value is made at the pose the panel opens with: the loop starts it from 0
+  // again only when reduced motion, which held it still, is switched off.
+  const heldStill = useRef(reduced);
   useEffect(() => {
     if (reduced) {
+      heldStill.current = true;
       pulse.stopAnimation();
       pulse.setValue(_REDUCED_T);
       return;
     }
-    pulse.setValue(0);
+    if (heldStill.current) pulse.setValue(0);
+    heldStill.current = false;
     const loop = Animated.loop(
       Animated.timing(pulse, { toValue: 1, duration: _PULSE_MS, easing: Easing.linear, useNativeDriver: false }),
     );

@@ -18,6 +18,10 @@ import { member, membershipJson } from '../testing/memberships';
 
 const appDir = path.join(__dirname, '..', '..', 'app');
 
+// The router's stack card still reaches React Native's deprecated
+// InteractionManager as a page animates in; React Native says so once per file.
+beforeEach(() => expectConsole('warn', /^InteractionManager has been deprecated/, { optional: true }));
+
 const KEPT = 'No connection. You’re still signed in — we’ll carry on when the signal is back.';
 
 const gateMember = () => ({

@@ -111,11 +111,25 @@ describe('landing', () => {
 });
 
 describe('moving', () => {
-  test('a page never mounts on a location the redirect leaves', async () => {
-    const r = renderApp(appServices({ me: member(gate) }), '/gate');
-    await waitFor(() => expect(r.getPathname()).toBe('/checkin'));
-    expect(screen.queryByTestId('placeholder-GateScreen')).toBeNull();
-  });
+  // The gate page asks for the day's board as it mounts: the request is the
+  // trace it leaves, and the check-in page's own day request shows that the
+  // page the member landed on has loaded meanwhile.
+  const BOARD = 'GET /v1/schools/sch_1/dismissal/today';
+  const CHECKIN_DAY = 'GET /v1/schools/sch_1/gate/today';
+
+  test.each([
+    ['a member who may open it', teacher, '/gate', BOARD, true],
+    ['a member the redirect takes to check-in', gate, '/checkin', CHECKIN_DAY, false],
+  ])(
+    'a page never mounts on a location the redirect leaves: the gate page, for %s',
+    async (_, staff, landed, landedLoad, mounted) => {
+      const services = appServices({ me: member(staff) });
+      const r = renderApp(services, '/gate');
+      await waitFor(() => expect(r.getPathname()).toBe(landed));
+      await waitFor(() => expect(services.transport.paths()).toContain(landedLoad));
+      expect(services.transport.paths().includes(BOARD)).toBe(mounted);
+    },
+  );
 
   test('sign-out from a pushed page leaves one sign-in page, no second shell', async () => {
     const services = appServices({ me: member(teacher), script: () => reply.ok({}) });

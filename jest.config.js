@@ -28,7 +28,7 @@ module.exports = {
       ...common,
       displayName: 'unit',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/**/*.test.ts'],
+      testMatch: ['<rootDir>/**/*.test.ts', '<rootDir>/scripts/*.test.mjs'],
       transform: { '^.+\\.(js|jsx|ts|tsx|mjs)$': 'babel-jest' },
     },
     {

@@ -1,4 +1,4 @@
-// npm test: install what is missing, typecheck, lint, unit and component tests,
+// npm test: install what is missing, typecheck, lint, check the dependencies, unit and component tests,
 // then the browser build and the end-to-end tests when a Chromium is found.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
@@ -22,6 +22,9 @@ run(bin('eslint'), ['--max-warnings', '0', '.']);
 
 console.info('\n▶ Format (npm run format writes it)');
 run(bin('prettier'), ['--check', '--log-level', 'warn', '.']);
+
+console.info('\n▶ Dependencies (each workspace declares what it uses, and nothing else)');
+run(process.execPath, [join(root, 'scripts', 'check_deps.mjs')]);
 
 console.info('\n▶ Unit and component tests');
 const jestReport = join(tmpdir(), `calvero-jest-${process.pid}.json`);

@@ -12,7 +12,9 @@ import { createExpoLocation } from './location';
 import type { Prefs } from './prefs';
 import { releaseQueueProvider } from './release_queue';
 import { AppNavigation } from './router/navigation';
+import { CodeCamera } from './scanner/code_camera';
 import { SchoolNotifier } from './school';
+import { scanPass } from './screens/scanner_screen';
 import { lazy, type StaffServices, systemClock } from './services';
 import { tripReportsProvider } from './trip_reports';
 
@@ -66,6 +68,7 @@ export function createAppServices(prefs: Prefs): StaffServices {
     tripReports: lazy(() => tripReportsProvider({ api: () => api, session, location, log })),
     // The platform's random UUIDs, as every write's Idempotency-Key.
     newId: newRequestKey,
+    scanner: { scan: scanPass, CodeCamera },
   };
   // The router listens to the session from the start: the first load of the member begins now.
   session.start();

@@ -24,6 +24,7 @@ import type { LocationService } from './location';
 import type { Prefs } from './prefs';
 import type { Navigation } from './router/navigation';
 import type { ReleaseQueueNotifier } from './release_queue';
+import type { PassScanner } from './scanner/pass_scanner';
 import { queryKeys } from './query_keys';
 import type { SchoolNotifier } from './school';
 import type { TripReports } from './trip_reports';
@@ -65,6 +66,8 @@ export interface StaffServices {
   releaseQueue(): ReleaseQueueNotifier;
   /** `tripReportsProvider`: the trips of the run and their position reporters, made by the first trip page. */
   tripReports(): TripReports;
+  /** The pass scanner over the app (`ScannerHost` shows it) and the code camera. */
+  readonly scanner: PassScanner;
   /** A new random id, for a record made on the phone (a gate tap, a release, a trip event). */
   newId(): string;
   /** What the kit's views use of the platform (haptics, pickers, the link launcher). */

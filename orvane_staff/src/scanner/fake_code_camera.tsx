@@ -1,9 +1,5 @@
-// The code camera for Jest, where expo-camera has no native side. A test file
-// puts it in place of the real one, for every view that imports it, with
-//
-//   jest.mock('../scanner/code_camera', () => jest.requireActual('../scanner/fake_code_camera'));
-//
-// (the path as seen from the test file) and drives it through `fakeCamera`:
+// The code camera for Jest, where expo-camera has no native side. The fake
+// services hand it to every view (`fakeScanner`), and a test drives it through `fakeCamera`:
 // `show` hands a report of codes to every running camera, `outcome` says what
 // the next camera to start finds, `fail` stops the running ones. Call
 // `fakeCamera.reset()` after each test.

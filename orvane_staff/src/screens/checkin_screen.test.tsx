@@ -28,8 +28,6 @@ import {
 } from './checkin_screen';
 import { NO_NFC_NOTE, SAVED_HEADING, SAVED_MESSAGE } from './checkin_views';
 
-jest.mock('../scanner/code_camera', () => jest.requireActual('../scanner/fake_code_camera'));
-
 afterEach(() => {
   fakeCamera.reset();
 });

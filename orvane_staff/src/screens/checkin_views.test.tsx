@@ -31,8 +31,6 @@ import {
   UNSTORED_MESSAGE,
 } from './checkin_views';
 
-jest.mock('../scanner/code_camera', () => jest.requireActual('../scanner/fake_code_camera'));
-
 // The views animate; nothing moves unless a test moves the clock.
 beforeEach(() => jest.useFakeTimers());
 

@@ -49,7 +49,7 @@ import {
 import type { GateEntry, GateLog } from '../gate_log';
 import { BracketPainter } from '../scanner/bracket_painter';
 import type { CameraUnavailable } from '../scanner/camera_shared';
-import { CodeCamera } from '../scanner/code_camera';
+import { useServices } from '../services';
 
 /** The direction of a tap: arriving or leaving. */
 export type Direction = 'in' | 'out';
@@ -612,6 +612,7 @@ const _FRAME = 190;
 
 /** The back camera reading ID-card QR codes, with its frame, torch and hint. */
 export const _CameraPanel = function CameraPanel({ active, onCodes }: CameraPanelProps) {
+  const { CodeCamera } = useServices().scanner;
   const [torch, setTorch] = useState(false);
   const [unavailable, setUnavailable] = useState<CameraUnavailable | undefined>(undefined);
   return (

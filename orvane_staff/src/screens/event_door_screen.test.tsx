@@ -5,6 +5,7 @@ import { OTone } from 'orvane_core/kit';
 import { reply, type Reply, type SentRequest } from 'orvane_core/testing';
 import { waitForLayersShown } from 'orvane_core/testing/kit';
 
+import { fakeScanner } from '../testing/fake_services';
 import { member, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
 import {
@@ -19,10 +20,9 @@ import {
   seenSubtitle,
   seenTitle,
 } from './event_door_screen';
-import { scanPass } from './scanner_screen';
 
-jest.mock('./scanner_screen', () => ({ scanPass: jest.fn() }));
-const scanned = jest.mocked(scanPass);
+/** The pass scanner the page opens: each test says what it reads. */
+const scanned = jest.fn<Promise<string | undefined>, [title?: string]>();
 
 beforeEach(() => scanned.mockReset());
 
@@ -118,7 +118,13 @@ function open({
   url = '/event-door/ent_1?title=Annual%20Day',
   script,
 }: { url?: string; script?: (req: SentRequest, index: number) => Reply } = {}) {
-  return renderScreen(EventDoorScreen, { route: 'event-door/[entryId]', url, me, script });
+  return renderScreen(EventDoorScreen, {
+    route: 'event-door/[entryId]',
+    url,
+    me,
+    script,
+    services: { scanner: fakeScanner(scanned) },
+  });
 }
 
 const scanButton = () => screen.getByRole('button', { name: 'Scan a pass' });

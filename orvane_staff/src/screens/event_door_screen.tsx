@@ -35,7 +35,6 @@ import {
 
 import { useBack } from '../router/back';
 import { useServices } from '../services';
-import { scanPass } from './scanner_screen';
 
 export const DOOR_TITLE = 'At the door';
 export const SCAN_ENTRY_PASS_TITLE = 'Scan an entry pass';
@@ -137,7 +136,7 @@ interface _Seen {
 }
 
 export function EventDoorScreen() {
-  const { api, clock, log, school } = useServices();
+  const { api, clock, log, school, scanner } = useServices();
   const { back } = useBack();
   const params = useLocalSearchParams<{ entryId: string; title?: string }>();
   const entryId = _param(params.entryId) ?? '';
@@ -172,7 +171,7 @@ export function EventDoorScreen() {
     busyRef.current = true;
     setBusy(true);
     try {
-      const code = await scanPass(SCAN_ENTRY_PASS_TITLE);
+      const code = await scanner.scan(SCAN_ENTRY_PASS_TITLE);
       if (code === undefined || !isShown()) return;
       const schoolId = school.state?.schoolId;
       let reply: EventPassScan;

@@ -11,7 +11,7 @@ import { deferred, reply, type Reply, type SentRequest, studentJson } from 'orva
 import { waitForLayersShown } from 'orvane_core/testing/kit';
 
 import { ServicesProvider } from '../services';
-import { fakeServices } from '../testing/fake_services';
+import { fakeScanner, fakeServices } from '../testing/fake_services';
 import { allBut, member, membership, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
 import {
@@ -33,10 +33,9 @@ import {
   successMessage,
   successTitle,
 } from './gate_screen';
-import { scanPass } from './scanner_screen';
 
-jest.mock('./scanner_screen', () => ({ scanPass: jest.fn() }));
-const scanned = jest.mocked(scanPass);
+/** The pass scanner the page opens: each test says what it reads. */
+const scanned = jest.fn<Promise<string | undefined>, [title?: string]>();
 
 beforeEach(() => scanned.mockReset());
 
@@ -309,7 +308,8 @@ async function settle(ms = 600) {
 }
 
 function open(gate: Gate, { me = releaser, queryClient }: { me?: ReturnType<typeof member>; queryClient?: QueryClient } = {}) {
-  const services = fakeServices({ me, script: gate.script, services: queryClient ? { queryClient } : {} });
+  const scanner = fakeScanner(scanned);
+  const services = fakeServices({ me, script: gate.script, services: { scanner, ...(queryClient ? { queryClient } : {}) } });
   return renderScreen(GateScreen, { route: 'gate', with: services });
 }
 

@@ -60,7 +60,6 @@ import { useTryAgain } from '../try_again';
 import { useShareWidth } from './share_width';
 import { ReleaseQueueNotes } from './release_queue_cards';
 import { ReleaseSheet, type ReleaseSheetResult } from './release_sheet';
-import { scanPass } from './scanner_screen';
 
 /** The board reloads this often while the page is in front, ms. */
 export const BOARD_REFRESH_MS = 20_000;
@@ -366,7 +365,7 @@ const _FullPage = function FullPage({ school }: { school: StaffMembership }) {
     scanning.current = true;
     let started = false;
     try {
-      const pass = await scanPass();
+      const pass = await services.scanner.scan();
       if (pass === undefined || !isShown()) return;
       const id = services.school.state?.schoolId;
       started = true;

@@ -5,8 +5,6 @@ import { fakeCamera } from '../scanner/fake_code_camera';
 import { renderScreen } from '../testing/render_screen';
 import { NOT_A_PASS_TEXT, PASS_FOUND_TEXT, POINT_AT_PASS_TEXT, SCAN_PASS_TITLE, ScannerHost, scanPass } from './scanner_screen';
 
-jest.mock('../scanner/code_camera', () => jest.requireActual('../scanner/fake_code_camera'));
-
 afterEach(() => fakeCamera.reset());
 
 const ID_CARD = 'ORVN-ID:K7PM2XQA9Z';

@@ -5,7 +5,7 @@
 // `ScannerHost` at the root shows it, above the tab bar and every page.
 
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, BackHandler, Easing, Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Animated, Easing, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
@@ -24,8 +24,8 @@ import {
 } from 'orvane_core/kit';
 
 import { _DimPainter, BracketPainter, SCAN_FRAME } from '../scanner/bracket_painter';
+import { onBackButton } from '../scanner/back_button';
 import { type CameraUnavailable, useAppInForeground } from '../scanner/camera_shared';
-import { CodeCamera } from '../scanner/code_camera';
 import { useServices } from '../services';
 
 /** The four characters every pass begins with. */
@@ -93,7 +93,8 @@ export interface ScannerScreenProps {
 export function ScannerScreen({ title }: ScannerScreenProps) {
   const page = useContext(_PageContext);
   const haptics = useHaptics();
-  const { log } = useServices();
+  const { log, scanner } = useServices();
+  const { CodeCamera } = scanner;
   const foreground = useAppInForeground();
   const insets = useSafeAreaInsets();
 
@@ -406,20 +407,8 @@ export function ScannerHost() {
       shown.page.close();
       return true;
     };
-    if (Platform.OS === 'web') {
-      // The browser has no back button of its own for the app; Escape stands in, before any sheet below sees it.
-      if (typeof window === 'undefined') return;
-      const onKey = (e: KeyboardEvent) => {
-        if (e.key !== 'Escape' || !closeTop()) return;
-        e.preventDefault();
-        e.stopPropagation();
-      };
-      window.addEventListener('keydown', onKey, true);
-      return () => window.removeEventListener('keydown', onKey, true);
-    }
     // Added when the page opens, so it runs before the sheets' and the navigator's handlers.
-    const subscription = BackHandler.addEventListener('hardwareBackPress', closeTop);
-    return () => subscription.remove();
+    return onBackButton(closeTop);
   }, [anyOpen]);
 
   const onGone = useCallback((id: number) => setScans((ss) => ss.filter((s) => s.id !== id)), []);

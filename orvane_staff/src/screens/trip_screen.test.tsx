@@ -6,11 +6,10 @@ import { deferred, reply, type Reply, type SentRequest, studentJson } from 'orva
 import { waitForLayersShown } from 'orvane_core/testing/kit';
 
 import type { LocationFix } from '../location';
-import { type FakeServices, fakeServices } from '../testing/fake_services';
+import { type FakeServices, fakeScanner, fakeServices } from '../testing/fake_services';
 import { member, membershipJson, sessionOf } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
 import { FLUSH_EVERY_MS } from '../trip_reporter';
-import { scanPass } from './scanner_screen';
 import {
   bottomButton,
   markedShare,
@@ -24,8 +23,8 @@ import {
   TripScreen,
 } from './trip_screen';
 
-jest.mock('./scanner_screen', () => ({ scanPass: jest.fn() }));
-const scanned = jest.mocked(scanPass);
+/** The pass scanner the page opens: each test says what it reads. */
+const scanned = jest.fn<Promise<string | undefined>, [title?: string]>();
 
 beforeEach(() => scanned.mockReset());
 
@@ -248,7 +247,13 @@ class Server {
 }
 
 function open(server: Server) {
-  return renderScreen(TripScreen, { route: 'trip/[id]', url: '/trip/trp_1', me, script: server.answer });
+  return renderScreen(TripScreen, {
+    route: 'trip/[id]',
+    url: '/trip/trp_1',
+    me,
+    script: server.answer,
+    services: { scanner: fakeScanner(scanned) },
+  });
 }
 
 async function settle(ms = 600) {
@@ -586,7 +591,7 @@ describe('the pill', () => {
 
   test('closing the page while location permission is asked for leaves nothing running', async () => {
     const server = new Server(manifestJson([['boarded']]));
-    const services = fakeServices({ me, script: server.answer });
+    const services = fakeServices({ me, script: server.answer, services: { scanner: fakeScanner(scanned) } });
     services.location.granted = 'denied';
     services.location.holdRequest = true;
     const { unmount } = renderScreen(TripScreen, { route: 'trip/[id]', url: '/trip/trp_1', with: services });

@@ -60,7 +60,6 @@ import { queryKeys, useSchool, useServices } from '../services';
 import { type _GpsReporter, pillLive, pillTextOf } from '../trip_reporter';
 import { CountFigure } from './count_figure';
 import { useShareWidth } from './share_width';
-import { scanPass } from './scanner_screen';
 
 // ---- the manifest ----
 
@@ -389,7 +388,7 @@ const _TripPage = function TripPage({ id }: { id: string }) {
     dropped: (rider) =>
       once(rider, async () => {
         if (!handoverApplies(direction, rider)) return event(rider.student, 'dropped');
-        const pass = await scanPass(scanTitle(rider));
+        const pass = await services.scanner.scan(scanTitle(rider));
         if (pass === undefined || !isShown()) return;
         await event(rider.student, 'dropped', pass);
       }),

@@ -14,6 +14,8 @@ import { GateLogNotifier, isGateToday } from '../gate_log';
 import { MemoryPrefs } from '../prefs';
 import { releaseQueueProvider, type ReleaseQueueNotifier } from '../release_queue';
 import type { Navigation } from '../router/navigation';
+import { CodeCamera as FakeCodeCamera } from '../scanner/fake_code_camera';
+import type { PassScanner } from '../scanner/pass_scanner';
 import { SchoolNotifier } from '../school';
 import { type Clock, lazy, type StaffServices } from '../services';
 import { tripReportsProvider } from '../trip_reports';
@@ -88,6 +90,14 @@ let _lastId = 0;
 export function fakeId(): string {
   _lastId++;
   return `00000000-0000-4000-8000-${String(_lastId).padStart(12, '0')}`;
+}
+
+/**
+ * A pass scanner for tests: `scan` as the test gives it (by default closed at
+ * once without a pass) and the fake code camera, which `fakeCamera` drives.
+ */
+export function fakeScanner(scan: PassScanner['scan'] = () => Promise.resolve(undefined)): PassScanner {
+  return { scan, CodeCamera: FakeCodeCamera };
 }
 
 export interface FakeServicesOptions {
@@ -182,6 +192,7 @@ export function fakeServices({
     ),
     transport,
     newId: fakeId,
+    scanner: fakeScanner(),
     ...services,
   } as FakeServices;
   return built;

@@ -10,7 +10,12 @@ import { renderWithKit } from '../widgets/testing/kit_render';
 import { ToastHost } from '../widgets/toast';
 import { AuthServicesProvider } from './auth_services';
 import { createSessionLayer } from './session';
-import { codeFieldText, HELP_TEXT, KEPT_SIGN_IN_TEXT, phoneFieldText, SignInScreen, type TextSelection } from './sign_in_screen';
+import { codeFieldText, phoneFieldText, SignInScreen, type TextSelection } from './sign_in_screen';
+
+// The texts as shown, written out here so that a changed wording fails.
+const HELP_TEXT =
+  'Calvero uses the mobile number your school has on record. If you can’t send the message from it, or you’ve changed your number, please contact your school office and ask them to update it.';
+const KEPT_SIGN_IN_TEXT = 'No connection. You’re still signed in — we’ll carry on when the signal is back.';
 
 const PHONE = '9876543210';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppState, StyleSheet, View, type AppStateStatus, type NativeEventSubscription } from 'react-native';
 
-import { ApiException, OFFLINE_MESSAGE } from '../api/errors';
+import { ApiException } from '../api/errors';
 import { ConversationThread, Message } from '../api/models/comms';
 import type { JsonObject } from '../api/read';
 import { deferred } from '../api/testing/scripted_transport';
@@ -11,8 +11,15 @@ import { OColors } from '../theme/theme';
 import { glyphText } from '../widgets/icon';
 import { renderWithKit } from '../widgets/testing/kit_render';
 import { ToastHost } from '../widgets/toast';
-import { CLOSED_BLOCKED_TEXT, CLOSED_TEXT, ThreadScreen, UNSEND_TEXT, UNSEND_TITLE } from './thread_screen';
+import { ThreadScreen } from './thread_screen';
 import { ThreadViewer, type ThreadSource } from './thread_source';
+
+// The texts as shown, written out here so that a changed wording fails.
+const OFFLINE_MESSAGE = 'No connection. Check your internet and try again.';
+const CLOSED_BLOCKED_TEXT = 'Closed by someone who oversees messages. Only they can reopen it, from the dashboard.';
+const CLOSED_TEXT = 'This conversation is closed. It can be reopened from the dashboard.';
+const UNSEND_TEXT = 'It goes from the conversation for everyone. They’ll see that a message was removed.';
+const UNSEND_TITLE = 'Unsend this message?';
 
 const NOW = new Date('2026-06-16T04:30:00.000Z').getTime();
 const POLL = 30_000;

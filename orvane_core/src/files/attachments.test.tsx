@@ -5,17 +5,16 @@ import { SHEET_TRANSITION, SheetHost } from '../motion/sheet';
 import { OColors } from '../theme/theme';
 import { renderWithKit } from '../widgets/testing/kit_render';
 import { ToastHost } from '../widgets/toast';
-import {
-  ATTACH_BLURB,
-  ATTACH_TITLE,
-  chooseAttachment,
-  TOO_LARGE_TEXT,
-  UNREADABLE_TEXT,
-  useChooseAttachment,
-} from './attachments';
+import { chooseAttachment, useChooseAttachment } from './attachments';
 import { type ChosenFile, FILE_SIZE_LIMIT } from './chosen_file';
 import { UnsupportedFileError } from './pickers';
 import { FakePickedFile, FakePickers } from './testing/fakes';
+
+// The texts as shown, written out here so that a changed wording fails.
+const ATTACH_BLURB = 'A photo, or a PDF (up to 10 MB).';
+const ATTACH_TITLE = 'Attach a file';
+const TOO_LARGE_TEXT = 'That file is over 10 MB. Try a photo of it instead.';
+const UNREADABLE_TEXT = 'Couldn’t open that. Try another way.';
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -8,8 +8,12 @@ import { OColors } from '../theme/theme';
 import { glyphText } from '../widgets/icon';
 import { renderWithKit } from '../widgets/testing/kit_render';
 import { ToastHost } from '../widgets/toast';
-import { FileThumb, openFile, PDF_NOT_OPENED_TEXT, PHOTO_NOT_LOADED_TEXT, PhotoViewer } from './open_file';
+import { FileThumb, openFile, PhotoViewer } from './open_file';
 import { RecordingLauncher } from './testing/fakes';
+
+// The texts as shown, written out here so that a changed wording fails.
+const PDF_NOT_OPENED_TEXT = 'Couldn’t open the PDF on this phone.';
+const PHOTO_NOT_LOADED_TEXT = 'This photo couldn’t be loaded.';
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -7,9 +7,13 @@ import { View } from 'react-native';
 import { SHEET_TRANSITION, SheetHost } from '../motion/sheet';
 import { renderWithKit } from '../widgets/testing/kit_render';
 import { ToastHost } from '../widgets/toast';
-import { chooseAttachment, TOO_LARGE_TEXT, UNREADABLE_TEXT } from './attachments';
+import { chooseAttachment } from './attachments';
 import type { ChosenFile } from './chosen_file';
 import { expoPickers, extensionOf, fittedSize } from './pickers';
+
+// The texts as shown, written out here so that a changed wording fails.
+const TOO_LARGE_TEXT = 'That file is over 10 MB. Try a photo of it instead.';
+const UNREADABLE_TEXT = 'Couldn’t open that. Try another way.';
 
 // The phone's storage: each address has a size and content; mockReads are counted.
 const mockDisk = new Map<string, { size: number; exists?: boolean; content?: number }>();

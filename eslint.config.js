@@ -1,6 +1,37 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The pages, the sign-in and the conversation screens.
+const screenFiles = [
+  '**/screens/**/*.ts',
+  '**/screens/**/*.tsx',
+  'orvane_core/src/auth/**/*.ts',
+  'orvane_core/src/auth/**/*.tsx',
+  'orvane_core/src/comms/**/*_screen.tsx',
+  'orvane_core/src/comms/**/*_views.tsx',
+];
+
+// What the pages take from the services instead of the platform.
+const platformImports = [
+  {
+    name: 'react-native',
+    importNames: ['AppState'],
+    message: 'Hear the app come and go through useServices().lifecycle (subscribe, onInactive).',
+  },
+  { name: 'react-native', importNames: ['Vibration'], message: "Give touch feedback through the kit's haptics (useHaptics())." },
+  {
+    name: 'react-native',
+    importNames: ['BackHandler'],
+    message: "Hold the back button through the back guard (router/back_guard.ts) or the scanner's onBackButton.",
+  },
+  {
+    name: 'react-native',
+    importNames: ['Pressable'],
+    message: "Use the kit's Pressable (orvane_core/kit): it gives the press animation, the click and the entrance gate.",
+  },
+  { name: 'expo-crypto', message: 'Take new ids from useServices().newId().' },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -27,6 +58,55 @@ module.exports = defineConfig([
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
       '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true }],
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+    },
+  },
+  {
+    // Screens reach the platform through the services (useServices(), the kit's
+    // services), so tests hand in fakes. The platform's own files — the app
+    // lifecycle, the back guard, the scanner's back button, the kit's Pressable
+    // and sheet host — live outside these folders.
+    files: screenFiles,
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: platformImports }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.name='require'][arguments.0.value=/^(react-native|expo-crypto)$/]",
+          message: 'Reach the platform through the services, not a require of it.',
+        },
+      ],
+    },
+  },
+  {
+    // Pages that still draw React Native's own Pressable, for a press without the
+    // kit's click and scale; each moves to the kit's Pressable when its presses are
+    // reworked. The sign-in's second step still hears AppState itself: the sign-in
+    // services have no lifecycle yet.
+    files: [
+      'orvane_core/src/auth/sign_in_screen.tsx',
+      'orvane_core/src/comms/message_views.tsx',
+      'orvane_core/src/comms/thread_screen.tsx',
+      'orvane_staff/src/screens/checkin_views.tsx',
+      'orvane_staff/src/screens/link_card_screen.tsx',
+      'orvane_staff/src/screens/marks_screen.tsx',
+      'orvane_staff/src/screens/messages_screen.tsx',
+      'orvane_staff/src/screens/my_day_screen.tsx',
+      'orvane_staff/src/screens/person_search.tsx',
+      'orvane_staff/src/screens/roster_screen.tsx',
+      'orvane_staff/src/screens/start_problem_screen.tsx',
+    ],
+    rules: {
+      'no-restricted-imports': ['error', { paths: platformImports.filter((p) => !p.importNames?.includes('Pressable')) }],
+    },
+  },
+  {
+    files: ['orvane_core/src/auth/reverse_verify_step.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: platformImports.filter((p) => !p.importNames?.includes('Pressable') && !p.importNames?.includes('AppState')) },
+      ],
     },
   },
   {

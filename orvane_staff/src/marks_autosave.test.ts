@@ -12,7 +12,6 @@ import {
 import {
   isMarkInput,
   isUnsaved,
-  LEAVE_TITLE,
   type LeaveQuestion,
   MarksAutosave,
   mayHandIn,
@@ -23,6 +22,9 @@ import {
 } from './marks_autosave';
 import type { AppLifecycle, LifecycleState } from './card_reader';
 import { PAPER, row } from './testing/marks_fixtures';
+
+// The texts as shown, written out here so that a changed wording fails.
+const LEAVE_TITLE = 'Some marks are not saved';
 
 /** A lifecycle the test moves by hand. */
 class FakeLifecycle implements AppLifecycle {

@@ -3,17 +3,15 @@ import { deferred, RecordingLogger } from 'orvane_core/testing';
 
 import type { LocationFix, LocationPermission } from './location';
 import { FakeLocation } from './testing/fake_location';
-import {
-  _GpsReporter,
-  ALLOW_LOCATION_TEXT,
-  FLUSH_EVERY_MS,
-  GPS_LIVE_TEXT,
-  GPS_STARTING_TEXT,
-  LOCATION_OFF_TEXT,
-  OFFLINE_TEXT,
-  pingOf,
-  TRIP_ENDED_TEXT,
-} from './trip_reporter';
+import { _GpsReporter, FLUSH_EVERY_MS, pingOf } from './trip_reporter';
+
+// The texts as shown, written out here so that a changed wording fails.
+const ALLOW_LOCATION_TEXT = 'Allow location';
+const GPS_LIVE_TEXT = 'GPS live';
+const GPS_STARTING_TEXT = 'GPS starting';
+const LOCATION_OFF_TEXT = 'Location is off';
+const OFFLINE_TEXT = 'Offline';
+const TRIP_ENDED_TEXT = 'Trip ended';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -5,8 +5,11 @@ import { deferred, recordingApi, RecordingLogger, reply, type Reply, type SentRe
 
 import { member, membershipJson, sessionOf } from './testing/memberships';
 import { FakeLocation } from './testing/fake_location';
-import { FLUSH_EVERY_MS, OFFLINE_TEXT } from './trip_reporter';
+import { FLUSH_EVERY_MS } from './trip_reporter';
 import { TripReports } from './trip_reports';
+
+// The texts as shown, written out here so that a changed wording fails.
+const OFFLINE_TEXT = 'Offline';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

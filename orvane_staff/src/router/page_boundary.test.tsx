@@ -7,7 +7,9 @@ import { StaffApp } from '../staff_app';
 import { fakeServices } from '../testing/fake_services';
 import { allBut, member, membershipJson } from '../testing/memberships';
 import { AppNavigation } from './navigation';
-import { PAGE_FAILED_TEXT } from './page_boundary';
+
+// The texts as shown, written out here so that a changed wording fails.
+const PAGE_FAILED_TEXT = 'Something went wrong';
 
 const appDir = path.join(__dirname, '..', '..', 'app');
 

@@ -11,18 +11,31 @@ import { fakeServices } from '../testing/fake_services';
 import { allBut, member, membership, membershipJson, sessionOf } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
 import {
-  ACCOUNT_FOOTER,
   type AccountCounts,
   accountName,
   accountRows,
   AccountScreen,
   heldWorkText,
-  HELP_TEXTS,
   helpParagraphs,
   maskedPhone,
   schoolLine,
   watchedCounts,
 } from './account_screen';
+
+// The texts as shown, written out here so that a changed wording fails.
+const ACCOUNT_FOOTER = 'Staff · The whole school day, in one place.';
+const HELP_TEXTS = {
+  release:
+    'At the gate: scan the parent’s live Orvane pass, check their photo matches the person in front of you, then choose which children to release. If anything looks wrong, don’t release — call the school office.',
+  checkIn:
+    'Check-in: children tap their ID card on the phone, or you scan the code on it. Taps made without signal are kept and sent when the phone is back online.',
+  attendance: 'Attendance: open a class, mark who is absent, and save. Parents hear about it straight away.',
+  buses: 'Bus trips: start the trip from the Bus tab, mark each child on and off, and hand them over only to the people shown.',
+  myLeave:
+    'My leave: apply for a day off — a half day too, on a single day — and withdraw it while it is waiting, or before an approved one starts.',
+  staffLeave: 'Staff leave: approve or decline what your colleagues ask for. Nobody decides their own request, including you.',
+  missing: 'Something you expected isn’t here? Your school may not use it yet — ask the school office.',
+};
 
 const none: AccountCounts = { myLeavePending: 0, staffLeaveWaiting: 0, unread: 0 };
 

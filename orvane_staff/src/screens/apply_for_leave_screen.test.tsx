@@ -9,22 +9,24 @@ import { member, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
 import {
   ApplyForLeaveScreen,
-  CERTIFICATE_FAILED_TEXT,
   type DayRange,
   leaveApplication,
   leavePickerBounds,
   type LeaveDates,
   monthInBounds,
-  OVERLAP_BODY,
   overlapTitle,
   pickRangeDay,
   rangeLine,
   rangeTitle,
-  SENT_TEXT,
   START_DATES,
   withHalfDay,
   withPickedRange,
 } from './apply_for_leave_screen';
+
+// The texts as shown, written out here so that a changed wording fails.
+const CERTIFICATE_FAILED_TEXT = 'The certificate didn’t upload; you can add it again from your leave.';
+const OVERLAP_BODY = 'Pick other days, or withdraw the earlier request first.';
+const SENT_TEXT = 'The school will look at it, and you’ll hear when it’s decided.';
 
 const MINE = '/v1/schools/sch_1/staff-leave/mine';
 const teacher = member(membershipJson('teacher', { school: 'sch_1', schoolName: 'Oakfield Public School' }));

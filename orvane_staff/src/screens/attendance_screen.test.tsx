@@ -9,14 +9,11 @@ import { attendanceDayKey } from '../attendance_keys';
 import { fakeServices } from '../testing/fake_services';
 import { member, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
-import {
-  AttendanceScreen,
-  classCardLine,
-  daySummaryHeadline,
-  NO_CLASS_TEACHER_TEXT,
-  NO_CLASSES_TEXT,
-  registerLocation,
-} from './attendance_screen';
+import { AttendanceScreen, classCardLine, daySummaryHeadline, registerLocation } from './attendance_screen';
+
+// The texts as shown, written out here so that a changed wording fails.
+const NO_CLASS_TEACHER_TEXT = 'No class teacher set';
+const NO_CLASSES_TEXT = 'No classes set up yet';
 
 const S = '/v1/schools/sch_1';
 const admin = member(membershipJson('admin', { school: 'sch_1' }));

@@ -26,7 +26,11 @@ import {
   showsLinkButton,
   TapGuard,
 } from './checkin_screen';
-import { NO_NFC_NOTE, SAVED_HEADING, SAVED_MESSAGE } from './checkin_views';
+
+// The texts as shown, written out here so that a changed wording fails.
+const NO_NFC_NOTE = 'This phone cannot read card chips. Scan the QR code printed on the card instead.';
+const SAVED_HEADING = 'SAVED ON THIS PHONE';
+const SAVED_MESSAGE = 'Saved — will send when online';
 
 afterEach(() => {
   fakeCamera.reset();

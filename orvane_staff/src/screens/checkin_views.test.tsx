@@ -19,17 +19,19 @@ import {
   _toneOf,
   cardAnnouncement,
   DirectionSwitch,
-  RECENT_EMPTY,
   RecentTaps,
-  SAVED_FOOTNOTE,
-  SAVED_HEADING,
-  SAVED_MESSAGE,
   TapConfirmation,
   TodayLine,
-  UNSTORED_FOOTNOTE,
-  UNSTORED_HEADING,
-  UNSTORED_MESSAGE,
 } from './checkin_views';
+
+// The texts as shown, written out here so that a changed wording fails.
+const RECENT_EMPTY = 'Taps on this phone show up here';
+const SAVED_FOOTNOTE = 'No signal. Nothing is lost: it is kept on this phone.';
+const SAVED_HEADING = 'SAVED ON THIS PHONE';
+const SAVED_MESSAGE = 'Saved — will send when online';
+const UNSTORED_FOOTNOTE = 'It is sent as soon as it can be, and kept on the phone once saving works.';
+const UNSTORED_HEADING = 'NOT SAVED YET';
+const UNSTORED_MESSAGE = 'Not saved on this phone yet — keep the app open';
 
 // The views animate; nothing moves unless a test moves the clock.
 beforeEach(() => jest.useFakeTimers());

@@ -10,16 +10,18 @@ import { member, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
 import {
   _say,
-  COUNT_NOTE,
   doorCounts,
   EventDoorScreen,
-  NOBODY_YET_TEXT,
   passesInText,
   passLine,
   SEEN_ROWS,
   seenSubtitle,
   seenTitle,
 } from './event_door_screen';
+
+// The texts as shown, written out here so that a changed wording fails.
+const COUNT_NOTE = 'Counted on this phone since you opened the door. The school’s own total is on the dashboard.';
+const NOBODY_YET_TEXT = 'Nobody yet. Scan the QR on a family’s phone, or on the pass they printed.';
 
 /** The pass scanner the page opens: each test says what it reads. */
 const scanned = jest.fn<Promise<string | undefined>, [title?: string]>();

@@ -20,10 +20,8 @@ import {
   _phaseOf,
   _rows,
   _shown,
-  BEFORE_SCHOOL_SENTENCE,
   BOARD_REFRESH_MS,
   boardHeading,
-  DAY_OFF_SENTENCE,
   dayStatusHead,
   emptyGroup,
   GateScreen,
@@ -33,6 +31,10 @@ import {
   successMessage,
   successTitle,
 } from './gate_screen';
+
+// The texts as shown, written out here so that a changed wording fails.
+const BEFORE_SCHOOL_SENTENCE = 'Children appear here as they arrive.';
+const DAY_OFF_SENTENCE = 'Nobody to collect today. A pass scanned now is still checked as usual.';
 
 /** The pass scanner the page opens: each test says what it reads. */
 const scanned = jest.fn<Promise<string | undefined>, [title?: string]>();

@@ -13,8 +13,10 @@ import {
   homeworkEntryLocation,
   HomeworkListScreen,
   homeworkTileLine,
-  NO_HOMEWORK_TEXT,
 } from './homework_list_screen';
+
+// The texts as shown, written out here so that a changed wording fails.
+const NO_HOMEWORK_TEXT = 'No homework to hand in through the app in the last two weeks.';
 
 const DIARY = '/v1/schools/sch_1/diary';
 // The office roles see every class: the diary is the only request.

@@ -9,8 +9,6 @@ import { allBut, member, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
 import {
   approvedText,
-  ATTACHED_PDF_TEXT,
-  DECLINED_TEXT,
   fittedPicture,
   LeaveEntryCard,
   leaveEntryLine,
@@ -19,11 +17,15 @@ import {
   leaveSections,
   leaveStatusLine,
   leaveStatusLook,
-  NO_LEAVE_WAITING_TEXT,
   schoolDaysText,
   showAttachment,
 } from './leave_screen';
 import { limitText, visibleLength } from '../text_limit';
+
+// The texts as shown, written out here so that a changed wording fails.
+const ATTACHED_PDF_TEXT = 'This note is a PDF. Open it from the Leave page on the dashboard.';
+const DECLINED_TEXT = 'Declined. The parents are told why.';
+const NO_LEAVE_WAITING_TEXT = 'No leave waiting for you.';
 
 const LEAVE = '/v1/schools/sch_1/leave';
 const teacher = member(membershipJson('teacher', { school: 'sch_1', schoolName: 'Oakfield Public School' }));

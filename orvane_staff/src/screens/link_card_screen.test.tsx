@@ -9,14 +9,11 @@ import { type FakeNfc } from '../testing/fake_nfc';
 import { fakeServices } from '../testing/fake_services';
 import { member, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
-import {
-  LINK_CARD_START,
-  LinkCardScreen,
-  type _LinkCardScreenState,
-  linkCardView,
-  NFC_OFF_TEXT,
-  NO_NFC_TEXT,
-} from './link_card_screen';
+import { LINK_CARD_START, LinkCardScreen, type _LinkCardScreenState, linkCardView } from './link_card_screen';
+
+// The texts as shown, written out here so that a changed wording fails.
+const NFC_OFF_TEXT = 'NFC is switched off.\nTurn it on to read blank cards.';
+const NO_NFC_TEXT = 'This phone cannot read card chips.\nLink cards from a phone with NFC.';
 
 // ---- the view rule ----
 

@@ -7,14 +7,13 @@ import { inboxProvider } from '../comms';
 import { fakeServices, type FakeServices } from '../testing/fake_services';
 import { member, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
-import {
-  MessagesScreen,
-  MINE_SUBTITLE,
-  NO_MESSAGES,
-  NO_OFFICE_MESSAGES,
-  OFFICE_SUBTITLE,
-  StaffMessagesEntry,
-} from './messages_screen';
+import { MessagesScreen, StaffMessagesEntry } from './messages_screen';
+
+// The texts as shown, written out here so that a changed wording fails.
+const MINE_SUBTITLE = 'Parents of the children you teach.';
+const NO_MESSAGES = 'No messages yet.';
+const NO_OFFICE_MESSAGES = 'Nothing in the office inbox.';
+const OFFICE_SUBTITLE = 'Parents writing to you, and to the office.';
 
 function conversationJson(id: string, name: string, unread = 0) {
   return {

@@ -5,7 +5,10 @@ import { reply, type Reply } from 'orvane_core/testing';
 
 import { member, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
-import { MyBooksScreen, NO_BOOKS_TEXT } from './my_books_screen';
+import { MyBooksScreen } from './my_books_screen';
+
+// The texts as shown, written out here so that a changed wording fails.
+const NO_BOOKS_TEXT = 'Nothing borrowed. The library counter lends on your own ID card.';
 
 const MINE = '/v1/schools/sch_1/library/mine';
 const me = member(membershipJson('teacher', { school: 'sch_1' }));

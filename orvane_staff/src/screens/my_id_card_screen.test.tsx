@@ -4,7 +4,13 @@ import { reply, type Reply } from 'orvane_core/testing';
 
 import { renderScreen } from '../testing/render_screen';
 import { member, membershipJson } from '../testing/memberships';
-import { CARD_NOTE, EXPIRED_NOTE, MyIdCardScreen, NO_CARD_TEXT } from './my_id_card_screen';
+import { MyIdCardScreen } from './my_id_card_screen';
+
+// The texts as shown, written out here so that a changed wording fails.
+const CARD_NOTE =
+  'Tap in and out with this when the printed card is not on you. If you lose the card, tell the office — they stop it at once.';
+const EXPIRED_NOTE = 'This card was issued for an earlier session, so the gate no longer takes it. The office issues a new one.';
+const NO_CARD_TEXT = 'You have no ID card yet. The office issues one, and it appears here.';
 
 const me = member(membershipJson('teacher', { school: 'sch_1' }));
 

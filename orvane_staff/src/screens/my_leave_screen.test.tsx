@@ -12,9 +12,11 @@ import {
   MyLeaveScreen,
   myLeaveSections,
   myLeaveStatusLine,
-  NO_LEAVE_TEXT,
   withdrawQuestion,
 } from './my_leave_screen';
+
+// The texts as shown, written out here so that a changed wording fails.
+const NO_LEAVE_TEXT = 'You haven’t asked for any leave.\nWhen you do, it shows here with what the school decided.';
 
 jest.mock('./leave_screen', () => ({
   ...jest.requireActual<object>('./leave_screen'),

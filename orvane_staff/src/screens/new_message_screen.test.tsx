@@ -6,19 +6,14 @@ import { deferred, reply, type Reply, type SentRequest, studentJson } from 'orva
 
 import { allBut, member, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
-import {
-  BODY_LIMIT,
-  canSend,
-  FROM_OFFICE_TITLE,
-  NewStaffMessageScreen,
-  NO_CHILD_SUBTITLE,
-  NO_MATCH_TEXT,
-  NO_STUDENTS_TEXT,
-  PICK_LIMIT,
-  pickerRows,
-  SUBJECT_LIMIT,
-} from './new_message_screen';
+import { BODY_LIMIT, canSend, NewStaffMessageScreen, PICK_LIMIT, pickerRows, SUBJECT_LIMIT } from './new_message_screen';
 import { limitText } from '../text_limit';
+
+// The texts as shown, written out here so that a changed wording fails.
+const FROM_OFFICE_TITLE = 'Send from the office';
+const NO_CHILD_SUBTITLE = 'Choose the child. It goes to their parents on Calvero.';
+const NO_MATCH_TEXT = 'No one by that name.';
+const NO_STUDENTS_TEXT = 'No children to write about.\nYou can write to the parents of the children you teach.';
 
 function pupil(id: string, first: string, last: string, grade: string, section: string, admission: string) {
   return studentJson({ id, first_name: first, last_name: last, grade, section, admission_no: admission });

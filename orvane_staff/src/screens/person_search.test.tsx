@@ -10,17 +10,13 @@ import { fakeServices } from '../testing/fake_services';
 import { member, membership, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
 import { PersonSearch, type PersonSearchProps } from './person_search';
-import {
-  keptStaff,
-  keptStudents,
-  NOBODY_TEXT,
-  _results,
-  STAFF_HINT,
-  STAFF_REFUSED_TEXT,
-  staffEntry,
-  STUDENT_HINT,
-  studentEntry,
-} from './person_search_match';
+import { keptStaff, keptStudents, _results, staffEntry, studentEntry } from './person_search_match';
+
+// The texts as shown, written out here so that a changed wording fails.
+const NOBODY_TEXT = 'Nobody here yet';
+const STAFF_HINT = 'Search staff by name';
+const STAFF_REFUSED_TEXT = 'Only the office can see the staff list.\nAsk them to link staff cards.';
+const STUDENT_HINT = 'Search by name, class or admission no.';
 
 // ---- fixtures ----
 

@@ -8,7 +8,11 @@ import { reply, type Reply, type SentRequest } from 'orvane_core/testing';
 import { myPtmDayProvider, refreshTodaysPtm } from '../ptm';
 import { member, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
-import { DASHBOARD_NOTE, NO_MEETINGS_TEXT, PtmEntryCard, PtmScreen } from './ptm_screen';
+import { PtmEntryCard, PtmScreen } from './ptm_screen';
+
+// The texts as shown, written out here so that a changed wording fails.
+const DASHBOARD_NOTE = 'Moving a family’s time, or calling one off, is done on the dashboard.';
+const NO_MEETINGS_TEXT = 'No parent meetings for you on this day.';
 
 const teacher = member(membershipJson('teacher', { school: 'sch_1' }));
 const office = member(membershipJson('office', { school: 'sch_1' }));

@@ -7,26 +7,30 @@ import { ApiException, ConnectionFailed, type JsonObject, ScanResult } from 'orv
 import { reply, type Reply, type SentRequest, studentJson } from 'orvane_core/testing';
 import { waitForLayersShown } from 'orvane_core/testing/kit';
 
-import { RELEASE_NOT_STORED_TEXT, ReleaseNotStored, type ReleaseQueueNotifier } from '../release_queue';
+import { ReleaseNotStored, type ReleaseQueueNotifier } from '../release_queue';
 import { member, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
 import {
-  DEFAULT_BLURB,
-  FROZEN_NOTE,
-  GUARDIAN_NO_PHOTO_LINE,
-  GUARDIAN_PHOTO_FAILED_LINE,
-  GUARDIAN_PHOTO_LINE,
-  HAND_OVER_LATER,
-  NO_SIGNAL_TEXT,
   noRecordBlurb,
   notInSchoolQuestion,
   type ReleaseSheetResult,
   reasonWords,
   releaseLabel,
   showReleaseSheet,
-  TEMP_NO_PHOTO_LINE,
-  TEMP_PHOTO_LINE,
 } from './release_sheet';
+
+// The texts as shown, written out here so that a changed wording fails.
+const RELEASE_NOT_STORED_TEXT = 'Couldn’t save this release on the phone. Don’t hand over — call the office.';
+const DEFAULT_BLURB = 'If you aren’t sure, check with the office first. Releasing anyway is recorded, with your name.';
+const FROZEN_NOTE = 'To release other children, close this and scan the pass again.';
+const GUARDIAN_NO_PHOTO_LINE = 'No photo on file — check their ID if you don’t know them.';
+const GUARDIAN_PHOTO_FAILED_LINE = 'Photo didn’t load — check their ID if you don’t know them.';
+const GUARDIAN_PHOTO_LINE = 'Check this is the person in front of you.';
+const HAND_OVER_LATER = 'Hand over now, send later';
+const NO_SIGNAL_TEXT =
+  'No signal: the release didn’t reach the school. Try again, or hand over now and it is sent when the signal is back.';
+const TEMP_NO_PHOTO_LINE = 'No photo on this card. Check their photo ID before you hand over.';
+const TEMP_PHOTO_LINE = 'Check their photo ID too before you hand over.';
 
 const RELEASES = '/v1/schools/sch_1/releases';
 const PASS = 'OV1.pass-text';

@@ -10,10 +10,7 @@ import { type FakeServices, fakeServices } from '../testing/fake_services';
 import { member, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
 import {
-  ALERTS_FOOTER,
   allPresent,
-  DAY_OFF_FOOTER,
-  DAY_OFF_MESSAGE,
   leaveOverrideTexts,
   registerMarks,
   RosterScreen,
@@ -21,6 +18,11 @@ import {
   savedMessage,
   startingStatuses,
 } from './roster_screen';
+
+// The texts as shown, written out here so that a changed wording fails.
+const ALERTS_FOOTER = 'Parents of children marked absent are told once, when you save.';
+const DAY_OFF_FOOTER = 'On a day off, parents are not told about absences.';
+const DAY_OFF_MESSAGE = 'Take it only for a special class. Parents aren’t sent absence alerts on a day off.';
 
 const REGISTER = '/v1/schools/sch_1/attendance/classes/cls_7b';
 const teacher = member(membershipJson('teacher', { school: 'sch_1' }));

@@ -3,7 +3,13 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { fakeCamera } from '../scanner/fake_code_camera';
 import { renderScreen } from '../testing/render_screen';
-import { NOT_A_PASS_TEXT, PASS_FOUND_TEXT, POINT_AT_PASS_TEXT, SCAN_PASS_TITLE, ScannerHost, scanPass } from './scanner_screen';
+import { ScannerHost, scanPass } from './scanner_screen';
+
+// The texts as shown, written out here so that a changed wording fails.
+const NOT_A_PASS_TEXT = "That's not a Orvane pass";
+const PASS_FOUND_TEXT = 'Pass found';
+const POINT_AT_PASS_TEXT = "Point at the QR on the guardian's phone";
+const SCAN_PASS_TITLE = 'Scan guardian pass';
 
 afterEach(() => fakeCamera.reset());
 

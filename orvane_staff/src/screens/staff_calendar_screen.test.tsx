@@ -6,7 +6,10 @@ import { reply, type Reply, type SentRequest } from 'orvane_core/testing';
 
 import { member, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
-import { EMPTY_MONTH_TEXT, StaffCalendarScreen } from './staff_calendar_screen';
+import { StaffCalendarScreen } from './staff_calendar_screen';
+
+// The texts as shown, written out here so that a changed wording fails.
+const EMPTY_MONTH_TEXT = 'Nothing on the calendar this month.';
 
 const teacher = member(membershipJson('teacher', { school: 'sch_1', schoolName: 'Oakfield Public School' }));
 /** The fake clock's today: Monday 21 December 2026. */

@@ -9,14 +9,16 @@ import {
   approvedText,
   declinedText,
   isOwnLeave,
-  NOTHING_WAITING_TEXT,
-  OWN_LEAVE_TEXT,
   StaffLeaveEntryCard,
   staffLeaveEntryText,
   StaffLeaveScreen,
   staffLeaveSections,
   staffLeaveStatusLine,
 } from './staff_leave_screen';
+
+// The texts as shown, written out here so that a changed wording fails.
+const NOTHING_WAITING_TEXT = 'No staff leave waiting for you.';
+const OWN_LEAVE_TEXT = 'Your own leave — somebody else decides it.';
 
 jest.mock('./leave_screen', () => ({
   ...jest.requireActual<object>('./leave_screen'),

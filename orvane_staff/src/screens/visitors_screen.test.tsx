@@ -8,7 +8,10 @@ import { fakeServices } from '../testing/fake_services';
 import { member, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
 import { staffListProvider as personSearchStaffList } from './person_search';
-import { NO_VISITORS_TEXT, staffListProvider, VisitorsScreen, visitorsProvider } from './visitors_screen';
+import { staffListProvider, VisitorsScreen, visitorsProvider } from './visitors_screen';
+
+// The texts as shown, written out here so that a changed wording fails.
+const NO_VISITORS_TEXT = 'Nobody has signed in today.';
 
 // 9:05 AM and 10:40 AM in Asia/Kolkata.
 const IN_AT = '2026-12-21T03:35:00Z';

@@ -68,7 +68,7 @@ beforeEach(() => {
   const stray = unexpected;
   unexpected = [];
   expected = [];
-  if (stray.length > 0) throw new Error(`Printed between tests:\n${stray.join('\n')}`);
+  if (stray.length > 0) throw new Error(`Printed after the previous test had ended (work it left running):\n${stray.join('\n')}`);
 });
 
 afterEach(() => {

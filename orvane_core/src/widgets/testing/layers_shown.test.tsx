@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { PAGE_TRANSITION, SHEET_TRANSITION, SheetHost, showOPage, showOSheet } from '../../motion/sheet';
@@ -43,6 +43,9 @@ describe('waitForLayersShown', () => {
     await act(async () => {});
     expect(over.value).toBe('Over');
     expect(under.value).toBeUndefined();
+    // The closed sheet slides out on real time: let it finish inside the test.
+    await waitFor(() => expect(screen.queryByText('Over')).toBeNull());
+    expect(screen.getByText('Under')).toBeOnTheScreen();
   });
 
   test('does not count a layer that is closing, and fails when none is open', async () => {

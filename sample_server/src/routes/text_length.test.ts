@@ -4,8 +4,7 @@ import Graphemer from 'graphemer';
 import { longerThan, visibleLength } from './text_length';
 
 // The app limits its fields with graphemer; the server must count the same
-// characters, or at least never more, so that nothing a field lets through is
-// refused.
+// characters, so that nothing a field lets through is refused.
 const app = new Graphemer();
 
 describe('the length of a text as a person sees it', () => {
@@ -24,11 +23,12 @@ describe('the length of a text as a person sees it', () => {
     expect(visibleLength(text)).toBe(app.countGraphemes(text));
   });
 
-  test('never counts more characters than the app', () => {
-    // Newer rules join an Indic conjunct into one character where the app still sees two: the server is then the lenient one.
-    expect(visibleLength('नमस्ते')).toBeLessThanOrEqual(app.countGraphemes('नमस्ते'));
+  test('counts the characters the app counts, whatever the script', () => {
+    // Texts where Node's own segmenter and the app's count differ.
+    expect(visibleLength('नमस्ते')).toBe(app.countGraphemes('नमस्ते'));
+    expect(visibleLength('\u{11A3A} ')).toBe(app.countGraphemes('\u{11A3A} '));
     fc.assert(
-      fc.property(fc.string({ unit: 'binary', maxLength: 40 }), (text) => visibleLength(text) <= app.countGraphemes(text)),
+      fc.property(fc.string({ unit: 'binary', maxLength: 40 }), (text) => visibleLength(text) === app.countGraphemes(text)),
       { numRuns: 2000 },
     );
   });

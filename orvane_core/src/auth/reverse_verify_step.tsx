@@ -7,7 +7,6 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import {
   Animated,
   AppState,
-  Easing,
   Pressable as RNPressable,
   ScrollView,
   StyleSheet,
@@ -760,8 +759,6 @@ const _SignInProblem = function SignInProblem({
   );
 };
 
-const _breathe = Easing.bezier(0.42, 0, 0.58, 1);
-
 /** A brand-blue dot that breathes while the step waits. */
 const _Breathe = function Breathe() {
   const reduced = useReducedMotion();
@@ -772,7 +769,7 @@ const _Breathe = function Breathe() {
       return;
     }
     const step = (toValue: number) =>
-      Animated.timing(opacity, { toValue, duration: 1800, easing: _breathe, useNativeDriver: NATIVE_DRIVER });
+      Animated.timing(opacity, { toValue, duration: 1800, easing: OMotion.easeInOut, useNativeDriver: NATIVE_DRIVER });
     const loop = Animated.loop(Animated.sequence([step(0.35), step(1)]));
     loop.start();
     return () => loop.stop();

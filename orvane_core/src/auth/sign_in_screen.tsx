@@ -250,9 +250,6 @@ const _Floating = function Floating({ children }: { children?: ReactNode }) {
   return <Animated.View style={{ transform: [{ translateY }] }}>{children}</Animated.View>;
 };
 
-const _incoming = Easing.bezier(0.2, 0.8, 0.2, 1);
-const _outgoing = Easing.bezier(0.42, 0, 1, 1);
-
 type _Step = 'phone' | 'verify' | 'code';
 
 interface _Switch {
@@ -298,8 +295,10 @@ const _StepSwitch = function StepSwitch({ step, render }: { step: _Step; render:
     progress === undefined
       ? null
       : {
-          opacity: progress.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: _incoming }),
-          transform: [{ translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [from, 0], easing: _incoming }) }],
+          opacity: progress.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: OMotion.curve }),
+          transform: [
+            { translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [from, 0], easing: OMotion.curve }) },
+          ],
         };
   return (
     <View style={styles.fill}>
@@ -308,7 +307,7 @@ const _StepSwitch = function StepSwitch({ step, render }: { step: _Step; render:
           key={leaving}
           style={[
             StyleSheet.absoluteFill,
-            { opacity: progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0], easing: _outgoing }) },
+            { opacity: progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0], easing: OMotion.easeIn }) },
           ]}
           pointerEvents="none"
           accessibilityElementsHidden
@@ -990,8 +989,6 @@ const _CodeCells = function CodeCells({
   );
 };
 
-const _popCurve = Easing.bezier(0.2, 0.7, 0.2, 1);
-
 const _Cell = function Cell({
   index,
   digit,
@@ -1023,7 +1020,7 @@ const _PopDigit = function PopDigit({ digit }: { digit: string }) {
     const animation = Animated.timing(scale, {
       toValue: 1,
       duration: OMotion.change,
-      easing: _popCurve,
+      easing: OMotion.pop,
       useNativeDriver: NATIVE_DRIVER,
     });
     animation.start();

@@ -30,7 +30,6 @@ export interface CelebratedPerson {
 // ---- Curves ----
 
 const _easeOutCubic = (x: number) => 1 - Math.pow(1 - x, 3);
-const _popCurve = Easing.bezier(0.2, 0.7, 0.2, 1.0);
 const _clamp01 = (x: number) => Math.min(1, Math.max(0, x));
 
 /**
@@ -301,7 +300,7 @@ const _PopAvatar = function PopAvatar({ person, index }: { person: CelebratedPer
     return () => run.stop();
   }, [progress, index]);
   // Only the part from 55 % to 100 % moves.
-  const v = progress.interpolate({ inputRange: [0, 0.55, 1], outputRange: [0, 0, 1], easing: _popCurve, extrapolate: 'clamp' });
+  const v = progress.interpolate({ inputRange: [0, 0.55, 1], outputRange: [0, 0, 1], easing: OMotion.pop, extrapolate: 'clamp' });
   const scale = v.interpolate({ inputRange: [0, 1], outputRange: [0.4, 1] });
   return (
     <Animated.View style={[styles.person, { opacity: v, transform: [{ scale }] }]} testID={`celebrated-${index}`}>

@@ -1,4 +1,4 @@
-// The kit's movement: one curve and a handful of timings, the platform's
+// The kit's movement: its easing curves and a handful of timings, the platform's
 // reduce-motion setting (followed live), entrances, press feedback,
 // placeholders, the error shake, counting numbers and the page transition.
 
@@ -82,12 +82,23 @@ export function useReducedMotion(): boolean {
 const _standard = Easing.bezier(0.2, 0.8, 0.2, 1.0);
 const _easeOut = Easing.bezier(0, 0, 0.58, 1);
 const _easeIn = Easing.bezier(0.42, 0, 1, 1);
+const _easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
+const _pop = Easing.bezier(0.2, 0.7, 0.2, 1.0);
+const _easeOutBack = Easing.bezier(0.175, 0.885, 0.32, 1.275);
 
 export const OMotion = {
   /** The standard curve, as an easing function of progress 0 to 1. */
   curve: _standard,
   /** Ease-out for presses (0, 0, 0.58, 1). */
   easeOut: _easeOut,
+  /** Ease-in for things leaving (0.42, 0, 1, 1). */
+  easeIn: _easeIn,
+  /** Ease-in-out for sweeps and breathing loops (0.42, 0, 0.58, 1). */
+  easeInOut: _easeInOut,
+  /** A quick start that settles softly, for marks and dots popping in (0.2, 0.7, 0.2, 1.0). */
+  pop: _pop,
+  /** Overshoots a little and settles back (0.175, 0.885, 0.32, 1.275). */
+  easeOutBack: _easeOutBack,
   /** Entrances of content and number changes, ms. */
   entrance: 340,
   /** Delay per stagger index, ms. */

@@ -29,7 +29,7 @@ import { OColors, ORadius, withAlpha } from '../theme/theme';
 import { KeyboardDragWatch } from '../widgets/keyboard';
 import { useHaptics, type Haptics } from '../widgets/services';
 import { useToastClearance } from '../widgets/toast';
-import { NATIVE_DRIVER, SurfaceShownProvider, useAnimatedValue } from './motion';
+import { NATIVE_DRIVER, OMotion, SurfaceShownProvider, useAnimatedValue } from './motion';
 
 /** A sheet opens and closes in this time, ms. */
 export const SHEET_TRANSITION = 460;
@@ -57,7 +57,6 @@ const _TRACK_LENGTH = 20;
 /** Slides up with a slight overshoot. */
 const _openCurve = Easing.bezier(0.16, 1.0, 0.3, 1.02);
 const _easeInCubic = Easing.bezier(0.55, 0.055, 0.675, 0.19);
-const _easeOutBack = Easing.bezier(0.175, 0.885, 0.32, 1.275);
 
 /** The sheet (or overlay page) a view is shown in. */
 export interface OSheet<T> {
@@ -429,7 +428,7 @@ const _SheetLayer = function SheetLayer({
     const run = Animated.timing(dragOffset, {
       toValue: 0,
       duration: _SPRING_BACK,
-      easing: _easeOutBack,
+      easing: OMotion.easeOutBack,
       useNativeDriver: NATIVE_DRIVER,
     });
     springBack.current = run;

@@ -2,7 +2,7 @@
 // counts as red badges, and a click on a change of tab.
 
 import { memo, useEffect, useState } from 'react';
-import { Animated, Easing, Pressable as RNPressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable as RNPressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path, Rect } from 'react-native-svg';
 
@@ -128,8 +128,6 @@ export function tabBadgeText(count: number): string {
   return count < 10 ? String(count) : '9+';
 }
 
-const _pop = Easing.bezier(0.2, 0.7, 0.2, 1.0);
-
 interface _TabItemProps {
   tab: OTab;
   selected: boolean;
@@ -152,7 +150,7 @@ const _TabItem = function TabItem({ tab, selected, count, onTap }: _TabItemProps
     const animation = Animated.timing(scale, {
       toValue: 1,
       duration: OMotion.entrance,
-      easing: _pop,
+      easing: OMotion.pop,
       useNativeDriver: NATIVE_DRIVER,
     });
     animation.start();

@@ -8,7 +8,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useFocusEffect, useIsFocused } from 'expo-router';
 import { memo, type ReactNode, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Animated, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { ApiException, type GateDay, type GatePerson, GateTap, type StaffMembership } from 'orvane_core';
@@ -707,7 +707,7 @@ const _CardMotion = function CardMotion({
     const run = Animated.timing(appear, {
       toValue: leaving ? 0 : 1,
       duration: OMotion.change,
-      easing: leaving ? EASE_IN : OMotion.curve,
+      easing: leaving ? OMotion.easeIn : OMotion.curve,
       useNativeDriver: NATIVE_DRIVER,
     });
     run.start(({ finished }) => {
@@ -728,7 +728,6 @@ const _CardMotion = function CardMotion({
 };
 
 /** Ease-in (0.42, 0, 1, 1), for a card on its way out. */
-const EASE_IN = Easing.bezier(0.42, 0, 1, 1);
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -8,7 +8,6 @@ import { useFocusEffect } from 'expo-router';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   Animated,
-  Easing,
   type LayoutChangeEvent,
   Pressable as RNPressable,
   StyleSheet,
@@ -375,7 +374,6 @@ const ART_PHONE_HEIGHT = 104;
 /** The card's offset from the centre, far from the phone and on it. */
 const ART_FAR = { x: 56, y: 14 };
 const ART_NEAR = { x: 16, y: 8 };
-const _easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
 
 /**
  * A blue card gliding onto a navy phone and back, 1600 ms each way, eased in
@@ -393,7 +391,7 @@ const _CardArt = function CardArt() {
     }
     t.setValue(0);
     const swing = (toValue: number) =>
-      Animated.timing(t, { toValue, duration: ART_SWING_MS, easing: _easeInOut, useNativeDriver: NATIVE_DRIVER });
+      Animated.timing(t, { toValue, duration: ART_SWING_MS, easing: OMotion.easeInOut, useNativeDriver: NATIVE_DRIVER });
     const loop = Animated.loop(Animated.sequence([swing(1), swing(0)]));
     loop.start();
     return () => loop.stop();

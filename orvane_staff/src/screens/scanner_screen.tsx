@@ -52,9 +52,6 @@ export function isPassText(text: string | undefined): text is string {
   return text !== undefined && text.startsWith(PASS_PREFIX);
 }
 
-const _easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
-const _easeOutBack = Easing.bezier(0.175, 0.885, 0.32, 1.275);
-
 const _LOCKED = [0x4a, 0xde, 0x80] as const;
 
 /** White at lock 0, green (#4ADE80) at lock 1, in proportion between. */
@@ -177,8 +174,8 @@ export function ScannerScreen({ title }: ScannerScreenProps) {
   const cameraOn = !closed && (page?.top ?? true) && foreground;
   const status = found ? PASS_FOUND_TEXT : (refusal ?? POINT_AT_PASS_TEXT);
 
-  const sweepTop = sweep.interpolate({ inputRange: [0, 1], outputRange: [24, 240], easing: _easeInOut });
-  const lockCurve = _easeOutBack(lock);
+  const sweepTop = sweep.interpolate({ inputRange: [0, 1], outputRange: [24, 240], easing: OMotion.easeInOut });
+  const lockCurve = OMotion.easeOutBack(lock);
 
   return (
     <View style={styles.page} testID="scanner-page">

@@ -2,7 +2,7 @@
 // into place once. No text and no controls; the router moves on from here.
 
 import { useEffect, useState } from 'react';
-import { Animated, Easing, StatusBar, StyleSheet, View } from 'react-native';
+import { Animated, StatusBar, StyleSheet, View } from 'react-native';
 
 import { AppMark, NATIVE_DRIVER, OColors, OMotion, useReducedMotion } from 'orvane_core/kit';
 
@@ -11,7 +11,6 @@ export const SPLASH_MARK_SIZE = 112;
 /** How long the mark takes to grow from 0.8 of its size to all of it, ms. */
 export const SPLASH_GROW_MS = 340;
 const GROW_FROM = 0.8;
-const GROW_CURVE = Easing.bezier(0.2, 0.7, 0.2, 1.0);
 
 const _Splash = function Splash() {
   const reduced = useReducedMotion();
@@ -22,7 +21,7 @@ const _Splash = function Splash() {
     const grow = Animated.timing(scale, {
       toValue: 1,
       duration: SPLASH_GROW_MS,
-      easing: GROW_CURVE,
+      easing: OMotion.pop,
       useNativeDriver: NATIVE_DRIVER,
     });
     grow.start();

@@ -97,6 +97,8 @@ export type {
   OProblemProps,
   SectionTitleProps,
 } from './widgets/widgets';
+export { OTextButton } from './widgets/text_button';
+export type { OTextButtonProps } from './widgets/text_button';
 export { ToastHost, showToast, showErrorToast, useToastClearance, TOAST_DURATION } from './widgets/toast';
 export { selectedA11y, checkedA11y } from './widgets/a11y';
 export type { StateA11y, StateA11yOptions } from './widgets/a11y';

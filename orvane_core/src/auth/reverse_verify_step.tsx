@@ -30,6 +30,7 @@ import { Wordmark } from '../widgets/brand';
 import { OIcon } from '../widgets/icon';
 import { OIconButton } from '../widgets/icon_button';
 import { useClipboard, useHaptics, useLinkLauncher, useLog, type Clipboard, type Haptics } from '../widgets/services';
+import { OTextButton } from '../widgets/text_button';
 import { showErrorToast, showToast } from '../widgets/toast';
 import { errorText, OButton, OButtonKind, OCard } from '../widgets/widgets';
 import { useAuthServices } from './auth_services';
@@ -541,12 +542,12 @@ const _Waiting = function Waiting({
           <_WaitStrip signingIn={signingIn} remaining={view.remaining} />
         )}
         <View style={styles.row}>
-          <_TextButton
+          <OTextButton
             label="Didn’t work? Start again"
             onPress={view.restarting ? undefined : onRestart}
             testID="verify-restart"
           />
-          <_TextButton label="Change number" onPress={onChangeNumber} testID="verify-change-number" />
+          <OTextButton label="Change number" onPress={onChangeNumber} testID="verify-change-number" />
         </View>
         {onUseCode !== undefined ? <_UseCodeLink onPress={onUseCode} /> : null}
         {devVerifyEnabledProvider() && view.start.devComplete ? <_DevChip busy={view.devBusy} onPress={onDevComplete} /> : null}
@@ -604,7 +605,7 @@ const _Ended = function Ended({
         testID="verify-start-again"
       />
       <View style={styles.centred}>
-        <_TextButton label="Change number" onPress={onChangeNumber} testID="verify-change-number" />
+        <OTextButton label="Change number" onPress={onChangeNumber} testID="verify-change-number" />
       </View>
       {onUseCode !== undefined ? <_UseCodeLink onPress={onUseCode} /> : null}
     </View>
@@ -777,24 +778,6 @@ const _Breathe = function Breathe() {
   return <Animated.View style={[styles.dot, { opacity }]} />;
 };
 
-const _TextButton = function TextButton({ label, onPress, testID }: { label: string; onPress?: () => unknown; testID?: string }) {
-  const disabled = onPress === undefined;
-  return (
-    <RNPressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      hitSlop={8}
-      onPress={() => onPress?.()}
-      style={({ pressed }) => [styles.textButton, pressed ? styles.pressed : null, disabled ? styles.disabled : null]}
-    >
-      <Text style={OType.ui({ fontSize: 14.5, fontWeight: 600, color: OColors.brandBlue })}>{label}</Text>
-    </RNPressable>
-  );
-};
-
 const _UseCodeLink = function UseCodeLink({ onPress }: { onPress: () => void }) {
   return (
     <RNPressable
@@ -882,7 +865,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 16 },
   centred: { alignItems: 'center', marginTop: 14 },
   centredText: { textAlign: 'center' },
-  textButton: { paddingVertical: 6, paddingHorizontal: 4, borderRadius: 8 },
   pressed: { opacity: 0.6 },
   disabled: { opacity: 0.4 },
   useCode: { alignSelf: 'center', marginTop: 18, paddingVertical: 6 },

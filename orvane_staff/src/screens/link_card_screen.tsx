@@ -6,15 +6,7 @@
 
 import { useFocusEffect } from 'expo-router';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  type LayoutChangeEvent,
-  Pressable as RNPressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Animated, type LayoutChangeEvent, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { ApiException, type CardLink, type GatePerson, type IdCard } from 'orvane_core';
 import {
@@ -30,6 +22,7 @@ import {
   OEmptyState,
   OIcon,
   OMotion,
+  OTextButton,
   OType,
   Shake,
   SkeletonCard,
@@ -441,7 +434,7 @@ const _ChoosePerson = function ChoosePerson({
               {state._uid}
             </Text>
           </View>
-          <_TextButton label="Different card" onPress={linking ? undefined : onAnother} testID="link-card-different" />
+          <OTextButton label="Different card" onPress={linking ? undefined : onAnother} testID="link-card-different" />
         </View>
       </OCard>
       <_ErrorBox error={state._error} shakes={state._shakes} />
@@ -533,32 +526,6 @@ const _Linked = function Linked({ card, onAnother, onDone }: { card: IdCard; onA
   );
 };
 
-const _TextButton = function TextButton({
-  label,
-  onPress,
-  testID,
-}: {
-  label: string;
-  onPress: (() => void) | undefined;
-  testID?: string;
-}) {
-  const disabled = onPress === undefined;
-  return (
-    <RNPressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      hitSlop={8}
-      onPress={() => onPress?.()}
-      style={({ pressed }) => [styles.textButton, pressed ? styles.pressed : null, disabled ? styles.disabled : null]}
-    >
-      <Text style={OType.ui({ fontSize: 14, fontWeight: 600, color: OColors.brandBlue })}>{label}</Text>
-    </RNPressable>
-  );
-};
-
 const styles = StyleSheet.create({
   leaving: { position: 'absolute', top: 0, left: 0, right: 0 },
   centred: { alignItems: 'center' },
@@ -626,7 +593,4 @@ const styles = StyleSheet.create({
   qrChip: { marginTop: 14, paddingHorizontal: 12, paddingVertical: 7, borderRadius: 10, backgroundColor: OColors.mist },
   linkedButton: { alignSelf: 'stretch', marginTop: 24 },
   doneButton: { alignSelf: 'stretch', marginTop: 8 },
-  textButton: { paddingHorizontal: 6, paddingVertical: 6, borderRadius: 8 },
-  pressed: { backgroundColor: OColors.paleBlue },
-  disabled: { opacity: 0.4 },
 });

@@ -88,7 +88,6 @@ module.exports = defineConfig([
       'orvane_core/src/comms/message_views.tsx',
       'orvane_core/src/comms/thread_screen.tsx',
       'orvane_staff/src/screens/checkin_views.tsx',
-      'orvane_staff/src/screens/link_card_screen.tsx',
       'orvane_staff/src/screens/marks_screen.tsx',
       'orvane_staff/src/screens/messages_screen.tsx',
       'orvane_staff/src/screens/my_day_screen.tsx',

@@ -11,7 +11,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { ApiException, type Logger, type OrvaneApi, type SessionState } from 'orvane_core';
 
 import type { LocationService } from './location';
-import { memberOf } from './signed_in_member';
+import { memberOf, onMemberChange } from './signed_in_member';
 import { _GpsReporter } from './trip_reporter';
 
 export interface TripReportsOptions {
@@ -47,10 +47,8 @@ export class TripReports {
 
   constructor(private readonly options: TripReportsOptions) {
     this.store = createStore<TripReportsState>(() => ({ trips: new Map() }));
-    this.offSession = options.session.store.subscribe((now) => {
-      // A reload keeps the member it had; only a settled answer says who is signed in.
-      if (now.hasValue) this.dropAllBut(memberOf(now));
-    });
+    // A reload of the same member is no change; a sign-out or another member drops the trips.
+    this.offSession = onMemberChange(options.session, (member) => this.dropAllBut(member));
   }
 
   get state(): TripReportsState {

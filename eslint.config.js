@@ -1,10 +1,10 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// The pages, the sign-in and the conversation screens.
+// The staff app's features, the sign-in and the conversation screens.
 const screenFiles = [
-  '**/screens/**/*.ts',
-  '**/screens/**/*.tsx',
+  'orvane_staff/src/**/*.ts',
+  'orvane_staff/src/**/*.tsx',
   'orvane_core/src/auth/**/*.ts',
   'orvane_core/src/auth/**/*.tsx',
   'orvane_core/src/comms/**/*_screen.tsx',
@@ -22,7 +22,7 @@ const platformImports = [
   {
     name: 'react-native',
     importNames: ['BackHandler'],
-    message: "Hold the back button through the back guard (router/back_guard.ts) or the scanner's onBackButton.",
+    message: "Hold the back button through the back guard (access/back_guard.ts) or the scanner's onBackButton.",
   },
   {
     name: 'react-native',
@@ -61,12 +61,18 @@ module.exports = defineConfig([
     },
   },
   {
-    // Screens reach the platform through the services (useServices(), the kit's
-    // services), so tests hand in fakes. The platform's own files — the app
-    // lifecycle, the back guard, the scanner's back button, the kit's Pressable
-    // and sheet host — live outside these folders.
+    // Screens and features reach the platform through the services (useServices(),
+    // the kit's services), so tests hand in fakes. The platform's own files — the
+    // staff app's platform/ folder, the back guard, the scanner's back button, the
+    // kit's Pressable and sheet host — are the ones that may.
     files: screenFiles,
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    ignores: [
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'orvane_staff/src/platform/**',
+      'orvane_staff/src/access/back_guard.ts',
+      'orvane_staff/src/gate/scanner/back_button.ts',
+    ],
     rules: {
       'no-restricted-imports': ['error', { paths: platformImports }],
       'no-restricted-syntax': [
@@ -87,13 +93,13 @@ module.exports = defineConfig([
       'orvane_core/src/auth/sign_in_screen.tsx',
       'orvane_core/src/comms/message_views.tsx',
       'orvane_core/src/comms/thread_screen.tsx',
-      'orvane_staff/src/screens/checkin_views.tsx',
-      'orvane_staff/src/screens/marks_screen.tsx',
-      'orvane_staff/src/screens/messages_screen.tsx',
-      'orvane_staff/src/screens/my_day_screen.tsx',
-      'orvane_staff/src/screens/person_search.tsx',
-      'orvane_staff/src/screens/roster_screen.tsx',
-      'orvane_staff/src/screens/start_problem_screen.tsx',
+      'orvane_staff/src/gate/checkin_views.tsx',
+      'orvane_staff/src/classroom/marks_screen.tsx',
+      'orvane_staff/src/messages/messages_screen.tsx',
+      'orvane_staff/src/classroom/my_day_screen.tsx',
+      'orvane_staff/src/gate/person_search.tsx',
+      'orvane_staff/src/classroom/roster_screen.tsx',
+      'orvane_staff/src/start/start_problem_screen.tsx',
     ],
     rules: {
       'no-restricted-imports': ['error', { paths: platformImports.filter((p) => !p.importNames?.includes('Pressable')) }],

@@ -22,7 +22,7 @@ import { GateTap } from 'orvane_core';
 import { BIGVALLEY_ID, schoolData, startSampleServer, type SampleServer } from 'sample_server';
 
 import { installFakeNfc, signInAs, webNfcSerial } from '../e2e/tests/support';
-import { GateEntry, PENDING_KEY } from '../orvane_staff/src/gate_log';
+import { GateEntry, PENDING_KEY } from '../orvane_staff/src/gate/gate_log';
 
 export interface BrowserFigure {
   name: string;

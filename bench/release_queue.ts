@@ -7,7 +7,7 @@ import { Bench } from 'tinybench';
 
 import { ApiException, createLogger, MemorySecureStore, type OrvaneApi } from 'orvane_core';
 
-import { QueuedRelease, ReleaseQueue, ReleaseQueueNotifier } from '../orvane_staff/src/release_queue';
+import { QueuedRelease, ReleaseQueue, ReleaseQueueNotifier } from '../orvane_staff/src/release/release_queue';
 
 export interface ReleaseQueueFigure {
   name: string;

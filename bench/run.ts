@@ -21,9 +21,9 @@ import {
 // The benchmarks measure the client's own reading steps, which the public entry keeps inside.
 import { listIn } from '../orvane_core/src/api/client';
 
-import { GateEntry, GateLog, GateLogNotifier, PENDING_KEY } from '../orvane_staff/src/gate_log';
-import { KeyWriter, MemoryPrefs } from '../orvane_staff/src/prefs';
-import { _results, keptStudents, studentEntry } from '../orvane_staff/src/screens/person_search_match';
+import { GateEntry, GateLog, GateLogNotifier, PENDING_KEY } from '../orvane_staff/src/gate/gate_log';
+import { KeyWriter, MemoryPrefs } from '../orvane_staff/src/platform/prefs';
+import { _results, keptStudents, studentEntry } from '../orvane_staff/src/gate/person_search_match';
 import { BIGVALLEY_ID, DEMO_CODE, DEMO_PHONE, startSampleServer } from 'sample_server';
 
 import { browserFigures } from './browser';

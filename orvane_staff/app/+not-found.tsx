@@ -1,1 +1,1 @@
-export { NotFoundScreen as default } from '../src/screens/not_found_screen';
+export { NotFoundScreen as default } from '../src/shell/not_found_screen';

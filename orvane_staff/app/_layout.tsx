@@ -1,1 +1,1 @@
-export { RootLayout as default } from '../src/main';
+export { RootLayout as default } from '../src/shell/main';

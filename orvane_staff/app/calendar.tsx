@@ -1,1 +1,1 @@
-export { StaffCalendarScreen as default } from '../src/screens/staff_calendar_screen';
+export { StaffCalendarScreen as default } from '../src/classroom/staff_calendar_screen';

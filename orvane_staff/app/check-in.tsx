@@ -1,1 +1,1 @@
-export { CheckinPushedScreen as default } from '../src/screens/checkin_screen';
+export { CheckinPushedScreen as default } from '../src/gate/checkin_screen';

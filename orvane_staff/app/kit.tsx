@@ -1,1 +1,1 @@
-export { KitPreviewScreen as default } from '../src/screens/kit_preview_screen';
+export { KitPreviewScreen as default } from '../src/shell/kit_preview_screen';

@@ -1,1 +1,1 @@
-export { LeaveScreen as default } from '../src/screens/leave_screen';
+export { LeaveScreen as default } from '../src/leave/leave_screen';

@@ -1,1 +1,1 @@
-export { LinkCardScreen as default } from '../src/screens/link_card_screen';
+export { LinkCardScreen as default } from '../src/gate/link_card_screen';

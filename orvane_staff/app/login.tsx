@@ -1,1 +1,1 @@
-export { SignInPage as default } from '../src/screens/sign_in_page';
+export { SignInPage as default } from '../src/start/sign_in_page';

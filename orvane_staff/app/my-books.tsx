@@ -1,1 +1,1 @@
-export { MyBooksScreen as default } from '../src/screens/my_books_screen';
+export { MyBooksScreen as default } from '../src/leave/my_books_screen';

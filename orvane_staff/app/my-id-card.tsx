@@ -1,1 +1,1 @@
-export { MyIdCardScreen as default } from '../src/screens/my_id_card_screen';
+export { MyIdCardScreen as default } from '../src/account/my_id_card_screen';

@@ -1,1 +1,1 @@
-export { NoAccessScreen as default } from '../src/screens/no_access_screen';
+export { NoAccessScreen as default } from '../src/start/no_access_screen';

@@ -1,1 +1,1 @@
-export { PtmScreen as default } from '../src/screens/ptm_screen';
+export { PtmScreen as default } from '../src/classroom/ptm_screen';

@@ -1,1 +1,1 @@
-export { QuietScreen as default } from '../src/screens/quiet_screen';
+export { QuietScreen as default } from '../src/start/quiet_screen';

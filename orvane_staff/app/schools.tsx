@@ -1,1 +1,1 @@
-export { SchoolPickerScreen as default } from '../src/screens/school_picker_screen';
+export { SchoolPickerScreen as default } from '../src/start/school_picker_screen';

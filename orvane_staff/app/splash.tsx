@@ -1,1 +1,1 @@
-export { SplashScreen as default } from '../src/screens/splash_screen';
+export { SplashScreen as default } from '../src/start/splash_screen';

@@ -1,1 +1,1 @@
-export { StaffLeaveScreen as default } from '../src/screens/staff_leave_screen';
+export { StaffLeaveScreen as default } from '../src/leave/staff_leave_screen';

@@ -1,1 +1,1 @@
-export { VisitorsScreen as default } from '../src/screens/visitors_screen';
+export { VisitorsScreen as default } from '../src/gate/visitors_screen';

@@ -1,1 +1,1 @@
-export { TabShellLayout as default } from '../../src/screens/tab_shell';
+export { TabShellLayout as default } from '../../src/shell/tab_shell';

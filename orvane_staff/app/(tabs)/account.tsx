@@ -1,1 +1,1 @@
-export { AccountScreen as default } from '../../src/screens/account_screen';
+export { AccountScreen as default } from '../../src/account/account_screen';

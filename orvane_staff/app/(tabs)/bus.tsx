@@ -1,1 +1,1 @@
-export { BusScreen as default } from '../../src/screens/bus_screen';
+export { BusScreen as default } from '../../src/transport/bus_screen';

@@ -1,1 +1,1 @@
-export { CheckinTabScreen as default } from '../../src/screens/checkin_screen';
+export { CheckinTabScreen as default } from '../../src/gate/checkin_screen';

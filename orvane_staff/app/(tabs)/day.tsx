@@ -1,1 +1,1 @@
-export { MyDayScreen as default } from '../../src/screens/my_day_screen';
+export { MyDayScreen as default } from '../../src/classroom/my_day_screen';

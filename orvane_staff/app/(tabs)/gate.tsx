@@ -1,1 +1,1 @@
-export { GateScreen as default } from '../../src/screens/gate_screen';
+export { GateScreen as default } from '../../src/gate/gate_screen';

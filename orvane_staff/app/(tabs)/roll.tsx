@@ -1,1 +1,1 @@
-export { AttendanceScreen as default } from '../../src/screens/attendance_screen';
+export { AttendanceScreen as default } from '../../src/classroom/attendance_screen';

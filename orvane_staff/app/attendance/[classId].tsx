@@ -1,1 +1,1 @@
-export { RosterScreen as default } from '../../src/screens/roster_screen';
+export { RosterScreen as default } from '../../src/classroom/roster_screen';

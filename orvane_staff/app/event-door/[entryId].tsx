@@ -1,1 +1,1 @@
-export { EventDoorScreen as default } from '../../src/screens/event_door_screen';
+export { EventDoorScreen as default } from '../../src/gate/event_door_screen';

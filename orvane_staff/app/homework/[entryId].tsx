@@ -1,1 +1,1 @@
-export { HomeworkReviewScreen as default } from '../../src/screens/homework_review_screen';
+export { HomeworkReviewScreen as default } from '../../src/messages/homework_review_screen';

@@ -1,1 +1,1 @@
-export { HomeworkListScreen as default } from '../../src/screens/homework_list_screen';
+export { HomeworkListScreen as default } from '../../src/messages/homework_list_screen';

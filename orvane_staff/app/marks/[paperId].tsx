@@ -1,1 +1,1 @@
-export { MarksScreen as default } from '../../src/screens/marks_screen';
+export { MarksScreen as default } from '../../src/classroom/marks_screen';

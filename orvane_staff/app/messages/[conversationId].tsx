@@ -1,1 +1,1 @@
-export { StaffThreadScreen as default } from '../../src/screens/staff_thread_screen';
+export { StaffThreadScreen as default } from '../../src/messages/staff_thread_screen';

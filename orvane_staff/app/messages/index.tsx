@@ -1,1 +1,1 @@
-export { MessagesScreen as default } from '../../src/screens/messages_screen';
+export { MessagesScreen as default } from '../../src/messages/messages_screen';

@@ -1,1 +1,1 @@
-export { NewStaffMessageScreen as default } from '../../src/screens/new_message_screen';
+export { NewStaffMessageScreen as default } from '../../src/messages/new_message_screen';

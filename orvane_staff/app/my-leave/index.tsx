@@ -1,1 +1,1 @@
-export { MyLeaveScreen as default } from '../../src/screens/my_leave_screen';
+export { MyLeaveScreen as default } from '../../src/leave/my_leave_screen';

@@ -1,1 +1,1 @@
-export { ApplyForLeaveScreen as default } from '../../src/screens/apply_for_leave_screen';
+export { ApplyForLeaveScreen as default } from '../../src/leave/apply_for_leave_screen';

@@ -1,1 +1,1 @@
-export { TripScreen as default } from '../../src/screens/trip_screen';
+export { TripScreen as default } from '../../src/transport/trip_screen';

@@ -5,7 +5,7 @@ import { Pressable, Text } from 'react-native';
 
 import { StaffMembership } from 'orvane_core';
 
-import { StaffApp } from '../staff_app';
+import { StaffApp } from '../shell/staff_app';
 import { fakeServices, type FakeServicesOptions } from '../testing/fake_services';
 import { allBut, member, membershipJson } from '../testing/memberships';
 import { backTarget, parentOf, useBack } from './back';

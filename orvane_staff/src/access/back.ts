@@ -7,8 +7,8 @@ import type { StaffMembership } from 'orvane_core';
 import { useRoute } from 'expo-router';
 import { useMemo } from 'react';
 
-import { locationPath, staffCanOpen, staffHome } from '../school';
-import { useSchool, useServices } from '../services';
+import { locationPath, staffCanOpen, staffHome } from './school';
+import { useSchool, useServices } from '../shell/services';
 import type { Navigation } from './navigation';
 import { routePath, type RouteLike } from './route_path';
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { StaffApp } from '../staff_app';
+import { StaffApp } from '../shell/staff_app';
 import { fakeServices } from '../testing/fake_services';
 import { allBut, member, membershipJson } from '../testing/memberships';
 import { AppNavigation } from './navigation';

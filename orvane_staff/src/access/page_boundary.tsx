@@ -10,8 +10,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { OBackButton, OButton, OButtonKind, OEmptyState, StickyPage } from 'orvane_core/kit';
 
-import { locationPath, staffHome } from '../school';
-import { useSchool, useServices } from '../services';
+import { locationPath, staffHome } from './school';
+import { useSchool, useServices } from '../shell/services';
 import { backTarget, goBack, parentOf } from './back';
 
 export const PAGE_FAILED_TEXT = 'Something went wrong';

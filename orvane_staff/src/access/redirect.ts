@@ -4,7 +4,7 @@
 
 import type { SessionState, StaffMembership } from 'orvane_core';
 
-import { locationPath, pathUnder, staffCanOpen, staffHome } from '../school';
+import { locationPath, pathUnder, staffCanOpen, staffHome } from './school';
 import { KIT_PAGE_OFFERED } from './kit_page';
 
 /** Pages outside the member's places, left for the home as soon as a school is chosen. */

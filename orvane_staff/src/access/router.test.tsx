@@ -4,7 +4,7 @@ import { act, fireEvent, renderRouter, screen, testRouter, waitFor } from 'expo-
 
 import { reply } from 'orvane_core/testing';
 
-import { StaffApp } from '../staff_app';
+import { StaffApp } from '../shell/staff_app';
 import { AppNavigation } from './navigation';
 import { fakeServices, type FakeServicesOptions } from '../testing/fake_services';
 import { allBut, member, membershipJson, sessionOf } from '../testing/memberships';

@@ -13,7 +13,7 @@ import {
   staffHome,
   staffTabs,
 } from './school';
-import { allBut, member, membership, membershipJson, sessionOf } from './testing/memberships';
+import { allBut, member, membership, membershipJson, sessionOf } from '../testing/memberships';
 
 const ROLES = ['owner', 'admin', 'office', 'teacher', 'gate', 'transport_manager', 'bus_attendant', 'librarian'] as const;
 type Role = (typeof ROLES)[number];

@@ -10,10 +10,10 @@ import { RecordingLogger } from 'orvane_core/testing';
 import { DEMO_CODE, OAKFIELD_ID, SAMPLE_CARDS, SAMPLE_PASSES, startSampleServer, type SampleServer } from 'sample_server';
 import { at, call, clockAt, control, ok, PHONES, requests, uuid } from 'sample_server/testing';
 
-import { GateLogNotifier } from './gate_log';
-import { MemoryPrefs } from './prefs';
-import { QueuedRelease, ReleaseNotStored, ReleaseQueueNotifier, RELEASES_KEY } from './release_queue';
-import { FlakySecureStore, textKeys } from './testing/flaky_secure_store';
+import { GateLogNotifier } from '../gate/gate_log';
+import { MemoryPrefs } from '../platform/prefs';
+import { QueuedRelease, ReleaseNotStored, ReleaseQueueNotifier, RELEASES_KEY } from '../release/release_queue';
+import { FlakySecureStore, textKeys } from '../testing/flaky_secure_store';
 
 // The queues' warnings are expected here; they are kept, not printed.
 const quiet = new RecordingLogger();

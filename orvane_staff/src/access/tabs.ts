@@ -3,7 +3,7 @@
 
 import { TabGlyph, type StaffMembership } from 'orvane_core';
 
-import { StaffComms, StaffPlaces, locationPath, pathUnder, staffTabs, type StaffTab } from '../school';
+import { StaffComms, StaffPlaces, locationPath, pathUnder, staffTabs, type StaffTab } from './school';
 
 export const ACCOUNT_TAB: StaffTab = { path: '/account', tab: { glyph: TabGlyph.account, label: 'Account' } };
 

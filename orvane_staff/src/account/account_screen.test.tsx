@@ -3,10 +3,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { GateTap, Me, StaffMembership, TokenPair } from 'orvane_core';
 import { initials, PAGE_TRANSITION, SHEET_TRANSITION } from 'orvane_core/kit';
 
-import * as comms from '../comms';
-import { GateEntry, PENDING_KEY } from '../gate_log';
-import { QueuedRelease, RELEASES_KEY } from '../release_queue';
-import * as staffLeave from '../staff_leave';
+import * as comms from '../messages/comms';
+import { GateEntry, PENDING_KEY } from '../gate/gate_log';
+import { QueuedRelease, RELEASES_KEY } from '../release/release_queue';
+import * as staffLeave from '../leave/staff_leave';
 import { fakeServices } from '../testing/fake_services';
 import { allBut, member, membership, membershipJson, sessionOf } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';

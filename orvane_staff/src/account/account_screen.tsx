@@ -31,11 +31,11 @@ import {
   Wordmark,
 } from 'orvane_core/kit';
 
-import { useStaffUnread } from '../comms';
-import { roleLabel, StaffComms, StaffPlaces } from '../school';
-import { useSchool, useServices, useSession } from '../services';
-import { useMyStaffLeavePending, useStaffLeaveWaiting } from '../staff_leave';
-import { openSchoolPicker } from './school_picker_screen';
+import { useStaffUnread } from '../messages/comms';
+import { roleLabel, StaffComms, StaffPlaces } from '../access/school';
+import { useSchool, useServices, useSession } from '../shell/services';
+import { useMyStaffLeavePending, useStaffLeaveWaiting } from '../leave/staff_leave';
+import { openSchoolPicker } from '../start/school_picker_screen';
 
 export const ACCOUNT_FOOTER = 'Staff · The whole school day, in one place.';
 

@@ -19,9 +19,9 @@ import {
   StickyPage,
 } from 'orvane_core/kit';
 
-import { useBack } from '../router/back';
-import { queryKeys, useSchool, useServices } from '../services';
-import { useTryAgain } from '../try_again';
+import { useBack } from '../access/back';
+import { queryKeys, useSchool, useServices } from '../shell/services';
+import { useTryAgain } from '../shell/try_again';
 
 /**
  * `myIdCardProvider`: the member's ID card at the chosen school. A 4xx refusal

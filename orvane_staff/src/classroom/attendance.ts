@@ -7,7 +7,7 @@ import { queryOptions } from '@tanstack/react-query';
 import { ApiException, type AttendanceDay, defaultRetry, type OrvaneApi, queryRetry } from 'orvane_core';
 
 import { attendanceDayKey } from './attendance_keys';
-import type { Clock } from './services';
+import type { Clock } from '../shell/services';
 
 /**
  * `attendanceDayProvider`: the chosen school's register summary for today

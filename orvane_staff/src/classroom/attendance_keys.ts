@@ -4,7 +4,7 @@
 
 import { ymd } from 'orvane_core';
 
-import { queryKeys } from './query_keys';
+import { queryKeys } from '../shell/query_keys';
 
 /** Every day's attendance figures of a school: the prefix that refreshes them all. */
 export function attendanceDaysKey(schoolId: string | undefined) {

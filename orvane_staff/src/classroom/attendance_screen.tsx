@@ -27,13 +27,13 @@ import {
   StickyPage,
 } from 'orvane_core/kit';
 
-import { attendanceDayProvider, attendanceDayView } from '../attendance';
-import { homeworkToReviewProvider, reloadInboxes } from '../comms';
-import { type StaffServices, useSchool, useServices } from '../services';
-import { useTryAgain } from '../try_again';
-import { HomeworkEntryCard } from './homework_list_screen';
-import { LeaveEntryCard, schoolLeaveProvider } from './leave_screen';
-import { StaffMessagesEntry } from './messages_screen';
+import { attendanceDayProvider, attendanceDayView } from './attendance';
+import { homeworkToReviewProvider, reloadInboxes } from '../messages/comms';
+import { type StaffServices, useSchool, useServices } from '../shell/services';
+import { useTryAgain } from '../shell/try_again';
+import { HomeworkEntryCard } from '../messages/homework_list_screen';
+import { LeaveEntryCard, schoolLeaveProvider } from '../leave/leave_screen';
+import { StaffMessagesEntry } from '../messages/messages_screen';
 
 export const NO_CLASSES_TEXT = 'No classes set up yet';
 export const NO_CLASS_TEACHER_TEXT = 'No class teacher set';

@@ -3,7 +3,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { recordingApi, reply } from 'orvane_core/testing';
 
 import { myPapersProvider } from './marks';
-import { allBut, membership } from './testing/memberships';
+import { allBut, membership } from '../testing/memberships';
 
 const paper = (id: string) => ({
   id,

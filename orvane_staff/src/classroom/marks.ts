@@ -4,7 +4,7 @@ import { queryOptions } from '@tanstack/react-query';
 
 import type { ExamPaper, OrvaneApi, StaffMembership } from 'orvane_core';
 
-import { queryKeys } from './query_keys';
+import { queryKeys } from '../shell/query_keys';
 
 /** Whether the chosen school enters marks at all; never without a school. */
 function _marksSchool(school: StaffMembership | undefined): string | undefined {

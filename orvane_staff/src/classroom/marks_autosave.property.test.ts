@@ -12,7 +12,7 @@ import type { Transport, TransportRequest, TransportResponse } from 'orvane_core
 import { RecordingLogger } from 'orvane_core/testing';
 import { createSampleApp, OAKFIELD_ID, SAMPLE_CLASSROOM } from 'sample_server';
 
-import type { AppLifecycle, LifecycleState } from './card_reader';
+import type { AppLifecycle, LifecycleState } from '../gate/card_reader';
 import { MarksAutosave, parseMark, SAVE_DEBOUNCE_MS } from './marks_autosave';
 
 const PAPER = SAMPLE_CLASSROOM.paperOpen;

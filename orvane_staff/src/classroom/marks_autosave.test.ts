@@ -20,8 +20,8 @@ import {
   SAVE_DEBOUNCE_MS,
   type HandInSteps,
 } from './marks_autosave';
-import type { AppLifecycle, LifecycleState } from './card_reader';
-import { PAPER, row } from './testing/marks_fixtures';
+import type { AppLifecycle, LifecycleState } from '../gate/card_reader';
+import { PAPER, row } from '../testing/marks_fixtures';
 
 // The texts as shown, written out here so that a changed wording fails.
 const LEAVE_TITLE = 'Some marks are not saved';

@@ -21,7 +21,7 @@ import {
   type MarkRow,
 } from 'orvane_core';
 
-import type { AppLifecycle, LifecycleState } from './card_reader';
+import type { AppLifecycle, LifecycleState } from '../gate/card_reader';
 
 /** A change is saved this long after the last keystroke or status change, ms. */
 export const SAVE_DEBOUNCE_MS = 1200;

@@ -42,8 +42,8 @@ import {
   withAlpha,
 } from 'orvane_core/kit';
 
-import type { StaffLifecycle } from '../app_lifecycle';
-import type { AppLifecycle } from '../card_reader';
+import type { StaffLifecycle } from '../platform/app_lifecycle';
+import type { AppLifecycle } from '../gate/card_reader';
 import {
   canEdit,
   enteredCount,
@@ -58,10 +58,10 @@ import {
   mayHandIn,
   nextPresent,
   readOnlyReason,
-} from '../marks_autosave';
-import { useBackGuard } from '../router/back_guard';
-import { useBack } from '../router/back';
-import { useSchool, useServices } from '../services';
+} from './marks_autosave';
+import { useBackGuard } from '../access/back_guard';
+import { useBack } from '../access/back';
+import { useSchool, useServices } from '../shell/services';
 
 // ---- what the page works out ----
 

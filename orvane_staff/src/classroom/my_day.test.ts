@@ -14,7 +14,7 @@ import {
   registerLocation,
   registerTakenText,
 } from './my_day';
-import { allBut, membershipJson } from './testing/memberships';
+import { allBut, membershipJson } from '../testing/memberships';
 
 type J = Record<string, unknown>;
 

@@ -15,7 +15,7 @@ import {
   TeachingDay,
 } from 'orvane_core';
 
-import { queryKeys } from './query_keys';
+import { queryKeys } from '../shell/query_keys';
 
 // ---- the load ----
 

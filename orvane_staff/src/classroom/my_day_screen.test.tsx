@@ -6,15 +6,15 @@ import { Dimensions, RefreshControl } from 'react-native';
 import type { JsonObject } from 'orvane_core';
 import { deferred, reply, type Reply, type SentRequest } from 'orvane_core/testing';
 
-import { homeworkToReviewProvider, inboxProvider } from '../comms';
-import { myPapersProvider } from '../marks';
-import { myDayProvider } from '../my_day';
-import { myWeekProvider } from '../my_week';
-import { myPtmDayProvider, todaysPtmProvider } from '../ptm';
-import { myStaffLeaveProvider, staffLeaveInboxProvider } from '../staff_leave';
+import { homeworkToReviewProvider, inboxProvider } from '../messages/comms';
+import { myPapersProvider } from './marks';
+import { myDayProvider } from './my_day';
+import { myWeekProvider } from './my_week';
+import { myPtmDayProvider, todaysPtmProvider } from './ptm';
+import { myStaffLeaveProvider, staffLeaveInboxProvider } from '../leave/staff_leave';
 import { allBut, member, type MembershipOptions, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
-import { schoolLeaveProvider } from './leave_screen';
+import { schoolLeaveProvider } from '../leave/leave_screen';
 import { MyDayScreen } from './my_day_screen';
 
 // The other pages' home cards stand in as markers: their own tests cover them.
@@ -26,17 +26,23 @@ function mockCard(name: string) {
   };
 }
 jest.mock('./ptm_screen', () => ({ ...jest.requireActual('./ptm_screen'), PtmEntryCard: mockCard('ptm') }));
-jest.mock('./leave_screen', () => ({ ...jest.requireActual('./leave_screen'), LeaveEntryCard: mockCard('leave') }));
-jest.mock('./staff_leave_screen', () => ({
-  ...jest.requireActual('./staff_leave_screen'),
+jest.mock('../leave/leave_screen', () => ({ ...jest.requireActual('../leave/leave_screen'), LeaveEntryCard: mockCard('leave') }));
+jest.mock('../leave/staff_leave_screen', () => ({
+  ...jest.requireActual('../leave/staff_leave_screen'),
   StaffLeaveEntryCard: mockCard('staff-leave'),
 }));
-jest.mock('./my_leave_screen', () => ({ ...jest.requireActual('./my_leave_screen'), MyLeaveEntryCard: mockCard('my-leave') }));
-jest.mock('./homework_list_screen', () => ({
-  ...jest.requireActual('./homework_list_screen'),
+jest.mock('../leave/my_leave_screen', () => ({
+  ...jest.requireActual('../leave/my_leave_screen'),
+  MyLeaveEntryCard: mockCard('my-leave'),
+}));
+jest.mock('../messages/homework_list_screen', () => ({
+  ...jest.requireActual('../messages/homework_list_screen'),
   HomeworkEntryCard: mockCard('homework'),
 }));
-jest.mock('./messages_screen', () => ({ ...jest.requireActual('./messages_screen'), StaffMessagesEntry: mockCard('messages') }));
+jest.mock('../messages/messages_screen', () => ({
+  ...jest.requireActual('../messages/messages_screen'),
+  StaffMessagesEntry: mockCard('messages'),
+}));
 
 const S = '/v1/schools/sch_1';
 const DAY = `${S}/timetable/day`;

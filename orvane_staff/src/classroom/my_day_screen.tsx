@@ -42,8 +42,8 @@ import {
   withAlpha,
 } from 'orvane_core/kit';
 
-import { homeworkToReviewProvider, reloadInboxes } from '../comms';
-import { myPapersProvider } from '../marks';
+import { homeworkToReviewProvider, reloadInboxes } from '../messages/comms';
+import { myPapersProvider } from './marks';
 import {
   BLOCKED_BY_DEFAULT,
   blockedText,
@@ -66,20 +66,20 @@ import {
   paperTitle,
   registerLocation,
   registerTakenText,
-} from '../my_day';
-import { minuteOf, myWeekProvider } from '../my_week';
-import { refreshTodaysPtm } from '../ptm';
-import { StaffPlaces } from '../school';
-import { type StaffServices, useSchool, useServices } from '../services';
-import { myStaffLeaveProvider, staffLeaveInboxProvider } from '../staff_leave';
-import { useTryAgain } from '../try_again';
-import { LeaveEntryCard, schoolLeaveProvider } from './leave_screen';
-import { StaffMessagesEntry } from './messages_screen';
-import { MyLeaveEntryCard } from './my_leave_screen';
+} from './my_day';
+import { minuteOf, myWeekProvider } from './my_week';
+import { refreshTodaysPtm } from './ptm';
+import { StaffPlaces } from '../access/school';
+import { type StaffServices, useSchool, useServices } from '../shell/services';
+import { myStaffLeaveProvider, staffLeaveInboxProvider } from '../leave/staff_leave';
+import { useTryAgain } from '../shell/try_again';
+import { LeaveEntryCard, schoolLeaveProvider } from '../leave/leave_screen';
+import { StaffMessagesEntry } from '../messages/messages_screen';
+import { MyLeaveEntryCard } from '../leave/my_leave_screen';
 import { MyWeekView } from './my_week_view';
 import { PtmEntryCard } from './ptm_screen';
-import { HomeworkEntryCard } from './homework_list_screen';
-import { StaffLeaveEntryCard } from './staff_leave_screen';
+import { HomeworkEntryCard } from '../messages/homework_list_screen';
+import { StaffLeaveEntryCard } from '../leave/staff_leave_screen';
 
 const NOW_FILL = '#E8F0FD';
 

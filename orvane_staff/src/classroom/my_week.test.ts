@@ -16,7 +16,7 @@ import {
   WeekPlan,
   type WeekRow,
 } from './my_week';
-import { membershipJson } from './testing/memberships';
+import { membershipJson } from '../testing/memberships';
 
 type J = Record<string, unknown>;
 

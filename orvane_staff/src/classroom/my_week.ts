@@ -20,7 +20,7 @@ import {
   type TimetableSlot,
 } from 'orvane_core';
 
-import { queryKeys } from './query_keys';
+import { queryKeys } from '../shell/query_keys';
 
 // ---- the load ----
 

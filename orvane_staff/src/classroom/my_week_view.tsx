@@ -47,9 +47,9 @@ import {
   todayIn,
   WeekPlan,
   type WeekRow,
-} from '../my_week';
-import { useSchool, useServices } from '../services';
-import { useTryAgain } from '../try_again';
+} from './my_week';
+import { useSchool, useServices } from '../shell/services';
+import { useTryAgain } from '../shell/try_again';
 
 /** From this width on (logical points) the week shows as a grid. */
 export const WEEK_GRID_WIDTH = 720;

@@ -14,7 +14,7 @@ import {
   slotStartText,
   todaysPtmProvider,
 } from './ptm';
-import { fakeServices } from './testing/fake_services';
+import { fakeServices } from '../testing/fake_services';
 
 /** A slot of 21 December 2026 from `start` for ten minutes, local time (the tests run at +05:30). */
 function slot(id: string, start: string, extra: JsonObject = {}): JsonObject {

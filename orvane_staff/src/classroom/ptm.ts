@@ -18,8 +18,8 @@ import {
   ymd,
 } from 'orvane_core';
 
-import { queryKeys } from './query_keys';
-import type { Clock } from './services';
+import { queryKeys } from '../shell/query_keys';
+import type { Clock } from '../shell/services';
 
 // ---- the load ----
 

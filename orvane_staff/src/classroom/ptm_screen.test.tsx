@@ -5,7 +5,7 @@ import { Pressable, RefreshControl, View } from 'react-native';
 import type { JsonObject } from 'orvane_core';
 import { reply, type Reply, type SentRequest } from 'orvane_core/testing';
 
-import { myPtmDayProvider, refreshTodaysPtm } from '../ptm';
+import { myPtmDayProvider, refreshTodaysPtm } from './ptm';
 import { member, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
 import { PtmEntryCard, PtmScreen } from './ptm_screen';

@@ -39,11 +39,11 @@ import {
   seenText,
   slotStartText,
   todaysPtmProvider,
-} from '../ptm';
-import { StaffPlaces } from '../school';
-import { useBack } from '../router/back';
-import { useSchool, useServices } from '../services';
-import { useTryAgain } from '../try_again';
+} from './ptm';
+import { StaffPlaces } from '../access/school';
+import { useBack } from '../access/back';
+import { useSchool, useServices } from '../shell/services';
+import { useTryAgain } from '../shell/try_again';
 
 export const NO_MEETINGS_TEXT = 'No parent meetings for you on this day.';
 export const DASHBOARD_NOTE = 'Moving a family’s time, or calling one off, is done on the dashboard.';

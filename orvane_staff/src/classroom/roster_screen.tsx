@@ -48,9 +48,9 @@ import {
   withAlpha,
 } from 'orvane_core/kit';
 
-import { attendanceDaysKey } from '../attendance_keys';
-import { useBack } from '../router/back';
-import { useServices } from '../services';
+import { attendanceDaysKey } from './attendance_keys';
+import { useBack } from '../access/back';
+import { useServices } from '../shell/services';
 
 export const DAY_OFF_MESSAGE = 'Take it only for a special class. Parents aren’t sent absence alerts on a day off.';
 export const ALERTS_FOOTER = 'Parents of children marked absent are told once, when you save.';

@@ -13,7 +13,7 @@ import {
   schoolDaysPillText,
   staffCalendarProvider,
 } from './staff_calendar';
-import { fakeServices } from './testing/fake_services';
+import { fakeServices } from '../testing/fake_services';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 

@@ -18,7 +18,7 @@ import {
 } from 'orvane_core';
 import { type CalendarDayLook, calendarKindStyle } from 'orvane_core/kit';
 
-import { queryKeys } from './query_keys';
+import { queryKeys } from '../shell/query_keys';
 
 // ---- months ----
 

@@ -27,9 +27,9 @@ import {
   StickyPage,
 } from 'orvane_core/kit';
 
-import { useBack } from '../router/back';
-import { useSchool, useServices } from '../services';
-import { useTryAgain } from '../try_again';
+import { useBack } from '../access/back';
+import { useSchool, useServices } from '../shell/services';
+import { useTryAgain } from '../shell/try_again';
 import {
   calendarDayLook,
   calendarView,
@@ -39,7 +39,7 @@ import {
   pageMonth,
   schoolDaysPillText,
   staffCalendarProvider,
-} from '../staff_calendar';
+} from './staff_calendar';
 
 export const EMPTY_MONTH_TEXT = 'Nothing on the calendar this month.';
 

@@ -1,8 +1,8 @@
 import { createLogger } from 'orvane_core';
 
 import { ChipReading, NfcCardReader, type AppLifecycle, type LifecycleState } from './card_reader';
-import { createNfcLayer, serialToBytes } from './card_reader_platform.web';
-import { FakeNfc } from './testing/fake_nfc';
+import { createNfcLayer, serialToBytes } from '../platform/card_reader_platform.web';
+import { FakeNfc } from '../testing/fake_nfc';
 
 class FakeLifecycle implements AppLifecycle {
   listener: ((s: LifecycleState) => void) | undefined;

@@ -8,11 +8,11 @@ import { ApiException, type JsonObject } from 'orvane_core';
 import { SheetHost, ToastHost } from 'orvane_core/kit';
 import { RecordingHaptics, reply, type Reply, type SentRequest, studentJson } from 'orvane_core/testing';
 
-import { ChipReading, NfcCardReader } from '../card_reader';
-import { GateLogNotifier, isGateToday, PENDING_KEY } from '../gate_log';
+import { ChipReading, NfcCardReader } from './card_reader';
+import { GateLogNotifier, isGateToday, PENDING_KEY } from './gate_log';
 import { FakeNfc } from '../testing/fake_nfc';
-import { fakeCamera } from '../scanner/fake_code_camera';
-import { type Clock, lazy, ServicesProvider, useServices } from '../services';
+import { fakeCamera } from './scanner/fake_code_camera';
+import { type Clock, lazy, ServicesProvider, useServices } from '../shell/services';
 import { type FakeServices, fakeServices } from '../testing/fake_services';
 import { member, membership, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';

@@ -33,12 +33,12 @@ import {
   useIsShown,
 } from 'orvane_core/kit';
 
-import { ChipReading } from '../card_reader';
-import { GateEntry, type GateLog, type GateLogNotifier, gateTodayProvider } from '../gate_log';
-import { useAppInForeground } from '../scanner/camera_shared';
-import { StaffPlaces } from '../school';
-import { useBack } from '../router/back';
-import { useSchool, useServices } from '../services';
+import { ChipReading } from './card_reader';
+import { GateEntry, type GateLog, type GateLogNotifier, gateTodayProvider } from './gate_log';
+import { useAppInForeground } from './scanner/camera_shared';
+import { StaffPlaces } from '../access/school';
+import { useBack } from '../access/back';
+import { useSchool, useServices } from '../shell/services';
 import {
   _CameraPanel,
   _LinkButton,

@@ -5,7 +5,7 @@ import { GateDay, GatePerson, GateTap, type GateTapInit, GateTapResult, type Jso
 import { OTone } from 'orvane_core/kit';
 import { renderWithKit } from 'orvane_core/testing/kit';
 
-import { GateEntry, GateLog } from '../gate_log';
+import { GateEntry, GateLog } from './gate_log';
 import { touchPattern } from './checkin_screen';
 import {
   _badge,

@@ -46,10 +46,10 @@ import {
   withAlpha,
 } from 'orvane_core/kit';
 
-import type { GateEntry, GateLog } from '../gate_log';
-import { BracketPainter } from '../scanner/bracket_painter';
-import type { CameraUnavailable } from '../scanner/camera_shared';
-import { useServices } from '../services';
+import type { GateEntry, GateLog } from './gate_log';
+import { BracketPainter } from './scanner/bracket_painter';
+import type { CameraUnavailable } from './scanner/camera_shared';
+import { useServices } from '../shell/services';
 
 /** The direction of a tap: arriving or leaving. */
 export type Direction = 'in' | 'out';

@@ -33,8 +33,8 @@ import {
   withAlpha,
 } from 'orvane_core/kit';
 
-import { useBack } from '../router/back';
-import { useServices } from '../services';
+import { useBack } from '../access/back';
+import { useServices } from '../shell/services';
 
 export const DOOR_TITLE = 'At the door';
 export const SCAN_ENTRY_PASS_TITLE = 'Scan an entry pass';

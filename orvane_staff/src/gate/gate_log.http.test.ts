@@ -10,7 +10,7 @@ import { DEMO_PHONE, OAKFIELD_ID, startSampleServer, type SampleServer } from 's
 import { control, session } from 'sample_server/testing';
 
 import { GateEntry, GateLogNotifier, PENDING_KEY } from './gate_log';
-import { MemoryPrefs } from './prefs';
+import { MemoryPrefs } from '../platform/prefs';
 
 // The log's warnings are expected here; they are kept, not printed.
 const quiet = new RecordingLogger();

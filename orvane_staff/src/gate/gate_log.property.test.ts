@@ -8,7 +8,7 @@ import * as fc from 'fast-check';
 import { ApiException, GateTap, GateTapResult, type OrvaneApi } from 'orvane_core';
 import { RecordingLogger } from 'orvane_core/testing';
 import { GateLogNotifier, PENDING_KEY } from './gate_log';
-import { FlakyPrefs } from './testing/flaky_prefs';
+import { FlakyPrefs } from '../testing/flaky_prefs';
 
 // The log's warnings are expected here; they are kept, not printed.
 const quiet = new RecordingLogger();

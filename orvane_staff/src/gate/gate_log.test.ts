@@ -4,10 +4,10 @@ import { ApiException, GatePerson, GateTap, GateTapResult, type Me, type OrvaneA
 import { deferred, RecordingLogger } from 'orvane_core/testing';
 
 import { GateEntry, GateLogNotifier, PENDING_KEY, UNREADABLE_KEY } from './gate_log';
-import { MemoryPrefs } from './prefs';
-import type { SessionSource } from './signed_in_member';
-import { FlakyPrefs } from './testing/flaky_prefs';
-import { colleaguesAt, sessionOf } from './testing/memberships';
+import { MemoryPrefs } from '../platform/prefs';
+import type { SessionSource } from '../access/signed_in_member';
+import { FlakyPrefs } from '../testing/flaky_prefs';
+import { colleaguesAt, sessionOf } from '../testing/memberships';
 
 // ---- a scripted server ----
 

@@ -20,9 +20,9 @@ import {
   type OrvaneApi,
 } from 'orvane_core';
 
-import { KeyWriter, type Prefs } from './prefs';
-import { queryKeys } from './query_keys';
-import { memberOf, onMemberChange, type SessionSource } from './signed_in_member';
+import { KeyWriter, type Prefs } from '../platform/prefs';
+import { queryKeys } from '../shell/query_keys';
+import { memberOf, onMemberChange, type SessionSource } from '../access/signed_in_member';
 
 export const PENDING_KEY = 'orvane.gate.pending';
 /** Stored items that could not be read are kept here, never thrown away. */

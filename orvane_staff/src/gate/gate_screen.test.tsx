@@ -10,7 +10,7 @@ import { OColors, SHEET_TRANSITION, SheetHost, ToastHost } from 'orvane_core/kit
 import { deferred, reply, type Reply, type SentRequest, studentJson } from 'orvane_core/testing';
 import { waitForLayersShown } from 'orvane_core/testing/kit';
 
-import { ServicesProvider } from '../services';
+import { ServicesProvider } from '../shell/services';
 import { fakeScanner, fakeServices } from '../testing/fake_services';
 import { allBut, member, membership, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';

@@ -52,14 +52,14 @@ import {
   withAlpha,
 } from 'orvane_core/kit';
 
-import { PresenceLine } from '../presence';
-import { useAppInForeground } from '../scanner/camera_shared';
-import { StaffPlaces } from '../school';
-import { queryKeys, useSchool, useServices } from '../services';
-import { useTryAgain } from '../try_again';
-import { useShareWidth } from './share_width';
-import { ReleaseQueueNotes } from './release_queue_cards';
-import { ReleaseSheet, type ReleaseSheetResult } from './release_sheet';
+import { PresenceLine } from '../release/presence';
+import { useAppInForeground } from './scanner/camera_shared';
+import { StaffPlaces } from '../access/school';
+import { queryKeys, useSchool, useServices } from '../shell/services';
+import { useTryAgain } from '../shell/try_again';
+import { useShareWidth } from '../ui/share_width';
+import { ReleaseQueueNotes } from '../release/release_queue_cards';
+import { ReleaseSheet, type ReleaseSheetResult } from '../release/release_sheet';
 
 /** The board reloads this often while the page is in front, ms. */
 export const BOARD_REFRESH_MS = 20_000;

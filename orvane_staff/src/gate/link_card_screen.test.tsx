@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { IdCard, type JsonObject } from 'orvane_core';
 import { deferred, reply, type Reply, type SentRequest, studentJson } from 'orvane_core/testing';
 
-import { ChipReading } from '../card_reader';
+import { ChipReading } from './card_reader';
 import { type FakeNfc } from '../testing/fake_nfc';
 import { fakeServices } from '../testing/fake_services';
 import { member, membershipJson } from '../testing/memberships';

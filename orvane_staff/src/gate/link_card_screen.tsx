@@ -32,9 +32,9 @@ import {
   useReducedMotion,
 } from 'orvane_core/kit';
 
-import { ChipReading } from '../card_reader';
-import { useBack } from '../router/back';
-import { useServices } from '../services';
+import { ChipReading } from './card_reader';
+import { useBack } from '../access/back';
+import { useServices } from '../shell/services';
 import { PersonSearch } from './person_search';
 
 // ---- rules ----

@@ -37,8 +37,8 @@ import {
   useFieldFocus,
 } from 'orvane_core/kit';
 
-import { queryKeys, useSchool, useServices } from '../services';
-import { useTryAgain } from '../try_again';
+import { queryKeys, useSchool, useServices } from '../shell/services';
+import { useTryAgain } from '../shell/try_again';
 import {
   keptStaff,
   keptStudents,

@@ -49,9 +49,9 @@ import {
   useOSheet,
 } from 'orvane_core/kit';
 
-import { useBack } from '../router/back';
-import { queryKeys, useSchool, useServices } from '../services';
-import { useTryAgain } from '../try_again';
+import { useBack } from '../access/back';
+import { queryKeys, useSchool, useServices } from '../shell/services';
+import { useTryAgain } from '../shell/try_again';
 import {
   ActionGuard,
   answeredText,

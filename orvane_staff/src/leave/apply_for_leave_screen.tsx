@@ -52,10 +52,10 @@ import {
   useOSheet,
 } from 'orvane_core/kit';
 
-import { useBack } from '../router/back';
-import { useSchool, useServices } from '../services';
-import { myStaffLeaveProvider } from '../staff_leave';
-import { limitText } from '../text_limit';
+import { useBack } from '../access/back';
+import { useSchool, useServices } from '../shell/services';
+import { myStaffLeaveProvider } from './staff_leave';
+import { limitText } from '../ui/text_limit';
 import { staffLeaveKindIcon } from './staff_leave_badges';
 
 export const SENT_TEXT = 'The school will look at it, and you’ll hear when it’s decided.';

@@ -4,7 +4,7 @@ import { type JsonObject, LeaveRequest } from 'orvane_core';
 import { OTone, SHEET_TRANSITION } from 'orvane_core/kit';
 import { deferred, reply, type Reply, type SentRequest } from 'orvane_core/testing';
 
-import { attendanceDayKey } from '../attendance_keys';
+import { attendanceDayKey } from '../classroom/attendance_keys';
 import { allBut, member, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
 import {
@@ -20,7 +20,7 @@ import {
   schoolDaysText,
   showAttachment,
 } from './leave_screen';
-import { limitText, visibleLength } from '../text_limit';
+import { limitText, visibleLength } from '../ui/text_limit';
 
 // The texts as shown, written out here so that a changed wording fails.
 const ATTACHED_PDF_TEXT = 'This note is a PDF. Open it from the Leave page on the dashboard.';

@@ -48,12 +48,12 @@ import {
   useOSheet,
 } from 'orvane_core/kit';
 
-import { attendanceDaysKey } from '../attendance_keys';
-import { StaffPlaces } from '../school';
-import { useBack } from '../router/back';
-import { type Clock, queryKeys, useSchool, useServices } from '../services';
-import { listFallback } from './list_page_states';
-import { NoteSheet } from './note_sheet';
+import { attendanceDaysKey } from '../classroom/attendance_keys';
+import { StaffPlaces } from '../access/school';
+import { useBack } from '../access/back';
+import { type Clock, queryKeys, useSchool, useServices } from '../shell/services';
+import { listFallback } from '../ui/list_page_states';
+import { NoteSheet } from '../ui/note_sheet';
 
 // ---- the list ----
 

@@ -18,9 +18,9 @@ import {
   StickyPage,
 } from 'orvane_core/kit';
 
-import { useBack } from '../router/back';
-import { queryKeys, useSchool, useServices } from '../services';
-import { useTryAgain } from '../try_again';
+import { useBack } from '../access/back';
+import { queryKeys, useSchool, useServices } from '../shell/services';
+import { useTryAgain } from '../shell/try_again';
 
 export const NO_BOOKS_TEXT = 'Nothing borrowed. The library counter lends on your own ID card.';
 

@@ -30,12 +30,12 @@ import {
   useOSheet,
 } from 'orvane_core/kit';
 
-import { useBack } from '../router/back';
-import { useSchool, useServices } from '../services';
-import { decisionLine, myStaffLeaveProvider, quoted, useMyStaffLeavePending } from '../staff_leave';
+import { useBack } from '../access/back';
+import { useSchool, useServices } from '../shell/services';
+import { decisionLine, myStaffLeaveProvider, quoted, useMyStaffLeavePending } from './staff_leave';
 import { showAttachment } from './leave_screen';
 import { StaffLeaveKindBadge, staffLeaveKindIcon, StaffLeaveStatusBadge } from './staff_leave_badges';
-import { listFallback } from './list_page_states';
+import { listFallback } from '../ui/list_page_states';
 
 export const NO_LEAVE_TEXT = 'You haven’t asked for any leave.\nWhen you do, it shows here with what the school decided.';
 export const WITHDRAWN_TEXT = 'Withdrawn.';

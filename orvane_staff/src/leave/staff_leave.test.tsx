@@ -4,9 +4,9 @@ import { Text } from 'react-native';
 import { type JsonObject, StaffLeaveRequest } from 'orvane_core';
 import { reply, type Reply, type SentRequest } from 'orvane_core/testing';
 
-import { fakeServices } from './testing/fake_services';
-import { member, membershipJson } from './testing/memberships';
-import { renderScreen } from './testing/render_screen';
+import { fakeServices } from '../testing/fake_services';
+import { member, membershipJson } from '../testing/memberships';
+import { renderScreen } from '../testing/render_screen';
 import {
   decisionLine,
   myStaffLeavePendingCount,

@@ -7,9 +7,9 @@ import { queryOptions, useQueries, useQuery } from '@tanstack/react-query';
 
 import { defaultRetry, type OrvaneApi, queryRetry, type StaffLeaveRequest, type StaffMembership } from 'orvane_core';
 
-import { StaffPlaces } from './school';
-import { leaveWaitingCount, schoolLeaveProvider, seesLeave } from './screens/leave_screen';
-import { queryKeys, useSchool, useServices } from './services';
+import { StaffPlaces } from '../access/school';
+import { leaveWaitingCount, schoolLeaveProvider, seesLeave } from './leave_screen';
+import { queryKeys, useSchool, useServices } from '../shell/services';
 
 /**
  * `leaveWaitingProvider`: students' leave of the last 30 days waiting for the

@@ -34,9 +34,9 @@ import {
   useOSheet,
 } from 'orvane_core/kit';
 
-import { roleLabel } from '../school';
-import { useBack } from '../router/back';
-import { useSchool, useServices } from '../services';
+import { roleLabel } from '../access/school';
+import { useBack } from '../access/back';
+import { useSchool, useServices } from '../shell/services';
 import {
   decidesStaffLeave,
   decisionLine,
@@ -44,12 +44,12 @@ import {
   staffLeaveInboxProvider,
   useStaffLeaveWaiting,
   waitsForMe,
-} from '../staff_leave';
-import { limitText, visibleLength } from '../text_limit';
+} from './staff_leave';
+import { limitText, visibleLength } from '../ui/text_limit';
 import { type DecisionHold, useDecisionHold } from './leave_screen';
 import { AttachedFileButton } from './my_leave_screen';
 import { StaffLeaveKindBadge, StaffLeaveStatusBadge, staffLeaveStatusLook } from './staff_leave_badges';
-import { listFallback } from './list_page_states';
+import { listFallback } from '../ui/list_page_states';
 
 export const NOTHING_WAITING_TEXT = 'No staff leave waiting for you.';
 export const OWN_LEAVE_TEXT = 'Your own leave — somebody else decides it.';

@@ -13,9 +13,9 @@ import {
   taughtClassesProvider,
   useStaffUnread,
 } from './comms';
-import { ServicesProvider } from './services';
-import { fakeServices } from './testing/fake_services';
-import { allBut, member, membershipJson } from './testing/memberships';
+import { ServicesProvider } from '../shell/services';
+import { fakeServices } from '../testing/fake_services';
+import { allBut, member, membershipJson } from '../testing/memberships';
 
 // ---- wire forms ----
 

@@ -24,8 +24,8 @@ import {
 } from 'orvane_core';
 import type { ThreadSource } from 'orvane_core/kit';
 
-import { StaffComms } from './school';
-import { queryKeys, useSchool, useServices } from './services';
+import { StaffComms } from '../access/school';
+import { queryKeys, useSchool, useServices } from '../shell/services';
 
 // ---- inboxes ----
 

@@ -25,11 +25,11 @@ import {
   StickyPage,
 } from 'orvane_core/kit';
 
-import { homeworkToReviewProvider } from '../comms';
-import { StaffComms } from '../school';
-import { useBack } from '../router/back';
-import { useSchool, useServices } from '../services';
-import { useTryAgain } from '../try_again';
+import { homeworkToReviewProvider } from './comms';
+import { StaffComms } from '../access/school';
+import { useBack } from '../access/back';
+import { useSchool, useServices } from '../shell/services';
+import { useTryAgain } from '../shell/try_again';
 
 export const HOMEWORK_LIST_TITLE = 'Homework to review';
 export const HOMEWORK_LIST_SUBTITLE = 'What parents have handed in through Calvero.';

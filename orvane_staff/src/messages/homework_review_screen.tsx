@@ -47,9 +47,9 @@ import {
   useIsShown,
 } from 'orvane_core/kit';
 
-import { useBack } from '../router/back';
-import { useServices } from '../services';
-import { NoteSheet } from './note_sheet';
+import { useBack } from '../access/back';
+import { useServices } from '../shell/services';
+import { NoteSheet } from '../ui/note_sheet';
 import { _due } from './homework_list_screen';
 
 /** A review: the hand-in is fine, or goes back to the parents to be done again. */

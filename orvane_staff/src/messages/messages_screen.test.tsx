@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Conversation, type Me } from 'orvane_core';
 import { deferred, reply, type Reply, type SentRequest } from 'orvane_core/testing';
 
-import { inboxProvider } from '../comms';
+import { inboxProvider } from './comms';
 import { fakeServices, type FakeServices } from '../testing/fake_services';
 import { member, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';

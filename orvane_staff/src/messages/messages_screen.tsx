@@ -34,11 +34,11 @@ import {
   withAlpha,
 } from 'orvane_core/kit';
 
-import { inboxProvider, reloadInboxes, useInbox, useStaffUnread } from '../comms';
-import { StaffComms } from '../school';
-import { useBack } from '../router/back';
-import { type StaffServices, useSchool, useServices } from '../services';
-import { type LoadState, useTryAgain } from '../try_again';
+import { inboxProvider, reloadInboxes, useInbox, useStaffUnread } from './comms';
+import { StaffComms } from '../access/school';
+import { useBack } from '../access/back';
+import { type StaffServices, useSchool, useServices } from '../shell/services';
+import { type LoadState, useTryAgain } from '../shell/try_again';
 
 export const MESSAGES_TITLE = 'Messages';
 export const OFFICE_SUBTITLE = 'Parents writing to you, and to the office.';

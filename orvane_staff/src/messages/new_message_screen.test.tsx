@@ -7,7 +7,7 @@ import { deferred, reply, type Reply, type SentRequest, studentJson } from 'orva
 import { allBut, member, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
 import { BODY_LIMIT, canSend, NewStaffMessageScreen, PICK_LIMIT, pickerRows, SUBJECT_LIMIT } from './new_message_screen';
-import { limitText } from '../text_limit';
+import { limitText } from '../ui/text_limit';
 
 // The texts as shown, written out here so that a changed wording fails.
 const FROM_OFFICE_TITLE = 'Send from the office';

@@ -36,11 +36,11 @@ import {
   useIsShown,
 } from 'orvane_core/kit';
 
-import { messageableStudentsProvider } from '../comms';
-import { useBack } from '../router/back';
-import { useSchool, useServices } from '../services';
-import { limitText } from '../text_limit';
-import { useTryAgain } from '../try_again';
+import { messageableStudentsProvider } from './comms';
+import { useBack } from '../access/back';
+import { useSchool, useServices } from '../shell/services';
+import { limitText } from '../ui/text_limit';
+import { useTryAgain } from '../shell/try_again';
 
 export const PAGE_TITLE = 'Message a parent';
 export const NO_CHILD_SUBTITLE = 'Choose the child. It goes to their parents on Calvero.';

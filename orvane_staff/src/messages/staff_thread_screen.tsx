@@ -7,9 +7,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { OColors, ThreadScreen, ThreadViewer } from 'orvane_core/kit';
 
-import { StaffThreadSource } from '../comms';
-import { useBack } from '../router/back';
-import { useSchool, useServices } from '../services';
+import { StaffThreadSource } from './comms';
+import { useBack } from '../access/back';
+import { useSchool, useServices } from '../shell/services';
 
 /** How often an open conversation is loaded again, ms. */
 export const THREAD_POLL_MS = 30_000;

@@ -4,7 +4,7 @@
 
 import { AppState } from 'react-native';
 
-import type { AppLifecycle, LifecycleState } from './card_reader';
+import type { AppLifecycle, LifecycleState } from '../gate/card_reader';
 
 /** The app's lifecycle as the pages hear it. */
 export interface StaffLifecycle extends AppLifecycle {

@@ -3,7 +3,7 @@
 
 import NfcManager, { NfcAdapter, NfcEvents, type TagEvent } from 'react-native-nfc-manager';
 
-import type { NfcLayer } from './card_reader';
+import type { NfcLayer } from '../gate/card_reader';
 
 const READER_FLAGS =
   NfcAdapter.FLAG_READER_NFC_A |

@@ -1,7 +1,7 @@
 // The browser's NFC: Web NFC where it exists (Chrome on Android), else none.
 // Its serial number is colon-separated hexadecimal ("04:a2:3b:c1:5d:80").
 
-import type { NfcLayer } from './card_reader';
+import type { NfcLayer } from '../gate/card_reader';
 
 interface NdefReadingEvent {
   serialNumber?: string;

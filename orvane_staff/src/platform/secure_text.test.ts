@@ -2,7 +2,7 @@ import { MemorySecureStore } from 'orvane_core';
 import { RecordingLogger } from 'orvane_core/testing';
 
 import { BrokenStoredText, chunkKey, HEAD_PREFIX, SecureText, splitUtf8 } from './secure_text';
-import { FlakySecureStore, textKeys } from './testing/flaky_secure_store';
+import { FlakySecureStore, textKeys } from '../testing/flaky_secure_store';
 
 const KEY = 'orvane.test.text';
 const quiet = new RecordingLogger();

@@ -16,9 +16,9 @@ import { ApiException, Me, type OrvaneApi, type ReleaseRequest, type SecureStore
 import { RecordingLogger } from 'orvane_core/testing';
 
 import { QueuedRelease, ReleaseQueueNotifier, RELEASES_KEY } from './release_queue';
-import { SecureText } from './secure_text';
-import { FlakySecureStore, textKeys } from './testing/flaky_secure_store';
-import { membershipJson } from './testing/memberships';
+import { SecureText } from '../platform/secure_text';
+import { FlakySecureStore, textKeys } from '../testing/flaky_secure_store';
+import { membershipJson } from '../testing/memberships';
 
 const quiet = new RecordingLogger();
 

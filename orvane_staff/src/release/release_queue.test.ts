@@ -20,9 +20,9 @@ import {
   RELEASES_KEY,
   RELEASES_UNREADABLE_KEY,
 } from './release_queue';
-import { SecureText } from './secure_text';
-import { FlakySecureStore, textKeys } from './testing/flaky_secure_store';
-import { colleaguesAt, member, membershipJson, sessionOf } from './testing/memberships';
+import { SecureText } from '../platform/secure_text';
+import { FlakySecureStore, textKeys } from '../testing/flaky_secure_store';
+import { colleaguesAt, member, membershipJson, sessionOf } from '../testing/memberships';
 
 // ---- a scripted server ----
 

@@ -23,9 +23,9 @@ import {
   type SecureStore,
 } from 'orvane_core';
 
-import { KeyWriter } from './prefs';
-import { BrokenStoredText, SecureText } from './secure_text';
-import { memberOf, onMemberChange, type SessionSource } from './signed_in_member';
+import { KeyWriter } from '../platform/prefs';
+import { BrokenStoredText, SecureText } from '../platform/secure_text';
+import { memberOf, onMemberChange, type SessionSource } from '../access/signed_in_member';
 
 export const RELEASES_KEY = 'orvane.gate.releases';
 /** Stored releases that could not be read are kept here, never thrown away. */

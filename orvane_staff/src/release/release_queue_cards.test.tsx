@@ -3,7 +3,7 @@ import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/r
 import { MemorySecureStore } from 'orvane_core';
 import { reply, type Reply, type SentRequest } from 'orvane_core/testing';
 
-import { QueuedRelease, ReleaseNotStored, RELEASES_KEY } from '../release_queue';
+import { QueuedRelease, ReleaseNotStored, RELEASES_KEY } from './release_queue';
 import { FlakySecureStore } from '../testing/flaky_secure_store';
 import { member, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';

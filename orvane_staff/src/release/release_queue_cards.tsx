@@ -13,8 +13,8 @@ import { useStore } from 'zustand';
 
 import { FadeSlideIn, OButton, OButtonKind, OCard, OColors, OIcon, OType, withAlpha } from 'orvane_core/kit';
 
-import type { QueuedRelease, ReleaseQueueNotifier } from '../release_queue';
-import { useServices } from '../services';
+import type { QueuedRelease, ReleaseQueueNotifier } from './release_queue';
+import { useServices } from '../shell/services';
 
 export const TOLD_THE_OFFICE = 'I\u2019ve told the office';
 export const SEND = 'Send';

@@ -7,7 +7,7 @@ import { ApiException, ConnectionFailed, type JsonObject, ScanResult } from 'orv
 import { reply, type Reply, type SentRequest, studentJson } from 'orvane_core/testing';
 import { waitForLayersShown } from 'orvane_core/testing/kit';
 
-import { ReleaseNotStored, type ReleaseQueueNotifier } from '../release_queue';
+import { ReleaseNotStored, type ReleaseQueueNotifier } from './release_queue';
 import { member, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
 import {

@@ -46,10 +46,10 @@ import {
   withAlpha,
 } from 'orvane_core/kit';
 
-import { overrideQuestion, PresenceLine } from '../presence';
-import { QueuedRelease, RELEASE_NOT_STORED_TEXT } from '../release_queue';
-import { StaffPlaces } from '../school';
-import { useServices } from '../services';
+import { overrideQuestion, PresenceLine } from './presence';
+import { QueuedRelease, RELEASE_NOT_STORED_TEXT } from './release_queue';
+import { StaffPlaces } from '../access/school';
+import { useServices } from '../shell/services';
 
 // ---- texts ----
 

@@ -4,19 +4,19 @@
 import { apiBaseUrl, createLogger, createQueryClient, createSessionLayer, fetchTransportWith, newRequestKey } from 'orvane_core';
 import { createPlatformConnectivity, createPlatformSecureStore } from 'orvane_core/platform';
 
-import { createAppLifecycle } from './app_lifecycle';
-import { cardReaderProvider } from './card_reader';
-import { createNfcLayer } from './card_reader_platform';
-import { gateLogProvider, isGateToday } from './gate_log';
-import { createExpoLocation } from './location';
-import type { Prefs } from './prefs';
-import { releaseQueueProvider } from './release_queue';
-import { AppNavigation } from './router/navigation';
-import { CodeCamera } from './scanner/code_camera';
-import { SchoolNotifier } from './school';
-import { scanPass } from './screens/scanner_screen';
+import { createAppLifecycle } from '../platform/app_lifecycle';
+import { cardReaderProvider } from '../gate/card_reader';
+import { createNfcLayer } from '../platform/card_reader_platform';
+import { gateLogProvider, isGateToday } from '../gate/gate_log';
+import { createExpoLocation } from '../platform/location';
+import type { Prefs } from '../platform/prefs';
+import { releaseQueueProvider } from '../release/release_queue';
+import { AppNavigation } from '../access/navigation';
+import { CodeCamera } from '../gate/scanner/code_camera';
+import { SchoolNotifier } from '../access/school';
+import { scanPass } from '../gate/scanner/scanner_screen';
 import { lazy, type StaffServices, systemClock } from './services';
-import { tripReportsProvider } from './trip_reports';
+import { tripReportsProvider } from '../transport/trip_reports';
 
 export function createAppServices(prefs: Prefs): StaffServices {
   const log = createLogger();

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { useClock } from 'orvane_core/kit';
 
 import { ServicesProvider } from './services';
-import { fakeServices } from './testing/fake_services';
+import { fakeServices } from '../testing/fake_services';
 
 function Now() {
   return <Text>{useClock()().toISOString()}</Text>;

@@ -12,9 +12,9 @@ import { defaultLogger } from 'orvane_core';
 import { kitFonts, setupFonts } from 'orvane_core/kit';
 
 import { createAppServices } from './app_services';
-import type { Prefs } from './prefs';
-import { openPrefs } from './prefs_platform';
-import { StartProblem } from './screens/start_problem_screen';
+import type { Prefs } from '../platform/prefs';
+import { openPrefs } from '../platform/prefs_platform';
+import { StartProblem } from '../start/start_problem_screen';
 import type { StaffServices } from './services';
 import { StaffApp } from './staff_app';
 

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { OButton, OEmptyState } from 'orvane_core/kit';
 
-import { useServices } from '../services';
+import { useServices } from './services';
 
 export function NotFoundScreen() {
   const { navigation } = useServices();

@@ -1,8 +1,8 @@
 import { act } from '@testing-library/react-native';
 
 import { followSessionAndSchool, queryKeys } from './services';
-import { fakeServices } from './testing/fake_services';
-import { member, membershipJson, sessionOf } from './testing/memberships';
+import { fakeServices } from '../testing/fake_services';
+import { member, membershipJson, sessionOf } from '../testing/memberships';
 
 describe('the query cache follows the member and the school', () => {
   const me = member(membershipJson('teacher', { school: 'sch_1' }), membershipJson('office', { school: 'sch_2' }));

@@ -17,17 +17,17 @@ import {
 } from 'orvane_core';
 import { KitServicesProvider, type KitServices } from 'orvane_core/kit';
 
-import type { StaffLifecycle } from './app_lifecycle';
-import type { NfcCardReader } from './card_reader';
-import type { GateLogNotifier } from './gate_log';
-import type { LocationService } from './location';
-import type { Prefs } from './prefs';
-import type { Navigation } from './router/navigation';
-import type { ReleaseQueueNotifier } from './release_queue';
-import type { PassScanner } from './scanner/pass_scanner';
+import type { StaffLifecycle } from '../platform/app_lifecycle';
+import type { NfcCardReader } from '../gate/card_reader';
+import type { GateLogNotifier } from '../gate/gate_log';
+import type { LocationService } from '../platform/location';
+import type { Prefs } from '../platform/prefs';
+import type { Navigation } from '../access/navigation';
+import type { ReleaseQueueNotifier } from '../release/release_queue';
+import type { PassScanner } from '../gate/scanner/pass_scanner';
 import { queryKeys } from './query_keys';
-import type { SchoolNotifier } from './school';
-import type { TripReports } from './trip_reports';
+import type { SchoolNotifier } from '../access/school';
+import type { TripReports } from '../transport/trip_reports';
 
 /** The current local time of the views that show the school day; tests and the browser's clock move it. */
 export interface Clock {

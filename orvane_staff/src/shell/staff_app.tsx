@@ -13,13 +13,13 @@ import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { KeyboardDismiss, OColors, OPageTransition, SheetHost, ToastHost } from 'orvane_core/kit';
 
 // Imported first thing: it listens for the browser's back before the router does.
-import './router/back_guard';
-import { AppNavigation } from './router/navigation';
-import { PageBoundary } from './router/page_boundary';
-import { AskedLocation, redirectFor, startLocation } from './router/redirect';
-import { routePath, type RouteLike } from './router/route_path';
-import { ScannerHost } from './screens/scanner_screen';
-import { locationPath } from './school';
+import '../access/back_guard';
+import { AppNavigation } from '../access/navigation';
+import { PageBoundary } from '../access/page_boundary';
+import { AskedLocation, redirectFor, startLocation } from '../access/redirect';
+import { routePath, type RouteLike } from '../access/route_path';
+import { ScannerHost } from '../gate/scanner/scanner_screen';
+import { locationPath } from '../access/school';
 import { ServicesProvider, type StaffServices, useSchool, useServices, useSession } from './services';
 
 /** The title of the app, of the browser tab and of the task switcher. */

@@ -11,12 +11,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { OColors, OTabBar } from 'orvane_core/kit';
 
-import { inboxProvider, useStaffUnread } from '../comms';
-import { TabPageProblem } from '../router/page_boundary';
-import { badgeMap, badgePlacement, selectedTab, shellTabs } from '../router/tabs';
-import { StaffComms } from '../school';
-import { useSchool, useServices } from '../services';
-import { useLeaveWaiting, useStaffLeaveWaiting } from '../staff_leave';
+import { inboxProvider, useStaffUnread } from '../messages/comms';
+import { TabPageProblem } from '../access/page_boundary';
+import { badgeMap, badgePlacement, selectedTab, shellTabs } from '../access/tabs';
+import { StaffComms } from '../access/school';
+import { useSchool, useServices } from './services';
+import { useLeaveWaiting, useStaffLeaveWaiting } from '../leave/staff_leave';
 
 /** The shell route's layout: the shell around the page of the current tab. */
 export function TabShellLayout() {

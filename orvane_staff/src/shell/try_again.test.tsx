@@ -5,16 +5,16 @@ import { RefreshControl } from 'react-native';
 import { defaultRetry, queryRetry } from 'orvane_core';
 import { deferred, reply, type Reply, type SentRequest } from 'orvane_core/testing';
 
-import { AttendanceScreen } from './screens/attendance_screen';
-import { HomeworkListScreen } from './screens/homework_list_screen';
-import { LeaveScreen } from './screens/leave_screen';
-import { MyBooksScreen } from './screens/my_books_screen';
-import { MyIdCardScreen } from './screens/my_id_card_screen';
-import { PtmScreen } from './screens/ptm_screen';
-import { StaffCalendarScreen } from './screens/staff_calendar_screen';
-import { fakeServices } from './testing/fake_services';
-import { member, membershipJson } from './testing/memberships';
-import { renderScreen } from './testing/render_screen';
+import { AttendanceScreen } from '../classroom/attendance_screen';
+import { HomeworkListScreen } from '../messages/homework_list_screen';
+import { LeaveScreen } from '../leave/leave_screen';
+import { MyBooksScreen } from '../leave/my_books_screen';
+import { MyIdCardScreen } from '../account/my_id_card_screen';
+import { PtmScreen } from '../classroom/ptm_screen';
+import { StaffCalendarScreen } from '../classroom/staff_calendar_screen';
+import { fakeServices } from '../testing/fake_services';
+import { member, membershipJson } from '../testing/memberships';
+import { renderScreen } from '../testing/render_screen';
 
 const S = '/v1/schools/sch_1';
 const teacher = member(membershipJson('teacher', { school: 'sch_1' }));

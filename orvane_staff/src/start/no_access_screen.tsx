@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 
 import { OButton, OButtonKind, OEmptyState, StickyPage } from 'orvane_core/kit';
 
-import { useServices } from '../services';
+import { useServices } from '../shell/services';
 
 export const NO_ACCESS_TEXT = "This number isn't staff at any school yet.\nAsk your school admin to add you.";
 

@@ -7,9 +7,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppMark, FadeSlideIn, OButton, OButtonKind, OColors, OType, StickyPage } from 'orvane_core/kit';
 
-import { roleWords } from '../school';
+import { roleWords } from '../access/school';
 import { openSchoolPicker } from './school_picker_screen';
-import { useSchool, useServices, useSession } from '../services';
+import { useSchool, useServices, useSession } from '../shell/services';
 
 export const QUIET_TITLE = 'Nothing to do here yet';
 export const QUIET_HINT = 'If you expected to see something, ask the school office.';

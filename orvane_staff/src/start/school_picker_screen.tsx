@@ -10,8 +10,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { StaffMembership } from 'orvane_core';
 import { FadeSlideIn, OBackButton, OCard, OColors, OIcon, OType, showOPage, StickyPage } from 'orvane_core/kit';
 
-import { roleLabel } from '../school';
-import { useSchool, useServices, useSession } from '../services';
+import { roleLabel } from '../access/school';
+import { useSchool, useServices, useSession } from '../shell/services';
 
 /** The heading over the schools that belong to no group. */
 export const OTHER_SCHOOLS = 'Other schools';

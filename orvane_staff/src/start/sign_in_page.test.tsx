@@ -10,9 +10,9 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { createSessionLayer, MemorySecureStore, REFRESH_KEY } from 'orvane_core';
 import { FakeConnectivity, reply, ScriptedTransport, tokenPair, type Reply, type SentRequest } from 'orvane_core/testing';
 
-import { AppNavigation } from '../router/navigation';
-import { SchoolNotifier } from '../school';
-import { StaffApp } from '../staff_app';
+import { AppNavigation } from '../access/navigation';
+import { SchoolNotifier } from '../access/school';
+import { StaffApp } from '../shell/staff_app';
 import { FakeLifecycle, fakeServices } from '../testing/fake_services';
 import { member, membershipJson } from '../testing/memberships';
 

@@ -3,7 +3,7 @@
 
 import { AuthServicesProvider, SignInScreen } from 'orvane_core/kit';
 
-import { useServices } from '../services';
+import { useServices } from '../shell/services';
 
 const _screen = (
   <SignInScreen

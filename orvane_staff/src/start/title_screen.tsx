@@ -2,7 +2,7 @@
 
 import { StyleSheet, Text, View } from 'react-native';
 
-import { APP_TITLE } from '../staff_app';
+import { APP_TITLE } from '../shell/staff_app';
 
 export function TitleScreen() {
   return (

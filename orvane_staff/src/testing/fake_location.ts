@@ -2,7 +2,7 @@
 // permission and the answer to a request, each question answered at once or
 // held until the test lets it go, and fixes sent to whoever watches.
 
-import type { LocationFix, LocationPermission, LocationService, LocationWatch } from '../location';
+import type { LocationFix, LocationPermission, LocationService, LocationWatch } from '../platform/location';
 
 interface _Held<T> {
   promise: Promise<T>;

@@ -1,7 +1,7 @@
 // An NFC layer for tests: the test says what the phone has, taps cards by
 // hand, and can make a start fail or a stop wait.
 
-import type { NfcLayer } from '../card_reader';
+import type { NfcLayer } from '../gate/card_reader';
 
 export class FakeNfc implements NfcLayer {
   state: 'enabled' | 'disabled' | 'unsupported' = 'enabled';

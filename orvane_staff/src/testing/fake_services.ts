@@ -8,17 +8,17 @@ import { QueryClient } from '@tanstack/react-query';
 import { type Me, MemorySecureStore, OrvaneApi, SessionNotifier, type SessionState, TokenStore } from 'orvane_core';
 import { FakeConnectivity, RecordingLogger, reply, type Reply, ScriptedTransport, type SentRequest } from 'orvane_core/testing';
 
-import type { StaffLifecycle } from '../app_lifecycle';
-import { type LifecycleState, NfcCardReader } from '../card_reader';
-import { GateLogNotifier, isGateToday } from '../gate_log';
-import { MemoryPrefs } from '../prefs';
-import { releaseQueueProvider, type ReleaseQueueNotifier } from '../release_queue';
-import type { Navigation } from '../router/navigation';
-import { CodeCamera as FakeCodeCamera } from '../scanner/fake_code_camera';
-import type { PassScanner } from '../scanner/pass_scanner';
-import { SchoolNotifier } from '../school';
-import { type Clock, lazy, type StaffServices } from '../services';
-import { tripReportsProvider } from '../trip_reports';
+import type { StaffLifecycle } from '../platform/app_lifecycle';
+import { type LifecycleState, NfcCardReader } from '../gate/card_reader';
+import { GateLogNotifier, isGateToday } from '../gate/gate_log';
+import { MemoryPrefs } from '../platform/prefs';
+import { releaseQueueProvider, type ReleaseQueueNotifier } from '../release/release_queue';
+import type { Navigation } from '../access/navigation';
+import { CodeCamera as FakeCodeCamera } from '../gate/scanner/fake_code_camera';
+import type { PassScanner } from '../gate/scanner/pass_scanner';
+import { SchoolNotifier } from '../access/school';
+import { type Clock, lazy, type StaffServices } from '../shell/services';
+import { tripReportsProvider } from '../transport/trip_reports';
 import { FakeLocation } from './fake_location';
 import { FakeNfc } from './fake_nfc';
 

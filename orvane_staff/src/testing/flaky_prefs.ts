@@ -1,7 +1,7 @@
 // A preferences store for tests whose reads and writes can be made to fail,
 // one key and one kind of call at a time, for a given number of calls.
 
-import { MemoryPrefs } from '../prefs';
+import { MemoryPrefs } from '../platform/prefs';
 
 export type PrefsCall = 'read' | 'write';
 

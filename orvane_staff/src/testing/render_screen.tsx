@@ -10,7 +10,7 @@ import type { ComponentType } from 'react';
 import { SheetHost, ToastHost } from 'orvane_core/kit';
 import { FakePickers, RecordingHaptics, RecordingLauncher } from 'orvane_core/testing';
 
-import { ServicesProvider } from '../services';
+import { ServicesProvider } from '../shell/services';
 import { type FakeServices, fakeServices, type FakeServicesOptions } from './fake_services';
 
 export interface RenderScreenOptions extends FakeServicesOptions {

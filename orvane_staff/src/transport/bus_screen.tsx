@@ -29,8 +29,8 @@ import {
   useIsShown,
 } from 'orvane_core/kit';
 
-import { queryKeys, useSchool, useServices } from '../services';
-import { useTryAgain } from '../try_again';
+import { queryKeys, useSchool, useServices } from '../shell/services';
+import { useTryAgain } from '../shell/try_again';
 import { CountFigure } from './count_figure';
 
 /**

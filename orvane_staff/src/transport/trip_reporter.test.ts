@@ -1,8 +1,8 @@
 import { ApiException, type Ping } from 'orvane_core';
 import { deferred, RecordingLogger } from 'orvane_core/testing';
 
-import type { LocationFix, LocationPermission } from './location';
-import { FakeLocation } from './testing/fake_location';
+import type { LocationFix, LocationPermission } from '../platform/location';
+import { FakeLocation } from '../testing/fake_location';
 import { _GpsReporter, FLUSH_EVERY_MS, pingOf } from './trip_reporter';
 
 // The texts as shown, written out here so that a changed wording fails.

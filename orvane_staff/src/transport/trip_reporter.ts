@@ -10,7 +10,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { ApiException, LatLng, type Logger, Ping } from 'orvane_core';
 
-import type { LocationFix, LocationService, LocationWatch } from './location';
+import type { LocationFix, LocationService, LocationWatch } from '../platform/location';
 
 /** A batch is sent this often while reporting, and while pings wait after the screen went away, ms. */
 export const FLUSH_EVERY_MS = 15_000;

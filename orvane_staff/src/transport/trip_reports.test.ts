@@ -3,8 +3,8 @@ import { createStore } from 'zustand/vanilla';
 import { type JsonObject, Me, type SessionState } from 'orvane_core';
 import { deferred, recordingApi, RecordingLogger, reply, type Reply, type SentRequest } from 'orvane_core/testing';
 
-import { member, membershipJson, sessionOf } from './testing/memberships';
-import { FakeLocation } from './testing/fake_location';
+import { member, membershipJson, sessionOf } from '../testing/memberships';
+import { FakeLocation } from '../testing/fake_location';
 import { FLUSH_EVERY_MS } from './trip_reporter';
 import { TripReports } from './trip_reports';
 

@@ -10,8 +10,8 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { ApiException, type Logger, type OrvaneApi, type SessionState } from 'orvane_core';
 
-import type { LocationService } from './location';
-import { memberOf, onMemberChange } from './signed_in_member';
+import type { LocationService } from '../platform/location';
+import { memberOf, onMemberChange } from '../access/signed_in_member';
 import { _GpsReporter } from './trip_reporter';
 
 export interface TripReportsOptions {

@@ -5,11 +5,11 @@ import { OButtonKind } from 'orvane_core/kit';
 import { deferred, reply, type Reply, type SentRequest, studentJson } from 'orvane_core/testing';
 import { waitForLayersShown } from 'orvane_core/testing/kit';
 
-import type { LocationFix } from '../location';
+import type { LocationFix } from '../platform/location';
 import { type FakeServices, fakeScanner, fakeServices } from '../testing/fake_services';
 import { member, membershipJson, sessionOf } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
-import { FLUSH_EVERY_MS } from '../trip_reporter';
+import { FLUSH_EVERY_MS } from './trip_reporter';
 import {
   bottomButton,
   markedShare,

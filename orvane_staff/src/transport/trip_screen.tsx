@@ -55,11 +55,11 @@ import {
   withAlpha,
 } from 'orvane_core/kit';
 
-import { useBack } from '../router/back';
-import { queryKeys, useSchool, useServices } from '../services';
-import { type _GpsReporter, pillLive, pillTextOf } from '../trip_reporter';
+import { useBack } from '../access/back';
+import { queryKeys, useSchool, useServices } from '../shell/services';
+import { type _GpsReporter, pillLive, pillTextOf } from './trip_reporter';
 import { CountFigure } from './count_figure';
-import { useShareWidth } from './share_width';
+import { useShareWidth } from '../ui/share_width';
 
 // ---- the manifest ----
 

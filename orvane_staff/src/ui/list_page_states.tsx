@@ -8,7 +8,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { OProblem, Skeleton } from 'orvane_core/kit';
 
-import { useTryAgain } from '../try_again';
+import { useTryAgain } from '../shell/try_again';
 
 export interface ListFallbackOptions {
   /** The failure so far (`error ?? failureReason`), or none while it loads. */

@@ -8,7 +8,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { OButton, OButtonKind, OColors, OType, useOSheet } from 'orvane_core/kit';
 
-import { limitText, visibleLength } from '../text_limit';
+import { limitText, visibleLength } from './text_limit';
 
 export interface NoteSheetProps {
   title: string;

@@ -5,7 +5,7 @@
 import { useEffect, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { useServices } from '../services';
+import { useServices } from '../../shell/services';
 
 export { REPORT_GAP_MS, reportGate } from './report_gate';
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
-import { fakeCamera } from '../scanner/fake_code_camera';
-import { renderScreen } from '../testing/render_screen';
+import { fakeCamera } from './fake_code_camera';
+import { renderScreen } from '../../testing/render_screen';
 import { ScannerHost, scanPass } from './scanner_screen';
 
 // The texts as shown, written out here so that a changed wording fails.

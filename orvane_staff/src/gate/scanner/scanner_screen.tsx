@@ -23,10 +23,10 @@ import {
   withAlpha,
 } from 'orvane_core/kit';
 
-import { _DimPainter, BracketPainter, SCAN_FRAME } from '../scanner/bracket_painter';
-import { onBackButton } from '../scanner/back_button';
-import { type CameraUnavailable, useAppInForeground } from '../scanner/camera_shared';
-import { useServices } from '../services';
+import { _DimPainter, BracketPainter, SCAN_FRAME } from './bracket_painter';
+import { onBackButton } from './back_button';
+import { type CameraUnavailable, useAppInForeground } from './camera_shared';
+import { useServices } from '../../shell/services';
 
 /** The four characters every pass begins with. */
 export const PASS_PREFIX = 'OV1.';

@@ -2,10 +2,10 @@
 // a load through a query-option factory, its placeholder, its empty state and
 // its problem view with "Try again", and pull-to-refresh.
 
-import { queryOptions, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { StyleSheet, Text } from 'react-native';
 
-import { ApiException, dontRetryRefusals, type OrvaneApi, queryRetry, type SchoolIdCard } from 'orvane_core';
+import { ApiException, type SchoolIdCard } from 'orvane_core';
 import {
   FadeSlideIn,
   OBackButton,
@@ -20,25 +20,9 @@ import {
 } from 'orvane_core/kit';
 
 import { useBack } from '../access/back';
-import { queryKeys, useSchool, useServices } from '../shell/services';
+import { useSchool, useServices } from '../shell/services';
 import { useTryAgain } from '../shell/try_again';
-
-/**
- * `myIdCardProvider`: the member's ID card at the chosen school. A 4xx refusal
- * is not retried; anything else is retried with growing pauses. Dropped as
- * soon as the page closes, so every visit loads the card afresh.
- */
-export function myIdCardProvider(api: OrvaneApi, schoolId: string | undefined) {
-  return queryOptions({
-    queryKey: queryKeys.of(schoolId, 'myIdCard'),
-    queryFn: (): Promise<SchoolIdCard> => {
-      if (schoolId === undefined) throw ApiException.noSchool();
-      return api.myIdCard(schoolId);
-    },
-    ...queryRetry(dontRetryRefusals),
-    gcTime: 0,
-  });
-}
+import { accountKeys, myIdCardProvider } from './queries';
 
 export const EXPIRED_NOTE =
   'This card was issued for an earlier session, so the gate no longer takes it. The office issues a new one.';
@@ -55,10 +39,9 @@ export function MyIdCardScreen() {
   const { api } = useServices();
   const { back } = useBack();
   const school = useSchool();
-  const options = myIdCardProvider(api, school?.schoolId);
-  const card = useQuery(options);
+  const card = useQuery(myIdCardProvider(api, school?.schoolId));
   // A problem shows from the first failure; the retries go on behind it, and "Try again" keeps it up until the answer.
-  const { problem, tryAgain } = useTryAgain(card, options.queryKey);
+  const { problem, tryAgain } = useTryAgain(card, accountKeys.myIdCard(school?.schoolId));
 
   let body;
   if (card.data !== undefined) {

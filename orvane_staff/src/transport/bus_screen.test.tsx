@@ -5,7 +5,8 @@ import { reply, type Reply, type SentRequest } from 'orvane_core/testing';
 
 import { member, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
-import { BusScreen, halfOfDay, highlightedIds, routeButtonLabel, sortRoutes, tripsToday } from './bus_screen';
+import { halfOfDay, highlightedIds, routeButtonLabel, sortRoutes, tripsToday } from './bus_rules';
+import { BusScreen } from './bus_screen';
 
 // The texts as shown, written out here so that a changed wording fails.
 const NO_ROUTES_TEXT = 'No routes for you today.\nAsk the transport manager to assign you.';

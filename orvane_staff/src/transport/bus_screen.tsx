@@ -2,16 +2,15 @@
 // day first, how far the day's trips have got, and starting or continuing a
 // trip. A trip opens on its own page; the routes reload when it closes.
 
-import { queryOptions, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ApiException, type OrvaneApi, type RouteToday } from 'orvane_core';
+import { ApiException, type RouteToday } from 'orvane_core';
 import {
   FadeSlideIn,
-  type GlyphName,
   mono,
   OBadge,
   OButton,
@@ -29,79 +28,11 @@ import {
   useIsShown,
 } from 'orvane_core/kit';
 
-import { queryKeys, useSchool, useServices } from '../shell/services';
+import { useSchool, useServices } from '../shell/services';
 import { useTryAgain } from '../shell/try_again';
+import { halfOfDay, highlightedIds, NO_ROUTES_TEXT, routeButtonLabel, routeHalfText, sortRoutes, tripsToday } from './bus_rules';
 import { CountFigure } from './count_figure';
-
-/**
- * `todayRoutesProvider`: the member's routes today at the chosen school, in
- * the server's order, with the query client's default retry. Dropped as soon
- * as the page stops watching it.
- */
-export function todayRoutesProvider(api: OrvaneApi, schoolId: string | undefined) {
-  return queryOptions({
-    queryKey: queryKeys.of(schoolId, 'todayRoutes'),
-    queryFn: (): Promise<RouteToday[]> => {
-      if (schoolId === undefined) throw ApiException.noSchool();
-      return api.todayRoutes(schoolId);
-    },
-    gcTime: 0,
-  });
-}
-
-// ---- what the page works out ----
-
-/** "am" before noon, "pm" from 12:00 on. */
-export function halfOfDay(now: Date): 'am' | 'pm' {
-  return now.getHours() < 12 ? 'am' : 'pm';
-}
-
-/** The routes of the current half first; each group keeps the server's order. */
-export function sortRoutes(routes: readonly RouteToday[], half: string): RouteToday[] {
-  return [...routes.filter((r) => r.direction === half), ...routes.filter((r) => r.direction !== half)];
-}
-
-/** The cards whose button is the primary one: every trip on the road, else the first card. */
-export function highlightedIds(sorted: readonly RouteToday[]): ReadonlySet<string> {
-  const running = sorted.filter((r) => r.tripStatus === 'in_progress');
-  return new Set((running.length > 0 ? running : sorted.slice(0, 1)).map((r) => r.routeId));
-}
-
-export interface TripsToday {
-  readonly onRoad: number;
-  readonly toStart: number;
-  readonly done: number;
-  readonly glyph: GlyphName;
-  readonly headline: string;
-  readonly routesText: string;
-}
-
-export function tripsToday(routes: readonly Pick<RouteToday, 'tripStatus'>[]): TripsToday {
-  const onRoad = routes.filter((r) => r.tripStatus === 'in_progress').length;
-  const done = routes.filter((r) => r.tripStatus === 'completed').length;
-  const n = routes.length;
-  return {
-    onRoad,
-    done,
-    toStart: n - onRoad - done,
-    glyph: onRoad > 0 ? 'bus' : 'clock',
-    headline: onRoad > 0 ? 'A trip is on the road' : done === n ? 'Every trip is done' : 'No trip started yet',
-    routesText: n === 1 ? '1 route' : `${n} routes`,
-  };
-}
-
-/** "Morning" or "Afternoon". */
-export function routeHalfText(route: Pick<RouteToday, 'direction'>): string {
-  return route.direction === 'am' ? 'Morning' : 'Afternoon';
-}
-
-/** The card's button, or none for a completed trip. */
-export function routeButtonLabel(route: Pick<RouteToday, 'tripStatus'>): string | undefined {
-  if (route.tripStatus === 'completed') return undefined;
-  return route.tripStatus === 'in_progress' ? 'Continue trip' : 'Start trip';
-}
-
-export const NO_ROUTES_TEXT = 'No routes for you today.\nAsk the transport manager to assign you.';
+import { todayRoutesProvider, transportKeys } from './queries';
 
 function tripLocation(tripId: string): string {
   return `/trip/${encodeURIComponent(tripId)}`;
@@ -114,9 +45,8 @@ export function BusScreen() {
   const { api, clock, log, navigation, queryClient } = services;
   const school = useSchool();
   const schoolId = school?.schoolId;
-  const options = todayRoutesProvider(api, schoolId);
-  const queryKey = options.queryKey;
-  const routes = useQuery(options);
+  const queryKey = transportKeys.todayRoutes(schoolId);
+  const routes = useQuery(todayRoutesProvider(api, schoolId));
   const isShown = useIsShown();
   /** The routes whose trip is being started or whose started trip is open on top. */
   const [opening, setOpening] = useState<ReadonlySet<string>>(() => new Set());
@@ -128,7 +58,7 @@ export function BusScreen() {
 
   const reload = () => {
     queryClient
-      .invalidateQueries({ queryKey: todayRoutesProvider(api, schoolId).queryKey, exact: true })
+      .invalidateQueries({ queryKey: transportKeys.todayRoutes(schoolId), exact: true })
       .catch((e: unknown) => log.warn('routes reload failed', { error: e }));
   };
 

@@ -20,8 +20,8 @@ import {
   tripCompleteText,
   tripCounts,
   tripItems,
-  TripScreen,
-} from './trip_screen';
+} from './trip_rules';
+import { TripScreen } from './trip_screen';
 
 /** The pass scanner the page opens: each test says what it reads. */
 const scanned = jest.fn<Promise<string | undefined>, [title?: string]>();

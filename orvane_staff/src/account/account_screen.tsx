@@ -35,7 +35,7 @@ import { useStaffUnread } from '../messages/comms';
 import { roleLabel, StaffComms, StaffPlaces } from '../access/school';
 import { useSchool, useServices, useSession } from '../shell/services';
 import { useMyStaffLeavePending, useStaffLeaveWaiting } from '../leave/staff_leave';
-import { openSchoolPicker } from '../start/school_picker_screen';
+import { openSchoolPicker } from '../start/school_picker';
 
 export const ACCOUNT_FOOTER = 'Staff · The whole school day, in one place.';
 

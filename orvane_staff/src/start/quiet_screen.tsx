@@ -8,7 +8,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppMark, FadeSlideIn, OButton, OButtonKind, OColors, OType, StickyPage } from 'orvane_core/kit';
 
 import { roleWords } from '../access/school';
-import { openSchoolPicker } from './school_picker_screen';
+import { openSchoolPicker } from './school_picker';
 import { useSchool, useServices, useSession } from '../shell/services';
 
 export const QUIET_TITLE = 'Nothing to do here yet';

@@ -5,7 +5,8 @@ import { Me, StaffMembership } from 'orvane_core';
 import { fakeServices } from '../testing/fake_services';
 import { membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
-import { SchoolPicker, type SchoolPickerItem, schoolPickerItems, SchoolPickerScreen } from './school_picker_screen';
+import { SchoolPicker, type SchoolPickerItem, schoolPickerItems } from './school_picker';
+import { SchoolPickerScreen } from './school_picker_screen';
 
 /** A membership's wire form; `group` is sent as "group_name" when given. */
 function schoolJson(name: string, group?: string, role = 'teacher') {

@@ -1,10 +1,11 @@
 // What start-up shows when the phone's preferences store cannot be opened:
 // the gate taps and queued releases live there, so the app cannot go on
-// without it. Drawn with plain views: the services are not there yet.
+// without it. Drawn with plain views and the kit's tap target, which needs none
+// of the services: they are not there yet.
 
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { OColors } from 'orvane_core/kit';
+import { OColors, Pressable } from 'orvane_core/kit';
 
 export const START_PROBLEM_TEXT = 'Calvero Staff could not open its storage on this phone.';
 export const START_PROBLEM_HINT = 'Nothing was lost. Try again, or restart the phone if it keeps happening.';
@@ -16,7 +17,7 @@ export function StartProblem({ onRetry }: { onRetry: () => void }) {
         {START_PROBLEM_TEXT}
       </Text>
       <Text style={styles.hint}>{START_PROBLEM_HINT}</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="Try again" onPress={onRetry} style={styles.button}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Try again" onTap={onRetry} style={styles.button}>
         <Text style={styles.buttonText}>Try again</Text>
       </Pressable>
     </View>

@@ -54,7 +54,7 @@ import {
 
 import { useBack } from '../access/back';
 import { useSchool, useServices } from '../shell/services';
-import { myStaffLeaveProvider } from './staff_leave';
+import { leaveKeys } from './queries';
 import { limitText } from '../ui/text_limit';
 import { staffLeaveKindIcon } from './staff_leave_badges';
 
@@ -276,7 +276,7 @@ export function ApplyForLeaveScreen() {
     const certificate = file;
     const reload = () =>
       queryClient
-        .invalidateQueries({ queryKey: myStaffLeaveProvider(api, schoolId).queryKey })
+        .invalidateQueries({ queryKey: leaveKeys.myStaffLeave(schoolId) })
         .catch((e: unknown) => log.warn('own leave not refreshed', { error: e }));
     try {
       const application = leaveApplication(rangeOrToday(dates.range, today()), kind, dates.halfDay, reason.text);

@@ -7,19 +7,19 @@ import { deferred, reply, type Reply, type SentRequest } from 'orvane_core/testi
 import { attendanceDayKey } from '../classroom/attendance_keys';
 import { allBut, member, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
+import { showAttachment } from './attached_note';
+import { LeaveEntryCard } from './entry_cards';
 import {
   approvedText,
   fittedPicture,
-  LeaveEntryCard,
   leaveEntryLine,
   leaveKindLook,
-  LeaveScreen,
-  leaveSections,
   leaveStatusLine,
   leaveStatusLook,
   schoolDaysText,
-  showAttachment,
-} from './leave_screen';
+} from './leave_rules';
+import { LeaveScreen } from './leave_screen';
+import { leaveSections } from './student_leave';
 import { limitText, visibleLength } from '../ui/text_limit';
 
 // The texts as shown, written out here so that a changed wording fails.

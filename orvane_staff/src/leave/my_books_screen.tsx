@@ -2,9 +2,9 @@
 // their due days or how late they are, and the books given back lately. It
 // only reads; nothing is done to a loan here.
 
-import { queryOptions, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 
-import { ApiException, dontRetryRefusals, type LibraryLoan, type OrvaneApi, queryRetry } from 'orvane_core';
+import type { LibraryLoan } from 'orvane_core';
 import {
   LibraryLoanRow,
   libraryLine,
@@ -19,28 +19,11 @@ import {
 } from 'orvane_core/kit';
 
 import { useBack } from '../access/back';
-import { queryKeys, useSchool, useServices } from '../shell/services';
+import { useSchool, useServices } from '../shell/services';
 import { useTryAgain } from '../shell/try_again';
+import { myBooksProvider } from './queries';
 
 export const NO_BOOKS_TEXT = 'Nothing borrowed. The library counter lends on your own ID card.';
-
-/**
- * `myBooksProvider`: the member's loans at the chosen school, in the server's
- * order. A 4xx refusal is not retried; anything else (no signal included) is
- * retried with pauses growing to 12.8 s, for as long as the page is shown.
- * Dropped as soon as the page closes.
- */
-export function myBooksProvider(api: OrvaneApi, schoolId: string | undefined) {
-  return queryOptions({
-    queryKey: queryKeys.of(schoolId, 'myBooks'),
-    queryFn: (): Promise<readonly LibraryLoan[]> => {
-      if (schoolId === undefined) throw ApiException.noSchool();
-      return api.myLibrary(schoolId);
-    },
-    ...queryRetry(dontRetryRefusals),
-    gcTime: 0,
-  });
-}
 
 /** The loans split in two, each in the server's order. */
 export function loanSections(loans: readonly LibraryLoan[]): { out: LibraryLoan[]; back: LibraryLoan[] } {

@@ -5,21 +5,16 @@ import { reply, type Reply, type SentRequest } from 'orvane_core/testing';
 
 import { member, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
-import { showAttachment } from './leave_screen';
-import {
-  MyLeaveEntryCard,
-  myLeaveEntryText,
-  MyLeaveScreen,
-  myLeaveSections,
-  myLeaveStatusLine,
-  withdrawQuestion,
-} from './my_leave_screen';
+import { showAttachment } from './attached_note';
+import { MyLeaveEntryCard } from './entry_cards';
+import { myLeaveEntryText, myLeaveSections, myLeaveStatusLine, withdrawQuestion } from './my_leave_rules';
+import { MyLeaveScreen } from './my_leave_screen';
 
 // The texts as shown, written out here so that a changed wording fails.
 const NO_LEAVE_TEXT = 'You haven’t asked for any leave.\nWhen you do, it shows here with what the school decided.';
 
-jest.mock('./leave_screen', () => ({
-  ...jest.requireActual<object>('./leave_screen'),
+jest.mock('./attached_note', () => ({
+  ...jest.requireActual<object>('./attached_note'),
   showAttachment: jest.fn(() => Promise.resolve()),
 }));
 

@@ -1,11 +1,8 @@
 // The member's own leave: what is still ahead and what is over, what the
 // school decided on each request, withdrawing a request while that is still
-// allowed, and the way to apply for more. The home card that leads here tells
-// how many requests still wait on the school.
+// allowed, and the way to apply for more.
 
 import { useQuery } from '@tanstack/react-query';
-import { format } from 'date-fns/format';
-import { enUS } from 'date-fns/locale/en-US';
 import { type ReactNode, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -18,7 +15,6 @@ import {
   OCard,
   OColors,
   OEmptyState,
-  OIcon,
   OType,
   SectionTitle,
   showErrorToast,
@@ -32,56 +28,19 @@ import {
 
 import { useBack } from '../access/back';
 import { useSchool, useServices } from '../shell/services';
-import { decisionLine, myStaffLeaveProvider, quoted, useMyStaffLeavePending } from './staff_leave';
-import { showAttachment } from './leave_screen';
-import { StaffLeaveKindBadge, staffLeaveKindIcon, StaffLeaveStatusBadge } from './staff_leave_badges';
 import { listFallback } from '../ui/list_page_states';
-
-export const NO_LEAVE_TEXT = 'You haven’t asked for any leave.\nWhen you do, it shows here with what the school decided.';
-export const WITHDRAWN_TEXT = 'Withdrawn.';
-
-// ---- what the page works out ----
-
-/** The member's requests split in two, each in the server's order. */
-export interface MyLeaveSections {
-  /** Pending requests, and approved leave that has not ended before today. */
-  readonly ahead: readonly StaffLeaveRequest[];
-  /** Everything else: declined, withdrawn, approved leave that is over, any other status. */
-  readonly earlier: readonly StaffLeaveRequest[];
-}
-
-export function myLeaveSections(list: readonly StaffLeaveRequest[], today: Date): MyLeaveSections {
-  const day = startOfLocalDay(today).getTime();
-  const ahead: StaffLeaveRequest[] = [];
-  const earlier: StaffLeaveRequest[] = [];
-  for (const r of list) {
-    const stillAhead = r.status === 'pending' || (r.status === 'approved' && r.toDate.getTime() >= day);
-    (stillAhead ? ahead : earlier).push(r);
-  }
-  return { ahead, earlier };
-}
-
-/** The line beside the status badge of one of the member's requests. */
-export function myLeaveStatusLine(request: StaffLeaveRequest): string {
-  if (request.status === 'pending') return `Asked ${format(request.createdAt, 'd MMM', { locale: enUS })}`;
-  if (request.status === 'cancelled') return 'You withdrew it';
-  return decisionLine(request);
-}
-
-/** The question before a withdraw: approved leave gives the lessons back, a waiting request just stops waiting. */
-export function withdrawQuestion(request: StaffLeaveRequest): string {
-  const range = dayRangeText(request.fromDate, request.toDate);
-  return request.status === 'approved'
-    ? `Your lessons on ${range} go back to you, and whoever approved it is told.`
-    : `${range} will no longer be waiting on anybody.`;
-}
-
-/** The home card's line: `loaded` once a list is at hand, `pending` the requests waiting on the school. */
-export function myLeaveEntryText(loaded: boolean, pending: number): string {
-  if (!loaded) return 'Apply for a day off';
-  if (pending === 0) return 'Apply for a day off, and see what was decided';
-  return pending === 1 ? '1 waiting on the school' : `${pending} waiting on the school`;
-}
+import { AttachedFileButton } from './attached_file_button';
+import {
+  type MyLeaveSections,
+  myLeaveSections,
+  myLeaveStatusLine,
+  NO_LEAVE_TEXT,
+  withdrawQuestion,
+  WITHDRAWN_TEXT,
+} from './my_leave_rules';
+import { leaveKeys, myStaffLeaveProvider } from './queries';
+import { quoted } from './staff_leave';
+import { StaffLeaveKindBadge, staffLeaveKindIcon, StaffLeaveStatusBadge } from './staff_leave_badges';
 
 // ---- the page ----
 
@@ -177,7 +136,7 @@ export function MyLeaveCard({ request, today }: { request: StaffLeaveRequest; to
       const yes = await showOSheet<boolean>(() => <_WithdrawSheet request={request} />);
       if (yes !== true || !isShown()) return;
       setBusy(true);
-      const reload = () => queryClient.invalidateQueries({ queryKey: myStaffLeaveProvider(api, membership.schoolId).queryKey });
+      const reload = () => queryClient.invalidateQueries({ queryKey: leaveKeys.myStaffLeave(membership.schoolId) });
       try {
         await api.cancelMyStaffLeave(membership.schoolId, request.id);
       } catch (e) {
@@ -236,33 +195,6 @@ export function MyLeaveCard({ request, today }: { request: StaffLeaveRequest; to
   );
 }
 
-/** "See the attached file": the request's attachment in the attached-note sheet. */
-export function AttachedFileButton({ url, testID }: { url: string; testID: string }) {
-  const { log } = useServices();
-  // One sheet at a time.
-  const opening = useRef(false);
-  const open = () => {
-    if (opening.current) return;
-    opening.current = true;
-    showAttachment(url)
-      .catch((e: unknown) => log.warn('attachment not shown', { error: e }))
-      .finally(() => {
-        opening.current = false;
-      });
-  };
-  return (
-    <OButton
-      label="See the attached file"
-      icon="paperclip"
-      kind={OButtonKind.soft}
-      small
-      onPressed={open}
-      style={styles.file}
-      testID={testID}
-    />
-  );
-}
-
 const _WithdrawSheet = function WithdrawSheet({ request }: { request: StaffLeaveRequest }) {
   const sheet = useOSheet<boolean>();
   return (
@@ -286,45 +218,6 @@ const _WithdrawSheet = function WithdrawSheet({ request }: { request: StaffLeave
   );
 };
 
-// ---- the home card ----
-
-/** `MyLeaveEntryCard`: opens My leave and tells how many requests still wait on the school. */
-export function MyLeaveEntryCard() {
-  const { api, log, navigation } = useServices();
-  const school = useSchool();
-  const list = useQuery({ ...myStaffLeaveProvider(api, school?.schoolId), enabled: school !== undefined });
-  const pending = useMyStaffLeavePending(school !== undefined);
-  const opening = useRef(false);
-  if (school === undefined) return null;
-
-  const open = () => {
-    if (opening.current) return;
-    opening.current = true;
-    navigation
-      .push('/my-leave')
-      .catch((e: unknown) => log.warn('my leave not opened', { error: e }))
-      .finally(() => {
-        opening.current = false;
-      });
-  };
-
-  const text = myLeaveEntryText(list.data !== undefined, pending);
-  return (
-    <OCard onTap={open} accessibilityLabel={`My leave, ${text}`} testID="my-leave-entry">
-      <View style={styles.entry}>
-        <View style={styles.disc}>
-          <OIcon glyph="tree-palm" size={18} color={OColors.brandBlue} />
-        </View>
-        <View style={styles.entryText}>
-          <Text style={OType.ui({ fontSize: 15.5, fontWeight: 700, color: OColors.navy })}>My leave</Text>
-          <Text style={OType.ui({ fontSize: 13.5, fontWeight: 500, color: OColors.slate })}>{text}</Text>
-        </View>
-        <OIcon glyph="chevron-right" size={18} color={OColors.muted} />
-      </View>
-    </OCard>
-  );
-}
-
 const styles = StyleSheet.create({
   gap: { marginTop: 10 },
   section: { marginTop: 22 },
@@ -333,7 +226,6 @@ const styles = StyleSheet.create({
   range: { flex: 1, marginRight: 10 },
   days: { marginTop: 4 },
   reason: { marginTop: 10 },
-  file: { marginTop: 10 },
   divider: { height: 1, backgroundColor: OColors.hairline, marginVertical: 12 },
   status: { flexDirection: 'row', alignItems: 'center' },
   statusText: { flex: 1, marginLeft: 8 },
@@ -342,14 +234,6 @@ const styles = StyleSheet.create({
   sheet: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 16 },
   sheetBody: { marginTop: 8 },
   sheetButton: { marginTop: 18, marginBottom: 8 },
-  entry: { flexDirection: 'row', alignItems: 'center' },
-  disc: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: OColors.paleBlue,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  entryText: { flex: 1, marginHorizontal: 12 },
 });
+
+export { MyLeaveEntryCard } from './entry_cards';

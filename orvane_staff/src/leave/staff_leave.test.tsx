@@ -7,11 +7,10 @@ import { reply, type Reply, type SentRequest } from 'orvane_core/testing';
 import { fakeServices } from '../testing/fake_services';
 import { member, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
+import { myStaffLeaveProvider, staffLeaveInboxProvider } from './queries';
 import {
   decisionLine,
   myStaffLeavePendingCount,
-  myStaffLeaveProvider,
-  staffLeaveInboxProvider,
   staffLeaveWaitingCount,
   useMyStaffLeavePending,
   useStaffLeaveWaiting,

@@ -3,13 +3,14 @@
 // the account page show, and the decider's line of a decided request. A count
 // that is not `watched` (it has no tab or row to show on) never loads its list.
 
-import { queryOptions, useQueries, useQuery } from '@tanstack/react-query';
+import { useQueries, useQuery } from '@tanstack/react-query';
 
-import { defaultRetry, type OrvaneApi, queryRetry, type StaffLeaveRequest, type StaffMembership } from 'orvane_core';
+import type { StaffLeaveRequest } from 'orvane_core';
 
-import { StaffPlaces } from '../access/school';
-import { leaveWaitingCount, schoolLeaveProvider, seesLeave } from './leave_screen';
-import { queryKeys, useSchool, useServices } from '../shell/services';
+import { useSchool, useServices } from '../shell/services';
+import { decidesStaffLeave, seesLeave } from './leave_rights';
+import { myStaffLeaveProvider, schoolLeaveProvider, staffLeaveInboxProvider } from './queries';
+import { leaveWaitingCount } from './student_leave';
 
 /**
  * `leaveWaitingProvider`: students' leave of the last 30 days waiting for the
@@ -23,44 +24,6 @@ export function useLeaveWaiting(watched = true): number {
   // Not watched: the query is neither loaded nor kept alive by this view.
   const list = useQuery({ ...schoolLeaveProvider(services, school), enabled: loads, subscribed: loads });
   return loads ? leaveWaitingCount(list.data ?? []) : 0;
-}
-
-/**
- * `myStaffLeaveProvider`: the member's own leave requests at the chosen
- * school, as the server lists them; empty without a school. Loaded when first
- * watched and again when invalidated or refreshed, and dropped once nothing
- * watches it.
- */
-export function myStaffLeaveProvider(api: OrvaneApi, schoolId: string | undefined) {
-  return queryOptions({
-    queryKey: queryKeys.of(schoolId, 'myStaffLeave'),
-    queryFn: async (): Promise<readonly StaffLeaveRequest[]> => (schoolId === undefined ? [] : api.myStaffLeave(schoolId)),
-    ...queryRetry(defaultRetry),
-    staleTime: Infinity,
-    gcTime: 0,
-  });
-}
-
-/** Whether the chosen membership may decide colleagues' leave; none without a school. */
-export function decidesStaffLeave(school: StaffMembership | undefined): school is StaffMembership {
-  return school !== undefined && StaffPlaces.canDecideStaffLeave(school);
-}
-
-/**
- * `staffLeaveInboxProvider`: the colleagues' requests the member may see and
- * decide, as the server lists them. Without a school or the right to decide
- * colleagues' leave it is empty without asking the server, under the key no
- * load of a school shares (so a member given the right later loads afresh).
- */
-export function staffLeaveInboxProvider(api: OrvaneApi, school: StaffMembership | undefined) {
-  const decides = decidesStaffLeave(school);
-  return queryOptions({
-    queryKey: queryKeys.of(decides ? school.schoolId : undefined, 'staffLeaveInbox'),
-    queryFn: async (): Promise<readonly StaffLeaveRequest[]> => (decides ? api.staffLeave(school.schoolId) : []),
-    ...queryRetry(defaultRetry),
-    staleTime: Infinity,
-    gcTime: 0,
-  });
 }
 
 /** Requests waiting for this member: pending, and the server says the member may decide them. */
@@ -122,3 +85,5 @@ export function decisionLine(request: Pick<StaffLeaveRequest, 'decidedByName' | 
 export function quoted(text: string): string {
   return `“${text}”`;
 }
+
+export { myStaffLeaveProvider, staffLeaveInboxProvider } from './queries';

@@ -5,23 +5,23 @@ import { reply, type Reply, type SentRequest } from 'orvane_core/testing';
 
 import { member, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
+import { StaffLeaveEntryCard } from './entry_cards';
 import {
   approvedText,
   declinedText,
   isOwnLeave,
-  StaffLeaveEntryCard,
   staffLeaveEntryText,
-  StaffLeaveScreen,
   staffLeaveSections,
   staffLeaveStatusLine,
-} from './staff_leave_screen';
+} from './staff_leave_rules';
+import { StaffLeaveScreen } from './staff_leave_screen';
 
 // The texts as shown, written out here so that a changed wording fails.
 const NOTHING_WAITING_TEXT = 'No staff leave waiting for you.';
 const OWN_LEAVE_TEXT = 'Your own leave — somebody else decides it.';
 
-jest.mock('./leave_screen', () => ({
-  ...jest.requireActual<object>('./leave_screen'),
+jest.mock('./attached_note', () => ({
+  ...jest.requireActual<object>('./attached_note'),
   showAttachment: jest.fn(() => Promise.resolve()),
 }));
 

@@ -1,7 +1,6 @@
 // Colleagues' leave for a member who decides it: the requests waiting for
 // them first, earliest first, then everything else the server lists.
 // Approving needs no question; declining asks for a note the colleague sees.
-// The home card that leads here tells how many requests wait.
 
 import { useQuery } from '@tanstack/react-query';
 import { format } from 'date-fns/format';
@@ -11,7 +10,6 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ApiException, dayRangeText, type StaffLeaveRequest } from 'orvane_core';
 import {
-  CountBadge,
   FadeSlideIn,
   firstNameOf,
   OAvatar,
@@ -37,68 +35,23 @@ import {
 import { roleLabel } from '../access/school';
 import { useBack } from '../access/back';
 import { useSchool, useServices } from '../shell/services';
-import {
-  decidesStaffLeave,
-  decisionLine,
-  quoted,
-  staffLeaveInboxProvider,
-  useStaffLeaveWaiting,
-  waitsForMe,
-} from './staff_leave';
-import { limitText, visibleLength } from '../ui/text_limit';
-import { type DecisionHold, useDecisionHold } from './leave_screen';
-import { AttachedFileButton } from './my_leave_screen';
-import { StaffLeaveKindBadge, StaffLeaveStatusBadge, staffLeaveStatusLook } from './staff_leave_badges';
 import { listFallback } from '../ui/list_page_states';
-
-export const NOTHING_WAITING_TEXT = 'No staff leave waiting for you.';
-export const OWN_LEAVE_TEXT = 'Your own leave — somebody else decides it.';
-/** The longest decline note, in characters a person sees. */
-export const DECLINE_NOTE_MAX = 500;
-
-// ---- what the page works out ----
-
-export interface StaffLeaveSections {
-  /** Pending requests the member may decide, earliest first (the server's order within a day). */
-  readonly waiting: readonly StaffLeaveRequest[];
-  /** Every other request, in the server's order. */
-  readonly rest: readonly StaffLeaveRequest[];
-}
-
-export function staffLeaveSections(list: readonly StaffLeaveRequest[]): StaffLeaveSections {
-  const waiting: { request: StaffLeaveRequest; at: number }[] = [];
-  const rest: StaffLeaveRequest[] = [];
-  list.forEach((request, at) => (waitsForMe(request) ? waiting.push({ request, at }) : rest.push(request)));
-  waiting.sort((a, b) => a.request.fromDate.getTime() - b.request.fromDate.getTime() || a.at - b.at);
-  return { waiting: waiting.map((w) => w.request), rest };
-}
-
-/** The request is the member's own: it carries the member's staff id (a member without one owns nothing). */
-export function isOwnLeave(request: StaffLeaveRequest, staffId: string): boolean {
-  return staffId !== '' && request.staffId === staffId;
-}
-
-/** The line beside the status badge of a request the member does not decide here. */
-export function staffLeaveStatusLine(request: StaffLeaveRequest, own: boolean): string {
-  if (request.status === 'pending') return own ? OWN_LEAVE_TEXT : 'Waiting for somebody who can decide it';
-  if (request.status === 'cancelled') return 'Withdrawn';
-  return decisionLine(request);
-}
-
-export function approvedText(firstName: string): string {
-  return `Approved. ${firstName}’s lessons on those days show as needing cover, and ${firstName} is told.`;
-}
-
-export function declinedText(firstName: string): string {
-  return `Declined. ${firstName} is told why.`;
-}
-
-/** The home card's line: `loaded` once a list is at hand, `waiting` the requests waiting for the member. */
-export function staffLeaveEntryText(loaded: boolean, waiting: number): string {
-  if (!loaded) return 'Leave your colleagues ask for';
-  if (waiting === 0) return 'Nothing waiting for you';
-  return waiting === 1 ? '1 waiting for you to decide' : `${waiting} waiting for you to decide`;
-}
+import { limitText, visibleLength } from '../ui/text_limit';
+import { AttachedFileButton } from './attached_file_button';
+import { type DecisionHold, useDecisionHold } from './decision_hold';
+import { leaveKeys, staffLeaveInboxProvider } from './queries';
+import { quoted } from './staff_leave';
+import { StaffLeaveKindBadge, StaffLeaveStatusBadge, staffLeaveStatusLook } from './staff_leave_badges';
+import {
+  approvedText,
+  DECLINE_NOTE_MAX,
+  declinedText,
+  isOwnLeave,
+  NOTHING_WAITING_TEXT,
+  type StaffLeaveSections,
+  staffLeaveSections,
+  staffLeaveStatusLine,
+} from './staff_leave_rules';
 
 // ---- the page ----
 
@@ -186,7 +139,7 @@ export function StaffLeaveCard({ request, own, hold }: { request: StaffLeaveRequ
     const membership = school.state;
     if (busyNow.current || membership === undefined || !hold.take()) return;
     busyNow.current = true;
-    const queryKey = staffLeaveInboxProvider(api, membership).queryKey;
+    const queryKey = leaveKeys.staffLeaveInbox(membership);
     // When the decision's reload has landed: the loading time of the list it gave, which the page must draw before it takes taps again.
     let reloaded: number | undefined;
     const reload = async () => {
@@ -353,61 +306,6 @@ const _DeclineSheet = function DeclineSheet({ firstName }: { firstName: string }
   );
 };
 
-// ---- the home card ----
-
-/** The card's tint while something waits. */
-const _TINT = '#E8F0FD';
-
-/** `StaffLeaveEntryCard`: opens Staff leave and tells how many requests wait for the member. */
-export function StaffLeaveEntryCard() {
-  const { api, log, navigation } = useServices();
-  const school = useSchool();
-  const decides = decidesStaffLeave(school);
-  const list = useQuery({ ...staffLeaveInboxProvider(api, school), enabled: decides });
-  const waiting = useStaffLeaveWaiting(decides);
-  const opening = useRef(false);
-  if (!decides) return null;
-
-  const open = () => {
-    if (opening.current) return;
-    opening.current = true;
-    navigation
-      .push('/staff-leave')
-      .catch((e: unknown) => log.warn('staff leave not opened', { error: e }))
-      .finally(() => {
-        opening.current = false;
-      });
-  };
-
-  const text = staffLeaveEntryText(list.data !== undefined, waiting);
-  const tinted = waiting >= 1;
-  return (
-    <OCard
-      onTap={open}
-      color={tinted ? _TINT : OColors.white}
-      borderColor={tinted ? OColors.paleBlue : OColors.hairline}
-      accessibilityLabel={`Staff leave, ${text}`}
-      testID="staff-leave-entry"
-    >
-      <View style={styles.entry}>
-        <View style={[styles.disc, { backgroundColor: tinted ? OColors.white : OColors.paleBlue }]}>
-          <OIcon glyph="users" size={18} color={OColors.brandBlue} />
-        </View>
-        <View style={styles.entryText}>
-          <Text style={OType.ui({ fontSize: 15.5, fontWeight: 700, color: OColors.navy })}>Staff leave</Text>
-          <Text style={OType.ui({ fontSize: 13.5, fontWeight: 500, color: OColors.slate })}>{text}</Text>
-        </View>
-        {tinted ? (
-          <View style={styles.entryCount}>
-            <CountBadge count={waiting} testID="staff-leave-entry-count" />
-          </View>
-        ) : null}
-        <OIcon glyph="chevron-right" size={18} color={OColors.muted} />
-      </View>
-    </OCard>
-  );
-}
-
 /** Two lines of the note field, growing to four. */
 const _NOTE_LINE = 21;
 
@@ -443,8 +341,6 @@ const styles = StyleSheet.create({
   },
   counter: { alignSelf: 'flex-end', marginTop: 6 },
   sheetButton: { marginTop: 14, marginBottom: 8 },
-  entry: { flexDirection: 'row', alignItems: 'center' },
-  disc: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  entryText: { flex: 1, marginHorizontal: 12 },
-  entryCount: { marginRight: 8 },
 });
+
+export { StaffLeaveEntryCard } from './entry_cards';

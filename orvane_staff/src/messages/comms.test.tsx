@@ -4,15 +4,8 @@ import type { ReactNode } from 'react';
 import { ApiException, type Me } from 'orvane_core';
 import { deferred, recordingApi, reply, type Reply, type SentRequest, studentJson } from 'orvane_core/testing';
 
-import {
-  homeworkToReviewProvider,
-  inboxProvider,
-  messageableStudentsProvider,
-  reloadInboxes,
-  StaffThreadSource,
-  taughtClassesProvider,
-  useStaffUnread,
-} from './comms';
+import { reloadInboxes, StaffThreadSource, useStaffUnread } from './comms';
+import { homeworkToReviewProvider, inboxProvider, messageableStudentsProvider, taughtClassesProvider } from './queries';
 import { ServicesProvider } from '../shell/services';
 import { fakeServices } from '../testing/fake_services';
 import { allBut, member, membershipJson } from '../testing/memberships';

@@ -6,14 +6,9 @@ import { reply, type Reply } from 'orvane_core/testing';
 
 import { allBut, member, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
-import {
-  _due,
-  HomeworkEntryCard,
-  homeworkEntryLine,
-  homeworkEntryLocation,
-  HomeworkListScreen,
-  homeworkTileLine,
-} from './homework_list_screen';
+import { HomeworkEntryCard } from './entry_cards';
+import { _due, homeworkEntryLine, homeworkEntryLocation, homeworkTileLine } from './homework_list_rules';
+import { HomeworkListScreen } from './homework_list_screen';
 
 // The texts as shown, written out here so that a changed wording fails.
 const NO_HOMEWORK_TEXT = 'No homework to hand in through the app in the last two weeks.';

@@ -1,17 +1,13 @@
 // Homework parents hand in through the app: the list of diary entries that take
-// hand-ins, one tile each, and the home card that leads to that list (or
-// straight to the only entry). The review of one entry's hand-ins is in
-// homework_review_screen.tsx.
+// hand-ins, one tile each. The review of one entry's hand-ins is in
+// homework_review_screen.tsx; the home card that leads here in entry_cards.tsx.
 
 import { useQuery } from '@tanstack/react-query';
-import { format } from 'date-fns/format';
-import { enUS } from 'date-fns/locale/en-US';
 import { type ReactNode, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { DiaryEntry } from 'orvane_core';
 import {
-  CountBadge,
   FadeSlideIn,
   OBackButton,
   OCard,
@@ -25,56 +21,18 @@ import {
   StickyPage,
 } from 'orvane_core/kit';
 
-import { homeworkToReviewProvider } from './comms';
-import { StaffComms } from '../access/school';
 import { useBack } from '../access/back';
 import { useSchool, useServices } from '../shell/services';
 import { useTryAgain } from '../shell/try_again';
-
-export const HOMEWORK_LIST_TITLE = 'Homework to review';
-export const HOMEWORK_LIST_SUBTITLE = 'What parents have handed in through Calvero.';
-export const NO_HOMEWORK_TEXT = 'No homework to hand in through the app in the last two weeks.';
-
-/** The glyph of homework: the entry card's disc and the list's empty state. */
-const _HOMEWORK_GLYPH = 'book-check';
-
-// ---- texts ----
-
-/** A diary day as the server sent it, as local midnight of that day: a zoned text keeps its own calendar day. */
-function _sentDay(day: DiaryEntry['date']): Date {
-  const m = day.moment;
-  return day.utc ? new Date(m.getUTCFullYear(), m.getUTCMonth(), m.getUTCDate()) : m;
-}
-
-/** `_due`: "due " and the due day ("due Tue 4 Mar"), or the empty text without a due day. */
-export function _due(entry: DiaryEntry): string {
-  if (entry.dueOn === undefined) return '';
-  return `due ${format(_sentDay(entry.dueOn), 'EEE d MMM', { locale: enUS })}`;
-}
-
-/** The tile's second line: the subject and the due text, each only when there is one. */
-export function homeworkTileLine(entry: DiaryEntry): string {
-  return [entry.subject ?? '', _due(entry)].filter((t) => t !== '').join(' · ');
-}
-
-/** The entry card's line: the one entry's title and class, or how many there are. */
-export function homeworkEntryLine(entries: readonly DiaryEntry[]): string {
-  if (entries.length === 1) {
-    const only = entries[0]!;
-    return `${only.title} · ${only.className ?? ''}`;
-  }
-  return `${entries.length} pieces parents can hand in`;
-}
-
-/** Where the entry card leads: the only entry itself, or the list. */
-export function homeworkEntryLocation(entries: readonly DiaryEntry[]): string {
-  return entries.length === 1 ? homeworkLocation(entries[0]!) : '/homework';
-}
-
-/** The review page of one entry. */
-export function homeworkLocation(entry: DiaryEntry): string {
-  return `/homework/${encodeURIComponent(entry.id)}`;
-}
+import {
+  _HOMEWORK_GLYPH,
+  HOMEWORK_LIST_SUBTITLE,
+  HOMEWORK_LIST_TITLE,
+  homeworkLocation,
+  homeworkTileLine,
+  NO_HOMEWORK_TEXT,
+} from './homework_list_rules';
+import { homeworkToReviewProvider } from './queries';
 
 // ---- the list ----
 
@@ -169,58 +127,6 @@ export function HomeworkEntryTile({ entry }: { entry: DiaryEntry }) {
   );
 }
 
-// ---- the home card ----
-
-/**
- * `HomeworkEntryCard`: "Homework to review" with the entries parents can hand
- * work in for; nothing without a school, the right to review homework, or an
- * entry. It shows the last list it had while the list reloads or after a
- * reload failed, and nothing before a first list.
- */
-export function HomeworkEntryCard() {
-  const { api, navigation, log } = useServices();
-  const school = useSchool();
-  const may = school !== undefined && StaffComms.canReviewHomework(school);
-  const list = useQuery({ ...homeworkToReviewProvider(api, school), enabled: may, subscribed: may });
-  const opening = useRef(false);
-  const entries = list.data ?? [];
-  if (!may || entries.length === 0) return null;
-
-  const text = homeworkEntryLine(entries);
-  const open = () => {
-    if (opening.current) return;
-    opening.current = true;
-    navigation
-      .push(homeworkEntryLocation(entries))
-      .catch((e: unknown) => log.warn('homework not opened', { error: e }))
-      .finally(() => {
-        opening.current = false;
-      });
-  };
-
-  return (
-    <OCard onTap={open} accessibilityLabel={`${HOMEWORK_LIST_TITLE}, ${text}`} testID="homework-entry">
-      <View style={styles.row}>
-        <View style={styles.disc}>
-          <OIcon glyph={_HOMEWORK_GLYPH} size={18} color={OColors.brandBlue} />
-        </View>
-        <View style={styles.text}>
-          <Text style={OType.ui({ fontSize: 15.5, fontWeight: 700, color: OColors.navy })}>{HOMEWORK_LIST_TITLE}</Text>
-          <Text
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            style={OType.ui({ fontSize: 13.5, fontWeight: 500, color: OColors.slate })}
-          >
-            {text}
-          </Text>
-        </View>
-        <CountBadge count={entries.length} testID="homework-entry-count" />
-        <OIcon glyph="chevron-right" size={18} color={OColors.muted} style={styles.chevron} />
-      </View>
-    </OCard>
-  );
-}
-
 const styles = StyleSheet.create({
   gap: { marginTop: 10 },
   row: { flexDirection: 'row', alignItems: 'center' },
@@ -233,15 +139,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  disc: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: OColors.paleBlue,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   text: { flex: 1, marginHorizontal: 12 },
   second: { marginTop: 2 },
   chevron: { marginLeft: 8 },
 });
+
+export { HomeworkEntryCard } from './entry_cards';

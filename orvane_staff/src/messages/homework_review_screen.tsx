@@ -50,7 +50,7 @@ import {
 import { useBack } from '../access/back';
 import { useServices } from '../shell/services';
 import { NoteSheet } from '../ui/note_sheet';
-import { _due } from './homework_list_screen';
+import { _due } from './homework_list_rules';
 
 /** A review: the hand-in is fine, or goes back to the parents to be done again. */
 export type ReviewStatus = 'checked' | 'redo';

@@ -3,11 +3,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Conversation, type Me } from 'orvane_core';
 import { deferred, reply, type Reply, type SentRequest } from 'orvane_core/testing';
 
-import { inboxProvider } from './comms';
+import { inboxProvider } from './queries';
 import { fakeServices, type FakeServices } from '../testing/fake_services';
 import { member, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
-import { MessagesScreen, StaffMessagesEntry } from './messages_screen';
+import { MessagesScreen } from './messages_screen';
+import { StaffMessagesEntry } from './entry_cards';
 
 // The texts as shown, written out here so that a changed wording fails.
 const MINE_SUBTITLE = 'Parents of the children you teach.';

@@ -1,13 +1,12 @@
 // The member's inbox of conversations with parents and, for holders of the
 // office inbox, a switch to the school office's conversations; from here the
-// member opens a conversation or starts a new one. Also the card on the home
-// pages that shows the unread count and opens the inbox.
+// member opens a conversation or starts a new one.
 //
 // Both inboxes are loaded again after the first frame, on every return of the
 // app to the foreground while the page exists (also beneath a conversation),
 // and whenever a page this one opened is closed.
 
-import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useState } from 'react';
 import { Animated, Pressable as RNPressable, StyleSheet, View } from 'react-native';
 
 import { type Conversation, type ConversationBox, unreadIn } from 'orvane_core';
@@ -15,7 +14,6 @@ import {
   ConversationTile,
   CountBadge,
   FadeSlideIn,
-  MessagesEntryCard,
   OBackButton,
   OButton,
   OColors,
@@ -34,53 +32,16 @@ import {
   withAlpha,
 } from 'orvane_core/kit';
 
-import { inboxProvider, reloadInboxes, useInbox, useStaffUnread } from './comms';
 import { StaffComms } from '../access/school';
 import { useBack } from '../access/back';
-import { type StaffServices, useSchool, useServices } from '../shell/services';
+import { useSchool, useServices } from '../shell/services';
 import { type LoadState, useTryAgain } from '../shell/try_again';
+import { reloadInboxes, useInbox, useOpenAndReload } from './comms';
+import { boxLabel, MESSAGES_TITLE, MINE_SUBTITLE, NO_MESSAGES, NO_OFFICE_MESSAGES, OFFICE_SUBTITLE } from './messages_rules';
+import { messagesKeys } from './queries';
 
-export const MESSAGES_TITLE = 'Messages';
-export const OFFICE_SUBTITLE = 'Parents writing to you, and to the office.';
-export const MINE_SUBTITLE = 'Parents of the children you teach.';
-export const NO_OFFICE_MESSAGES = 'Nothing in the office inbox.';
-export const NO_MESSAGES = 'No messages yet.';
-export const ENTRY_OFFICE_TEXT = 'Parents and the office inbox';
-export const ENTRY_MINE_TEXT = 'Parents of the children you teach';
 /** Rows past this place enter with the same delay as this one, so a long list scrolled into view does not wait. */
 const MAX_STAGGER = 10;
-
-/** The office half's label for accessibility: its name, and its unread count when there is one. */
-export function boxLabel(box: ConversationBox, officeUnread: number): string {
-  if (box === 'mine') return 'Mine';
-  return officeUnread > 0 ? `Office, ${officeUnread} unread` : 'Office';
-}
-
-/**
- * Pushes a page and, once it is closed while the opener is still shown,
- * loads both inboxes again. One page at a time: taps do nothing until the
- * page opened last has closed.
- */
-function useOpenAndReload(services: StaffServices): (location: string) => void {
-  const isShown = useIsShown();
-  const opening = useRef(false);
-  return useCallback(
-    (location: string) => {
-      if (opening.current) return;
-      opening.current = true;
-      services.navigation
-        .push(location)
-        .then(() => {
-          if (isShown()) reloadInboxes(services);
-        })
-        .catch((e: unknown) => services.log.warn('messages page failed to open', { error: e }))
-        .finally(() => {
-          opening.current = false;
-        });
-    },
-    [services, isShown],
-  );
-}
 
 // ---- the page ----
 
@@ -89,7 +50,7 @@ const _NO_INBOX: LoadState = { data: undefined, error: undefined, isFetching: fa
 
 export function MessagesScreen() {
   const services = useServices();
-  const { api, clock, lifecycle } = services;
+  const { clock, lifecycle } = services;
   const { available, back } = useBack();
   const school = useSchool();
   const isShown = useIsShown();
@@ -115,7 +76,7 @@ export function MessagesScreen() {
   const inbox = useInbox(box);
   const officeInbox = useInbox('office', office);
   // A problem shows from the first failure; the retries go on behind it, and "Try again" keeps it up until the answer.
-  const { problem, tryAgain } = useTryAgain(inbox ?? _NO_INBOX, inboxProvider(api, school, box).queryKey);
+  const { problem, tryAgain } = useTryAgain(inbox ?? _NO_INBOX, messagesKeys.inbox(school, box));
 
   const openConversation = useCallback((id: string) => open(`/messages/${id}`), [open]);
 
@@ -262,31 +223,6 @@ const _Half = function Half({
   );
 };
 
-// ---- the entry card ----
-
-/**
- * `StaffMessagesEntry`: the card on the home pages with the member's unread
- * count that opens the inbox; nothing without a school or the right to
- * message. Both inboxes load again when the inbox page is closed.
- */
-export function StaffMessagesEntry() {
-  const services = useServices();
-  const school = useSchool();
-  const may = school !== undefined && StaffComms.canMessage(school);
-  const unread = useStaffUnread(may);
-  const mine = useInbox('mine', may);
-  const open = useOpenAndReload(services);
-  if (!may) return null;
-  return (
-    <MessagesEntryCard
-      unread={unread}
-      loaded={mine?.data !== undefined}
-      idleText={StaffComms.hasOfficeInbox(school) ? ENTRY_OFFICE_TEXT : ENTRY_MINE_TEXT}
-      onTap={() => open('/messages')}
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   empty: { flex: 1, backgroundColor: OColors.pageGrey },
   switch: { marginBottom: 12 },
@@ -304,3 +240,5 @@ const styles = StyleSheet.create({
   raised: { boxShadow: OShadows.card },
   count: { marginLeft: 6 },
 });
+
+export { StaffMessagesEntry } from './entry_cards';

@@ -36,7 +36,7 @@ import {
   useIsShown,
 } from 'orvane_core/kit';
 
-import { messageableStudentsProvider } from './comms';
+import { messageableStudentsProvider } from './queries';
 import { useBack } from '../access/back';
 import { useSchool, useServices } from '../shell/services';
 import { limitText } from '../ui/text_limit';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { inboxProvider } from '../messages/comms';
+import { inboxProvider } from '../messages/queries';
 import { fakeServices } from '../testing/fake_services';
 import { allBut, member, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';

@@ -11,7 +11,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { OColors, OTabBar } from 'orvane_core/kit';
 
-import { inboxProvider, useStaffUnread } from '../messages/comms';
+import { useStaffUnread } from '../messages/comms';
+import { messagesKeys } from '../messages/queries';
 import { TabPageProblem } from '../access/page_boundary';
 import { badgeMap, badgePlacement, selectedTab, shellTabs } from '../access/tabs';
 import { StaffComms } from '../access/school';
@@ -49,7 +50,7 @@ export function TabShell({ location, children }: { location: string; children: R
 
   const onResume =
     school !== undefined && StaffComms.canMessage(school)
-      ? () => void queryClient.invalidateQueries({ queryKey: inboxProvider(services.api, school, 'mine').queryKey })
+      ? () => void queryClient.invalidateQueries({ queryKey: messagesKeys.inbox(school, 'mine') })
       : undefined;
 
   return (

@@ -38,6 +38,7 @@ export * from './api/models/member';
 export * from './api/models/people';
 export { ModelParseError, ALL_MODULES, asObject, isObject, type JsonObject } from './api/read';
 export * from './api/retry';
+export * from './api/write_outcome';
 export * from './api/secure_store';
 export * from './api/token_store';
 export * from './api/query_client';

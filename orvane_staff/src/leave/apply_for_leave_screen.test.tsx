@@ -8,7 +8,6 @@ import { deferred, FakePickedFile, reply, type Reply, type SentRequest } from 'o
 import { member, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
 import {
-  ApplyForLeaveScreen,
   type DayRange,
   leaveApplication,
   leavePickerBounds,
@@ -21,7 +20,8 @@ import {
   START_DATES,
   withHalfDay,
   withPickedRange,
-} from './apply_for_leave_screen';
+} from './apply_for_leave_rules';
+import { ApplyForLeaveScreen } from './apply_for_leave_screen';
 
 // The texts as shown, written out here so that a changed wording fails.
 const CERTIFICATE_FAILED_TEXT = 'The certificate didn’t upload; you can add it again from your leave.';

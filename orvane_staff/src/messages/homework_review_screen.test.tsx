@@ -11,13 +11,13 @@ import { renderScreen } from '../testing/render_screen';
 import {
   handInSections,
   handInTimeLine,
-  HomeworkReviewScreen,
   markSeenLabel,
   reviewedText,
   reviewItems,
   reviewSubtitle,
   teacherCommentLine,
-} from './homework_review_screen';
+} from './homework_review_rules';
+import { HomeworkReviewScreen } from './homework_review_screen';
 
 const BOARD = '/v1/schools/sch_1/diary/de_1/submissions';
 const teacher = member(membershipJson('teacher', { school: 'sch_1' }));

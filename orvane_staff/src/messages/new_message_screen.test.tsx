@@ -6,7 +6,8 @@ import { deferred, reply, type Reply, type SentRequest, studentJson } from 'orva
 
 import { allBut, member, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
-import { BODY_LIMIT, canSend, NewStaffMessageScreen, PICK_LIMIT, pickerRows, SUBJECT_LIMIT } from './new_message_screen';
+import { BODY_LIMIT, canSend, PICK_LIMIT, pickerRows, SUBJECT_LIMIT } from './new_message_rules';
+import { NewStaffMessageScreen } from './new_message_screen';
 import { limitText } from '../ui/text_limit';
 
 // The texts as shown, written out here so that a changed wording fails.

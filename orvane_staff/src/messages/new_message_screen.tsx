@@ -4,31 +4,22 @@
 // school office. A sent message replaces this page with its conversation, so
 // going back from there leads to the inbox.
 
-import { useQuery } from '@tanstack/react-query';
-import { memo, type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
-import type { StaffMembership, Student } from 'orvane_core';
+import type { Student } from 'orvane_core';
 import {
   FadeSlideIn,
   FIELD_OWN_FOCUS,
   type FieldGrowth,
   KeyboardDismiss,
-  OAvatar,
   OBackButton,
   OButton,
   OCard,
   OColors,
-  OEmptyState,
-  OIcon,
-  OListGroup,
-  OProblem,
-  ORadius,
   OType,
-  Pressable,
   SectionTitle,
   showErrorToast,
-  Skeleton,
   StickyPage,
   useFieldFocus,
   useGrowingField,
@@ -36,69 +27,23 @@ import {
   useIsShown,
 } from 'orvane_core/kit';
 
-import { messageableStudentsProvider } from './queries';
 import { useBack } from '../access/back';
 import { useSchool, useServices } from '../shell/services';
 import { limitText } from '../ui/text_limit';
-import { useTryAgain } from '../shell/try_again';
+import { _ChosenChild, _Picker } from './new_message_parts';
+import {
+  BODY_LIMIT,
+  canSend,
+  FROM_OFFICE_LINE,
+  FROM_OFFICE_TITLE,
+  maySendFromOffice,
+  PAGE_TITLE,
+  pageSubtitle,
+  SUBJECT_LIMIT,
+} from './new_message_rules';
 
-export const PAGE_TITLE = 'Message a parent';
-export const NO_CHILD_SUBTITLE = 'Choose the child. It goes to their parents on Calvero.';
-export const SEARCH_HINT = 'Name, class or admission number';
-export const NO_STUDENTS_TEXT = 'No children to write about.\nYou can write to the parents of the children you teach.';
-export const NO_MATCH_TEXT = 'No one by that name.';
-export const FROM_OFFICE_TITLE = 'Send from the office';
-export const FROM_OFFICE_LINE = 'Replies go to the office inbox, not only to you.';
-/** The most students the picker lists; the rest are not shown. */
-export const PICK_LIMIT = 40;
-export const SUBJECT_LIMIT = 120;
-export const BODY_LIMIT = 2000;
 /** The message field: four lines of its text to start with, growing to ten; 12 above the text and 14 below. */
 const _BODY_GROWTH: FieldGrowth = { lineHeight: 15.5 * 1.4, minLines: 4, maxLines: 10, chrome: 12 + 14 };
-
-// ---- what the page works out ----
-
-/** The subtitle: who the message goes to once a child is chosen. */
-export function pageSubtitle(child: Student | undefined): string {
-  return child === undefined ? NO_CHILD_SUBTITLE : `To ${child.firstName}\u2019s parents.`;
-}
-
-/**
- * Whether a student matches the search text: any student for an empty text;
- * else the full name or the admission number contains it, or the class name
- * begins with it, case and surrounding spaces ignored.
- */
-export function matchesSearch(student: Student, search: string): boolean {
-  const q = search.trim().toLowerCase();
-  if (q === '') return true;
-  return (
-    student.fullName.toLowerCase().includes(q) ||
-    student.className.toLowerCase().startsWith(q) ||
-    student.admissionNo.toLowerCase().includes(q)
-  );
-}
-
-/** The students the picker lists for a search text: the first matches, in the list's order. */
-export function pickerRows(students: readonly Student[], search: string): Student[] {
-  const rows: Student[] = [];
-  for (const s of students) {
-    if (rows.length === PICK_LIMIT) break;
-    if (matchesSearch(s, search)) rows.push(s);
-  }
-  return rows;
-}
-
-/** Ready to send: a child chosen and both the subject and the message not blank. */
-export function canSend(child: Student | undefined, subject: string, body: string): boolean {
-  return child !== undefined && subject.trim() !== '' && body.trim() !== '';
-}
-
-const OFFICE_ROLES: ReadonlySet<string> = new Set(['owner', 'admin', 'office']);
-
-/** Only the office roles may write as the school office. */
-export function maySendFromOffice(school: StaffMembership): boolean {
-  return OFFICE_ROLES.has(school.role);
-}
 
 // ---- the page ----
 
@@ -270,154 +215,12 @@ export function NewStaffMessageScreen() {
   );
 }
 
-// ---- the chosen child ----
-
-const _ChosenChild = function ChosenChild({ child, onChange }: { child: Student; onChange: () => void }) {
-  return (
-    <OCard testID="chosen-child">
-      <View style={styles.chosen}>
-        <OAvatar name={child.fullName} photoUrl={child.photoUrl} size={42} />
-        <View style={styles.chosenText}>
-          <Text numberOfLines={1} style={OType.ui({ fontSize: 15.5, fontWeight: 700, color: OColors.navy })}>
-            {child.fullName}
-          </Text>
-          {child.className !== '' ? (
-            <Text style={[OType.ui({ fontSize: 13.5, fontWeight: 500, color: OColors.slate }), styles.line]}>
-              {`Class ${child.className}`}
-            </Text>
-          ) : null}
-        </View>
-        <Pressable onTap={onChange} accessibilityLabel="Change" testID="chosen-child-change">
-          <Text style={OType.ui({ fontSize: 14.5, fontWeight: 700, color: OColors.brandBlue })}>Change</Text>
-        </Pressable>
-      </View>
-    </OCard>
-  );
-};
-
-// ---- the picker ----
-
-interface _PickerProps {
-  /** The search text: the page keeps it, so it survives picking and changing the child. */
-  search: string;
-  onSearch: (text: string) => void;
-  onPick: (student: Student) => void;
-}
-
-/** The search over the students whose parents the member may write to. */
-export const _Picker = function Picker({ search, onSearch, onPick }: _PickerProps) {
-  const { api } = useServices();
-  const school = useSchool();
-  const options = messageableStudentsProvider(api, school);
-  const students = useQuery(options);
-  // A problem shows from the first failure; the retries go on behind it, and "Try again" keeps it up until the answer.
-  const { problem, tryAgain } = useTryAgain(students, options.queryKey);
-
-  let list: ReactNode;
-  if (problem) {
-    list = <OProblem error={problem} onRetry={tryAgain} testID="student-problem" />;
-  } else if (students.data !== undefined && !students.isFetching) {
-    list = <_Matches students={students.data} search={search} onPick={onPick} />;
-  } else {
-    list = (
-      <View testID="student-loading">
-        <Skeleton height={56} />
-        <Skeleton height={56} style={styles.gap} />
-      </View>
-    );
-  }
-
-  return (
-    <View testID="student-picker">
-      <View style={styles.field}>
-        <OIcon glyph="search" size={18} color={OColors.muted} />
-        <TextInput
-          value={search}
-          onChangeText={onSearch}
-          placeholder={SEARCH_HINT}
-          placeholderTextColor={OColors.muted}
-          accessibilityLabel={SEARCH_HINT}
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="search"
-          style={styles.search}
-          testID="student-search"
-        />
-      </View>
-      {list}
-    </View>
-  );
-};
-
-const _Matches = function Matches({
-  students,
-  search,
-  onPick,
-}: {
-  students: readonly Student[];
-  search: string;
-  onPick: (student: Student) => void;
-}) {
-  if (students.length === 0) return <OEmptyState icon="users" message={NO_STUDENTS_TEXT} testID="student-none" />;
-  const rows = pickerRows(students, search);
-  if (rows.length === 0) {
-    return (
-      <Text style={[OType.ui({ fontSize: 14.5, fontWeight: 500, color: OColors.slate }), styles.noMatch]}>{NO_MATCH_TEXT}</Text>
-    );
-  }
-  return (
-    <OListGroup testID="student-rows">
-      {rows.map((s) => (
-        <_PickRow key={s.id} student={s} onPick={onPick} />
-      ))}
-    </OListGroup>
-  );
-};
-
-const _PickRow = memo(function PickRow({ student, onPick }: { student: Student; onPick: (student: Student) => void }) {
-  const cls = student.className;
-  return (
-    <Pressable
-      onTap={() => onPick(student)}
-      pressedScale={0.985}
-      accessibilityLabel={cls !== '' ? `${student.fullName}, ${cls}` : student.fullName}
-      testID={`pick-${student.id}`}
-    >
-      <View style={styles.row}>
-        <OAvatar name={student.fullName} photoUrl={student.photoUrl} size={36} />
-        <Text numberOfLines={1} style={[OType.ui({ fontSize: 15, fontWeight: 600, color: OColors.navy }), styles.rowName]}>
-          {student.fullName}
-        </Text>
-        {cls !== '' ? <Text style={OType.ui({ fontSize: 13.5, fontWeight: 500, color: OColors.slate })}>{cls}</Text> : null}
-      </View>
-    </Pressable>
-  );
-});
-
 const styles = StyleSheet.create({
   empty: { flex: 1, backgroundColor: OColors.pageGrey },
   titleGap: { marginBottom: 12 },
   section: { marginTop: 12 },
-  gap: { marginTop: 10 },
   line: { marginTop: 2 },
   bar: { paddingHorizontal: 16, paddingTop: 10, paddingBottom: 12, backgroundColor: OColors.pageGrey },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: 48,
-    paddingHorizontal: 12,
-    borderWidth: 1,
-    borderColor: OColors.lineGrey,
-    borderRadius: ORadius.card,
-    backgroundColor: OColors.white,
-    marginBottom: 10,
-  },
-  search: { flex: 1, marginLeft: 8, paddingVertical: 0, ...OType.ui({ fontSize: 15, fontWeight: 500, color: OColors.navy }) },
-  noMatch: { textAlign: 'center', paddingVertical: 18 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 12 },
-  rowName: { flex: 1, marginHorizontal: 12 },
-  chosen: { flexDirection: 'row', alignItems: 'center' },
-  chosenText: { flex: 1, marginHorizontal: 12 },
   input: { paddingHorizontal: 14 },
   subject: { paddingVertical: 14, ...OType.ui({ fontSize: 15.5, fontWeight: 600, color: OColors.navy }) },
   body: {

@@ -56,6 +56,7 @@ import {
   TodayLine,
 } from './checkin_views';
 import { PersonSearch } from './person_search';
+import { gateKeys } from './queries';
 
 // ---- rules ----
 
@@ -234,7 +235,7 @@ export function CheckinScreen({ showBack }: { showBack: boolean }) {
   const foreground = useAppInForeground();
 
   const today = useQuery(gateTodayProvider(api, schoolId));
-  const todayKey = gateTodayProvider(api, schoolId).queryKey;
+  const todayKey = gateKeys.today(schoolId);
 
   const [direction, setDirection] = useState<Direction>(() => defaultDirection(clock.now()));
   const [chip, setChip] = useState<ChipState>({ reading: undefined, camera: false });

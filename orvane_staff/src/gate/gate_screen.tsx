@@ -6,7 +6,7 @@
 // board. Everyone else gets the links to the other gate jobs. The board
 // refreshes every 20 s while the page is in front, and in the foreground.
 
-import { queryOptions, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 import { useIsFocused } from 'expo-router';
@@ -19,7 +19,6 @@ import {
   type BoardEntry,
   clockText,
   type DismissalBoard,
-  type OrvaneApi,
   type ScanResult,
   type StaffMembership,
 } from 'orvane_core';
@@ -55,11 +54,12 @@ import {
 import { PresenceLine } from '../release/presence';
 import { useAppInForeground } from './scanner/camera_shared';
 import { StaffPlaces } from '../access/school';
-import { queryKeys, useSchool, useServices } from '../shell/services';
+import { useSchool, useServices } from '../shell/services';
 import { useTryAgain } from '../shell/try_again';
 import { useShareWidth } from '../ui/share_width';
 import { ReleaseQueueNotes } from '../release/release_queue_cards';
 import { ReleaseSheet, type ReleaseSheetResult } from '../release/release_sheet';
+import { boardProvider, gateKeys } from './queries';
 
 /** The board reloads this often while the page is in front, ms. */
 export const BOARD_REFRESH_MS = 20_000;
@@ -69,23 +69,6 @@ export const LINKS_TITLE = 'At the gate';
 export const DAY_OFF_SENTENCE = 'Nobody to collect today. A pass scanned now is still checked as usual.';
 export const BEFORE_SCHOOL_SENTENCE = 'Children appear here as they arrive.';
 export const EVERYONE_HOME_TEXT = 'Everyone expected today has gone home';
-
-// ---- the board ----
-
-/**
- * `boardProvider`: today's dismissal board of the chosen school, with the
- * query client's default retry. Dropped as soon as the page stops watching it.
- */
-export function boardProvider(api: OrvaneApi, schoolId: string | undefined) {
-  return queryOptions({
-    queryKey: queryKeys.of(schoolId, 'board'),
-    queryFn: (): Promise<DismissalBoard> => {
-      if (schoolId === undefined) throw ApiException.noSchool();
-      return api.board(schoolId);
-    },
-    gcTime: 0,
-  });
-}
 
 // ---- what the page works out ----
 
@@ -325,9 +308,8 @@ const _FullPage = function FullPage({ school }: { school: StaffMembership }) {
   const services = useServices();
   const { api, clock, log, queryClient } = services;
   const schoolId = school.schoolId;
-  const options = boardProvider(api, schoolId);
-  const queryKey = options.queryKey;
-  const board = useQuery(options);
+  const queryKey = gateKeys.board(schoolId);
+  const board = useQuery(boardProvider(api, schoolId));
   const isShown = useIsShown();
   const focused = useIsFocused();
   const foreground = useAppInForeground();

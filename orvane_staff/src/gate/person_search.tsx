@@ -5,19 +5,11 @@
 // of students, and at most 60 rows are built for any query.
 
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
-import { queryOptions, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import {
-  ApiException,
-  defaultRetry,
-  type GatePerson,
-  type OrvaneApi,
-  queryRetry,
-  type StaffMember,
-  type Student,
-} from 'orvane_core';
+import { type GatePerson, type StaffMember } from 'orvane_core';
 import {
   FIELD_OWN_FOCUS,
   formatPhone,
@@ -37,11 +29,9 @@ import {
   useFieldFocus,
 } from 'orvane_core/kit';
 
-import { queryKeys, useSchool, useServices } from '../shell/services';
+import { useSchool, useServices } from '../shell/services';
 import { useTryAgain } from '../shell/try_again';
 import {
-  keptStaff,
-  keptStudents,
   moreText,
   type SearchEntry,
   _results,
@@ -51,50 +41,7 @@ import {
   STUDENT_HINT,
   studentEntry,
 } from './person_search_match';
-
-/**
- * `rosterProvider`: the chosen school's students that the search lists, by
- * name. Kept for the rest of the run once loaded; only "Try again" after a
- * failure or another school loads it again.
- */
-export function rosterProvider(api: OrvaneApi, schoolId: string | undefined) {
-  return queryOptions({
-    queryKey: queryKeys.of(schoolId, 'personSearch', 'roster'),
-    queryFn: async (): Promise<Student[]> => {
-      if (schoolId === undefined) throw ApiException.noSchool();
-      return keptStudents(await api.students(schoolId));
-    },
-    ...queryRetry(defaultRetry),
-    staleTime: Infinity,
-    gcTime: Infinity,
-  });
-}
-
-/** A staff list refused with 403: only the office may see it, and asking again will not change that. */
-function isStaffRefusal(error: unknown): boolean {
-  return error instanceof ApiException && error.status === 403;
-}
-
-function staffListRetry(retryCount: number, error: unknown): number | undefined {
-  return isStaffRefusal(error) ? undefined : defaultRetry(retryCount, error);
-}
-
-/**
- * `staffListProvider` (of the person search): the chosen school's active
- * staff, by name. Dropped as soon as no view shows it, so each time the staff
- * list is shown anew it is loaded again. A 403 is not retried.
- */
-export function staffListProvider(api: OrvaneApi, schoolId: string | undefined) {
-  return queryOptions({
-    queryKey: queryKeys.of(schoolId, 'personSearch', 'staff'),
-    queryFn: async (): Promise<StaffMember[]> => {
-      if (schoolId === undefined) throw ApiException.noSchool();
-      return keptStaff(await api.schoolStaff(schoolId));
-    },
-    ...queryRetry(staffListRetry),
-    gcTime: 0,
-  });
-}
+import { gateKeys, isStaffRefusal, rosterProvider, staffListProvider } from './queries';
 
 export interface PersonSearchProps {
   /** The search field takes the focus when the view is first shown. */
@@ -209,11 +156,10 @@ interface _ListProps {
 const _StudentList = function StudentList(props: _ListProps) {
   const { api } = useServices();
   const school = useSchool();
-  const options = rosterProvider(api, school?.schoolId);
-  const roster = useQuery(options);
+  const roster = useQuery(rosterProvider(api, school?.schoolId));
   const entries = useMemo(() => roster.data?.map(studentEntry), [roster.data]);
   // A problem shows from the first failure; the retries go on behind it, and "Try again" keeps it up until the answer.
-  const { problem, tryAgain } = useTryAgain(roster, options.queryKey);
+  const { problem, tryAgain } = useTryAgain(roster, gateKeys.roster(school?.schoolId));
   if (entries !== undefined) return <_Rows entries={entries} {...props} />;
   if (problem) return <_Problem error={problem} onRetry={tryAgain} />;
   return <_Loading />;
@@ -226,10 +172,9 @@ function _staffEntries(members: readonly StaffMember[]): SearchEntry[] {
 const _StaffList = function StaffList(props: _ListProps) {
   const { api } = useServices();
   const school = useSchool();
-  const options = staffListProvider(api, school?.schoolId);
-  const list = useQuery(options);
+  const list = useQuery(staffListProvider(api, school?.schoolId));
   const entries = useMemo(() => (list.data === undefined ? undefined : _staffEntries(list.data)), [list.data]);
-  const { problem, tryAgain } = useTryAgain(list, options.queryKey);
+  const { problem, tryAgain } = useTryAgain(list, gateKeys.staff(school?.schoolId));
   if (entries !== undefined) return <_Rows entries={entries} {...props} />;
   if (problem && isStaffRefusal(problem)) {
     return (

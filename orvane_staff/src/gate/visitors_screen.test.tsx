@@ -7,8 +7,9 @@ import { waitForLayersShown } from 'orvane_core/testing/kit';
 import { fakeServices } from '../testing/fake_services';
 import { member, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
-import { staffListProvider as personSearchStaffList } from './person_search';
-import { staffListProvider, VisitorsScreen, visitorsProvider } from './visitors_screen';
+import { staffListProvider as personSearchStaffList, visitorsProvider } from './queries';
+import { staffListProvider } from './visitor_hosts';
+import { VisitorsScreen } from './visitors_screen';
 
 // The texts as shown, written out here so that a changed wording fails.
 const NO_VISITORS_TEXT = 'Nobody has signed in today.';

@@ -2,21 +2,13 @@
 // left, signing a visitor in and handing them a badge, the host's answer to
 // the gate, and signing a visitor out. Every change reloads the book.
 
-import { queryOptions, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 import { type ReactNode, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
-import {
-  ApiException,
-  defaultRetry,
-  type OrvaneApi,
-  queryRetry,
-  type StaffMember,
-  type Visitor,
-  type VisitorBook,
-} from 'orvane_core';
+import { ApiException, type Visitor, type VisitorBook } from 'orvane_core';
 import {
   CountUp,
   FadeSlideIn,
@@ -50,7 +42,7 @@ import {
 } from 'orvane_core/kit';
 
 import { useBack } from '../access/back';
-import { queryKeys, useSchool, useServices } from '../shell/services';
+import { useSchool, useServices } from '../shell/services';
 import { useTryAgain } from '../shell/try_again';
 import {
   ActionGuard,
@@ -59,7 +51,6 @@ import {
   EMPTY_SIGN_IN,
   hostBadge,
   hostLabel,
-  hostsOf,
   insideText,
   mayAnswer,
   newVisitor,
@@ -69,37 +60,8 @@ import {
   signInReady,
   visitTimes,
 } from './visitors_rules';
-
-/**
- * `visitorsProvider`: today's visitor book of the chosen school. Dropped as
- * soon as the page closes; every sign-in, answer and sign-out reloads it.
- */
-export function visitorsProvider(api: OrvaneApi, schoolId: string | undefined) {
-  return queryOptions({
-    queryKey: queryKeys.of(schoolId, 'visitors'),
-    queryFn: (): Promise<VisitorBook> => {
-      if (schoolId === undefined) throw ApiException.noSchool();
-      return api.visitors(schoolId);
-    },
-    ...queryRetry(defaultRetry),
-    gcTime: 0,
-  });
-}
-
-/**
- * `staffListProvider` (of the visitor book): the colleagues a visitor may
- * come to see, active ones only, in the server's order. Only the sign-in
- * sheet shows it, so it loads with each opening of the sheet. Without a
- * school it is empty.
- */
-export function staffListProvider(api: OrvaneApi, schoolId: string | undefined) {
-  return queryOptions({
-    queryKey: queryKeys.of(schoolId, 'visitorHosts'),
-    queryFn: async (): Promise<StaffMember[]> => (schoolId === undefined ? [] : hostsOf(await api.schoolStaff(schoolId))),
-    ...queryRetry(defaultRetry),
-    gcTime: 0,
-  });
-}
+import { gateKeys, visitorsProvider } from './queries';
+import { staffListProvider } from './visitor_hosts';
 
 export const NO_VISITORS_TEXT = 'Nobody has signed in today.';
 
@@ -115,10 +77,10 @@ export function VisitorsScreen() {
   const { available, back } = useBack();
   const school = useSchool();
   const schoolId = school?.schoolId;
-  const options = visitorsProvider(api, schoolId);
-  const book = useQuery({ ...options, enabled: schoolId !== undefined });
+  const bookKey = gateKeys.visitors(schoolId);
+  const book = useQuery({ ...visitorsProvider(api, schoolId), enabled: schoolId !== undefined });
   // A problem shows from the first failure; the retries go on behind it, and "Try again" keeps it up until the answer.
-  const { problem, tryAgain } = useTryAgain(book, options.queryKey);
+  const { problem, tryAgain } = useTryAgain(book, bookKey);
   const isShown = useIsShown();
   // One sign-in sheet at a time: a quick second tap would open another.
   const opening = useRef(false);
@@ -128,8 +90,8 @@ export function VisitorsScreen() {
   // A load still out may have been answered before the change: it is dropped and the book asked for again.
   // (Left alone, a first load would be joined rather than asked again, and bring the book without the change.)
   const reload = async () => {
-    await queryClient.cancelQueries({ queryKey: options.queryKey });
-    await queryClient.invalidateQueries({ queryKey: options.queryKey });
+    await queryClient.cancelQueries({ queryKey: bookKey });
+    await queryClient.invalidateQueries({ queryKey: bookKey });
   };
   const reloadLater = () => void reload().catch((e: unknown) => log.warn('visitor book not reloaded', { error: e }));
 

@@ -24,13 +24,13 @@ import {
   boardHeading,
   dayStatusHead,
   emptyGroup,
-  GateScreen,
   meterOf,
   releasedLine,
   showsMeter,
   successMessage,
   successTitle,
-} from './gate_screen';
+} from './gate_rules';
+import { GateScreen } from './gate_screen';
 
 // The texts as shown, written out here so that a changed wording fails.
 const BEFORE_SCHOOL_SENTENCE = 'Children appear here as they arrive.';

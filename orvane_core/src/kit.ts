@@ -99,6 +99,11 @@ export type {
 } from './widgets/widgets';
 export { OTextButton } from './widgets/text_button';
 export type { OTextButtonProps } from './widgets/text_button';
+export { OIconTile } from './widgets/icon_tile';
+export type { OIconTileProps } from './widgets/icon_tile';
+export { useNewest, useNewestRef } from './widgets/newest';
+export { createSingleFlight, useSingleFlight, useBusyFlight } from './widgets/single_flight';
+export type { SingleFlight } from './widgets/single_flight';
 export { ToastHost, showToast, showErrorToast, useToastClearance, TOAST_DURATION } from './widgets/toast';
 export { selectedA11y, checkedA11y } from './widgets/a11y';
 export type { StateA11y, StateA11yOptions } from './widgets/a11y';
@@ -150,6 +155,8 @@ export {
   REFUSAL_SHAKE_AT,
 } from './motion/celebrate';
 export type { AnimatedMarkProps, BurstProps, BurstParticle, CelebratedPerson } from './motion/celebrate';
+export { OConfirmSheet, showConfirmSheet } from './motion/confirm_sheet';
+export type { OConfirmSheetProps, OConfirmChoice } from './motion/confirm_sheet';
 
 export { ChosenFile, fileSizeText, FILE_SIZE_LIMIT } from './files/chosen_file';
 export {

@@ -14,15 +14,17 @@ import {
   GateTap,
   type GateTapResult,
   isObject,
+  isTryAgain,
   type GateDay,
   type JsonObject,
   type Logger,
   type OrvaneApi,
 } from 'orvane_core';
 
-import { KeyWriter, type Prefs } from '../platform/prefs';
+import { belongsTo, DurableList, type DurableListWords, type StoredKey } from '../platform/durable_list';
+import type { Prefs } from '../platform/prefs';
 import { queryKeys } from '../shell/query_keys';
-import { memberOf, onMemberChange, type SessionSource } from '../access/signed_in_member';
+import type { SessionSource } from '../access/signed_in_member';
 
 export const PENDING_KEY = 'orvane.gate.pending';
 /** Stored items that could not be read are kept here, never thrown away. */
@@ -30,7 +32,6 @@ export const UNREADABLE_KEY = 'orvane.gate.pending.unreadable';
 
 const BATCH_SIZE = 200;
 const ANSWERED_KEPT = 40;
-const RETRY_EVERY_MS = 20_000;
 const RECORD_WAIT_MS = 4000;
 
 export class GateEntry {
@@ -70,7 +71,7 @@ export class GateEntry {
 
   /** It may be sent while this member is signed in (none: nobody is). */
   belongsTo(member: string | undefined): boolean {
-    return this.member === undefined || this.member === member;
+    return belongsTo(this, member);
   }
 
   withResult(result: GateTapResult): GateEntry {
@@ -149,10 +150,9 @@ export class GateLog {
   }
 }
 
-/** Failures tried again later: no status, "offline", 401, 408, 429, 5xx. */
+/** Failures tried again later: no signal, as the core reads every write that waits on the phone (see `writeOutcome`). */
 export function _transient(e: ApiException): boolean {
-  const s = e.status;
-  return s === undefined || e.code === 'offline' || s === 401 || s === 408 || s === 429 || s >= 500;
+  return isTryAgain(e);
 }
 
 export interface GateLogOptions {
@@ -171,103 +171,87 @@ export interface GateLogOptions {
   log?: Logger;
 }
 
-/** What loading found under the pending key. */
-interface Loaded {
-  entries: GateEntry[];
-  /** Texts that did not read, to be kept under the side key. */
-  unreadable?: string[];
-}
+const WORDS: DurableListWords = {
+  loadFailed: 'loading the gate taps failed',
+  readFailed: 'reading the stored gate taps failed; they are read again before the next save',
+  saveFailed: 'saving the gate taps failed; trying again',
+  keptAside: 'stored gate taps could not be read; kept aside',
+  passFailed: 'gate tap pass failed',
+  storedPass: 'stored taps',
+  lateStoredPass: 'stored taps read late',
+};
 
-const NONE: ReadonlySet<string> = new Set();
+/** One key of the preferences store. */
+function prefsKey(prefs: Prefs, key: string): StoredKey {
+  return { read: () => prefs.getString(key), write: (text) => prefs.setString(key, text) };
+}
 
 export class GateLogNotifier {
   readonly store: StoreApi<GateLog>;
-  /** The pass now running, or none. */
-  passInFlight: Promise<void> | undefined;
-  /** The 20-second periodic retry, or none. */
-  retryTimer: ReturnType<typeof setInterval> | undefined;
   /** Loading the stored taps; everything that changes the log waits for it. It never fails. */
   readonly ready: Promise<void>;
 
   private readonly api: () => OrvaneApi;
-  private readonly prefs: Prefs;
   private readonly schoolId: () => string | undefined;
   private readonly onClean: () => void;
-  private readonly session: SessionSource | undefined;
-  private readonly offSession: () => void;
   private readonly log: Logger;
-  private readonly pendingWriter: KeyWriter;
-  private readonly unreadableWriter: KeyWriter;
-  private disposed = false;
-  /** The stored text is behind the log (a save failed, or the stored taps are unread): every pass and retry tick saves again. */
-  private saveOwed = false;
-  /** Reading the stored taps failed: they are read again before the key is written, and it is never written while they are unread. */
-  private unread = false;
-  /** Unreadable stored text not yet kept under the side key: until it is, the pending key keeps it and is not written. */
-  private asideOwed: string[] | undefined;
-  /** The waiting taps that the write now running stores for the first time. */
-  private writing: ReadonlySet<string> = NONE;
+  /** The stored list of waiting taps: loading, saving, passes, the retry timer and the member rule. */
+  private readonly list: DurableList<GateEntry>;
   /** Taps whose `record` is still running, with the answer a pass gave them (the log may trim it away meanwhile). */
   private readonly awaited = new Map<string, GateEntry | undefined>();
 
   constructor({ api, prefs, schoolId, onClean, session, log }: GateLogOptions) {
     this.api = api;
-    this.prefs = prefs;
     this.schoolId = schoolId;
     this.onClean = onClean ?? (() => {});
-    this.session = session;
     this.log = log ?? defaultLogger;
-    this.pendingWriter = new KeyWriter((text) => this.writePending(text));
-    this.unreadableWriter = new KeyWriter((text) => prefs.setString(UNREADABLE_KEY, text));
-    this.store = createStore<GateLog>(() => new GateLog([], false, this.memberNow()));
-    this.offSession = session
-      ? onMemberChange(session, (member) => {
-          this._set(this.state.entries);
-          if (member !== undefined && this.state.entries.some((e) => e.waiting && e.belongsTo(member))) {
-            this.flushInBackground('signed in');
-          }
-        })
-      : () => {};
-    this.ready = this.build().catch((e: unknown) => this.log.warn('loading the gate taps failed', { error: e }));
+    this.list = new DurableList<GateEntry>({
+      owner: {
+        items: () => this.state.entries,
+        set: (entries) => this._set(entries),
+        parse: (json) => GateEntry.fromJson(json),
+        // Only waiting taps are stored; an answered one is kept in memory alone.
+        kept: (e) => e.waiting,
+        isStored: (e) => e.stored,
+        nowStored: (fresh) => {
+          const ids = new Set(fresh.map((e) => e.clientTapId));
+          this._set(this.state.entries.map((e) => (e.waiting && !e.stored && ids.has(e.clientTapId) ? e.asStored() : e)));
+        },
+        // Stored taps read after the start are older than anything recorded since: they go behind it.
+        withLate: (now, late) => {
+          const have = new Set(now.map((e) => e.clientTapId));
+          return [...now, ...late.filter((e) => !have.has(e.clientTapId))];
+        },
+        pass: () => this._flushOnce(),
+      },
+      value: prefsKey(prefs, PENDING_KEY),
+      aside: prefsKey(prefs, UNREADABLE_KEY),
+      asideName: UNREADABLE_KEY,
+      words: WORDS,
+      session,
+      log: this.log,
+    });
+    this.store = createStore<GateLog>(() => new GateLog([], false, this.list.memberNow()));
+    this.ready = this.list.ready;
   }
 
   get state(): GateLog {
     return this.store.getState();
   }
 
-  /** The member signed in now; none while nobody is, or when the log is not told. */
-  private memberNow(): string | undefined {
-    return this.session === undefined ? undefined : memberOf(this.session.store.getState());
+  /** The pass now running, or none. */
+  get passInFlight(): Promise<void> | undefined {
+    return this.list.passInFlight;
   }
 
-  /** Loads the stored taps and, when there are any, sends them right away. */
-  private async build(): Promise<void> {
-    let entries: GateEntry[] = [];
-    try {
-      const loaded = await this._load();
-      entries = loaded.entries;
-      this.asideOwed = loaded.unreadable;
-    } catch (e) {
-      // Not the same as no taps: what is stored stays untouched until it has been read.
-      this.log.warn('reading the stored gate taps failed; they are read again before the next save', { error: e });
-      this.unread = true;
-      this.saveOwed = true;
-    }
-    this.store.setState(new GateLog(entries, false, this.memberNow()), true);
-    // Unreadable text goes to the side key and then out of the pending key at
-    // once, so that the next start does not set it aside again.
-    if (this.asideOwed) await this.trySave();
-    else if (this.unread) this.startRetry();
-    if (entries.length > 0) queueMicrotask(() => this.flushInBackground('stored taps'));
+  /** The 20-second periodic retry, or none. */
+  get retryTimer(): ReturnType<typeof setInterval> | undefined {
+    return this.list.retryTimer;
   }
 
   dispose(): void {
-    this.disposed = true;
-    this.stopRetry();
-    this.offSession();
+    this.list.dispose();
   }
-
-  // ---- keeping, saving and loading the list ----
 
   /** Every change goes through here: all waiting entries and the 40 newest answered ones stay. */
   private _set(entries: readonly GateEntry[], offline?: boolean): void {
@@ -280,150 +264,7 @@ export class GateLogNotifier {
         kept.push(e);
       }
     }
-    this.store.setState(new GateLog(kept, offline ?? this.state.offline, this.memberNow()), true);
-  }
-
-  /** Writes the waiting entries as they are when the write runs. */
-  private _save(): Promise<void> {
-    return this.pendingWriter.save(() => this.pendingText());
-  }
-
-  /** Saves; a failure is logged and leaves the save owed, tried again every 20 s and at every pass. */
-  private async trySave(): Promise<boolean> {
-    try {
-      await this._save();
-      return true;
-    } catch (e) {
-      this.log.warn('saving the gate taps failed; trying again', { error: e });
-      this.startRetry();
-      return false;
-    }
-  }
-
-  private saveInBackground(): void {
-    void this.trySave();
-  }
-
-  /** The text of a save, made when its write runs; first catches up with what is stored. */
-  private async pendingText(): Promise<string> {
-    try {
-      await this.catchUp();
-    } catch (e) {
-      this.saveOwed = true;
-      throw e;
-    }
-    const parts: string[] = [];
-    const fresh = new Set<string>();
-    for (const e of this.state.entries) {
-      if (!e.waiting) continue;
-      parts.push(e.jsonText);
-      if (!e.stored) fresh.add(e.clientTapId);
-    }
-    this.writing = fresh;
-    return `[${parts.join(',')}]`;
-  }
-
-  private async writePending(text: string): Promise<void> {
-    const fresh = this.writing;
-    this.writing = NONE;
-    try {
-      await this.prefs.setString(PENDING_KEY, text);
-    } catch (e) {
-      this.saveOwed = true;
-      throw e;
-    }
-    this.saveOwed = false;
-    if (fresh.size > 0) {
-      this._set(this.state.entries.map((e) => (e.waiting && !e.stored && fresh.has(e.clientTapId) ? e.asStored() : e)));
-    }
-  }
-
-  /**
-   * Before the pending key is overwritten: reads the stored taps if they are
-   * still unread, and keeps unreadable text under the side key. Fails, so that
-   * nothing is written, while either cannot be done.
-   */
-  private async catchUp(): Promise<void> {
-    if (this.unread) {
-      const loaded = await this._load();
-      this.unread = false;
-      if (loaded.unreadable) this.asideOwed = loaded.unreadable;
-      this.takeLateEntries(loaded.entries);
-    }
-    if (this.asideOwed) {
-      await this.keepUnreadable(this.asideOwed);
-      this.asideOwed = undefined;
-    }
-  }
-
-  /** Stored taps read after the start: older than anything recorded since, so they go behind it, and out with the next pass. */
-  private takeLateEntries(entries: GateEntry[]): void {
-    if (entries.length === 0) return;
-    const have = new Set(this.state.entries.map((e) => e.clientTapId));
-    this._set([...this.state.entries, ...entries.filter((e) => !have.has(e.clientTapId))]);
-    queueMicrotask(() => this.flushInBackground('stored taps read late'));
-  }
-
-  /**
-   * Reads the stored taps item by item; a failed read of the key fails. An
-   * item that does not read, or the whole text when it is not a JSON array,
-   * is handed back to be kept under the side key before the key is written
-   * again, so no stored tap is ever thrown away.
-   */
-  private async _load(): Promise<Loaded> {
-    const text = await this.prefs.getString(PENDING_KEY);
-    if (text === undefined) return { entries: [] };
-    const unreadable: string[] = [];
-    const entries: GateEntry[] = [];
-    let items: unknown;
-    try {
-      items = JSON.parse(text);
-    } catch {
-      items = undefined;
-    }
-    if (!Array.isArray(items)) {
-      unreadable.push(text);
-    } else {
-      for (const item of items) {
-        try {
-          if (!isObject(item)) throw new TypeError('stored tap is not an object');
-          entries.push(GateEntry.fromJson(item));
-        } catch {
-          unreadable.push(JSON.stringify(item) ?? String(item));
-        }
-      }
-    }
-    if (unreadable.length === 0) return { entries };
-    this.log.warn('stored gate taps could not be read; kept aside', { count: unreadable.length, key: UNREADABLE_KEY });
-    return { entries, unreadable };
-  }
-
-  /**
-   * Appends texts to the side key. What it holds is read first, and a failed
-   * read fails, so that it is never overwritten. A text it already holds (set
-   * aside by a start whose rewrite of the pending key did not land) is not
-   * added again.
-   */
-  private async keepUnreadable(items: readonly string[]): Promise<void> {
-    const before = await this.prefs.getString(UNREADABLE_KEY);
-    let kept: string[] = [];
-    if (before !== undefined) {
-      try {
-        const parsed: unknown = JSON.parse(before);
-        kept = Array.isArray(parsed) && parsed.every((x) => typeof x === 'string') ? (parsed as string[]) : [before];
-      } catch {
-        kept = [before];
-      }
-    }
-    const unmatched = [...kept];
-    const added: string[] = [];
-    for (const item of items) {
-      const i = unmatched.indexOf(item);
-      if (i >= 0) unmatched.splice(i, 1);
-      else added.push(item);
-    }
-    if (added.length === 0) return;
-    await this.unreadableWriter.save(() => JSON.stringify([...kept, ...added]));
+    this.store.setState(new GateLog(kept, offline ?? this.state.offline, this.list.memberNow()), true);
   }
 
   // ---- recording and sending ----
@@ -439,13 +280,13 @@ export class GateLogNotifier {
     const schoolId = this.schoolId();
     if (schoolId === undefined) throw ApiException.noSchool();
     const id = tap.clientTapId;
-    const entry = new GateEntry(schoolId, tap, person, undefined, undefined, false, this.memberNow());
+    const entry = new GateEntry(schoolId, tap, person, undefined, undefined, false, this.list.memberNow());
     this.awaited.set(id, undefined);
     try {
       this._set([entry, ...this.state.entries]);
       // A failed save leaves the tap in the log, marked as not stored; it goes
       // out now, and every pass and retry tick saves again.
-      await this.trySave();
+      await this.list.trySave();
       const pass = this.flush().catch((e: unknown) => this.log.warn('gate tap pass failed', { error: e }));
       if (!this.state.offline) {
         let timer: ReturnType<typeof setTimeout> | undefined;
@@ -459,22 +300,13 @@ export class GateLogNotifier {
   }
 
   /** Runs a pass that starts after this call; passes never overlap. */
-  async flush(): Promise<void> {
-    await this.ready;
-    while (this.passInFlight) await this.passInFlight;
-    const pass = this._flushOnce();
-    this.passInFlight = pass;
-    try {
-      await pass;
-    } finally {
-      if (this.passInFlight === pass) this.passInFlight = undefined;
-    }
+  flush(): Promise<void> {
+    return this.list.flush();
   }
 
   /** For passes nobody awaits (timers, the build, the screen). */
   flushInBackground(why: string): void {
-    if (this.disposed) return;
-    this.flush().catch((e: unknown) => this.log.warn('gate tap pass failed', { why, error: e }));
+    this.list.flushInBackground(why);
   }
 
   /**
@@ -486,12 +318,12 @@ export class GateLogNotifier {
   private async _flushOnce(): Promise<void> {
     const api = this.api();
     // A save owed since a failure goes first; stored taps it reads late go out with this pass.
-    if (this.saveOwed) await this.trySave();
-    const member = this.memberNow();
-    const changed = () => this.memberNow() !== member;
+    if (this.list.owed) await this.list.trySave();
+    const member = this.list.memberNow();
+    const changed = () => this.list.memberNow() !== member;
     const waiting = this.state.entries.filter((e) => e.waiting && e.belongsTo(member)).reverse();
     if (waiting.length === 0) {
-      if (!this.saveOwed) this.stopRetry();
+      if (!this.list.owed) this.list.stopRetry();
       return;
     }
     const groups = new Map<string, GateEntry[]>();
@@ -529,7 +361,7 @@ export class GateLogNotifier {
     }
     this._set(this.state.entries, false);
     // A failed save keeps the retry timer going until a save lands.
-    if (await this.trySave()) this.stopRetry();
+    if (await this.list.trySave()) this.list.stopRetry();
     this.onClean();
   }
 
@@ -557,24 +389,13 @@ export class GateLogNotifier {
       const r = byId.get(e.tap.clientTapId);
       return r ? e.withResult(r) : undefined;
     });
-    this.saveInBackground();
+    void this.list.trySave();
   }
 
   private _stuck(e: ApiException): void {
     const offline = e.status === undefined || e.code === 'offline';
     this._set(this.state.entries, offline);
-    this.startRetry();
-  }
-
-  private startRetry(): void {
-    if (this.retryTimer === undefined && !this.disposed) {
-      this.retryTimer = setInterval(() => this.flushInBackground('retry'), RETRY_EVERY_MS);
-    }
-  }
-
-  private stopRetry(): void {
-    if (this.retryTimer !== undefined) clearInterval(this.retryTimer);
-    this.retryTimer = undefined;
+    this.list.startRetry();
   }
 }
 

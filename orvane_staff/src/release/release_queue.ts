@@ -21,17 +21,18 @@ import {
   parseInstant,
   type ReleaseRequest,
   type SecureStore,
+  writeOutcome,
 } from 'orvane_core';
 
-import { KeyWriter } from '../platform/prefs';
+import { belongsTo, DurableList, type DurableListWords, type StoredKey } from '../platform/durable_list';
 import { BrokenStoredText, SecureText } from '../platform/secure_text';
-import { memberOf, onMemberChange, type SessionSource } from '../access/signed_in_member';
+import type { SessionSource } from '../access/signed_in_member';
 
 export const RELEASES_KEY = 'orvane.gate.releases';
 /** Stored releases that could not be read are kept here, never thrown away. */
 export const RELEASES_UNREADABLE_KEY = 'orvane.gate.releases.unreadable';
 
-export const RETRY_EVERY_MS = 20_000;
+export { RETRY_EVERY_MS } from '../platform/durable_list';
 
 /** What the sheet tells the member when a release could not be kept on the phone. */
 export const RELEASE_NOT_STORED_TEXT =
@@ -119,7 +120,7 @@ export class QueuedRelease {
 
   /** It may be sent while this member is signed in (none: nobody is). */
   belongsTo(member: string | undefined): boolean {
-    return this.member === undefined || this.member === member;
+    return belongsTo(this, member);
   }
 
   withRefusal(refusal: string): QueuedRelease {
@@ -224,10 +225,9 @@ export class QueuedRelease {
   }
 }
 
-/** The server refused the release: a 4xx other than 401, 408 and 429. Anything else means no signal, and is tried again. */
+/** The server refused the release: a 4xx other than 401, 408 and 429. Anything else means no signal, and is tried again (see `writeOutcome`). */
 export function isRefusal(error: ApiException): boolean {
-  const s = error.status;
-  return s !== undefined && s >= 400 && s <= 499 && s !== 401 && s !== 408 && s !== 429;
+  return writeOutcome(error) === 'refused';
 }
 
 /** A 403 about the member signed in (not at this school, a role that may not release, a module off for them), not about the release. */
@@ -297,109 +297,95 @@ export interface ReleaseQueueOptions {
   log?: Logger;
 }
 
-interface Loaded {
-  items: QueuedRelease[];
-  /** Texts that did not read, to be kept under the side key. */
-  unreadable?: string[];
+const WORDS: DurableListWords = {
+  loadFailed: 'loading the release queue failed',
+  readFailed: 'reading the release queue failed; it is read again before the next write',
+  saveFailed: 'storing the release queue failed; trying again',
+  keptAside: 'stored releases could not be read; kept aside',
+  brokenAside: 'the stored release queue is incomplete; kept aside',
+  passFailed: 'release pass failed',
+  storedPass: 'stored releases',
+  lateStoredPass: 'stored releases read late',
+};
+
+/** One text of the secure key store, of any length (see `SecureText`). */
+function secureKey(text: SecureText): StoredKey {
+  return {
+    read: () => text.read(),
+    write: (value) => text.write(value),
+    broken: (e) => (e instanceof BrokenStoredText ? e.raw : undefined),
+  };
 }
 
 export class ReleaseQueueNotifier {
   readonly store: StoreApi<ReleaseQueue>;
-  /** The 20-second periodic retry, or none. */
-  retryTimer: ReturnType<typeof setInterval> | undefined;
-  /** The pass now running, or none. */
-  passInFlight: Promise<void> | undefined;
   /** Loading the stored queue; `add`, `dismiss` and `flush` wait for it. It never fails. */
   readonly ready: Promise<void>;
 
   private readonly api: () => OrvaneApi;
   private readonly log: Logger;
-  private readonly session: SessionSource | undefined;
-  private readonly value: SecureText;
-  private readonly aside: SecureText;
-  private readonly writer: KeyWriter;
-  private readonly asideWriter: KeyWriter;
-  private readonly offSession: () => void;
-  private disposed = false;
-  /** The stored queue is behind the state (a write failed, or the store is unread): passes and ticks write again. */
-  private saveOwed = false;
-  /** Reading the store failed: it is read again before the key is written, and never written while unread. */
-  private unread = false;
-  /** Unreadable stored text not yet kept under the side key: until it is, the key is not written. */
-  private asideOwed: string[] | undefined;
+  /** The stored queue: loading, writing, passes, the retry timer and the member rule. */
+  private readonly list: DurableList<QueuedRelease>;
   /**
    * Items of the state the store does not hold yet (told apart by identity):
    * an add whose write is still running or failed. A pass leaves them alone
    * until a write stores them.
    */
   private readonly unstored = new Set<QueuedRelease>();
-  /** The unstored items the write now running stores. */
-  private writing: readonly QueuedRelease[] = [];
 
   constructor({ api, secureStore, session, log }: ReleaseQueueOptions) {
     this.api = api;
     this.log = log ?? defaultLogger;
-    this.session = session;
-    this.value = new SecureText(secureStore, RELEASES_KEY, this.log);
-    this.aside = new SecureText(secureStore, RELEASES_UNREADABLE_KEY, this.log);
-    this.writer = new KeyWriter((text) => this.writeQueue(text));
-    this.asideWriter = new KeyWriter((text) => this.aside.write(text));
     this.store = createStore<ReleaseQueue>(() => ReleaseQueue.empty);
-    this.offSession = session
-      ? onMemberChange(session, (member) => {
+    this.list = new DurableList<QueuedRelease>({
+      owner: {
+        items: () => this.state.items,
+        set: (items) => this._set(items),
+        parse: (json) => QueuedRelease.fromJson(json),
+        // Refused releases are stored too, until the member dismisses them.
+        kept: () => true,
+        isStored: (r) => !this.unstored.has(r),
+        nowStored: (fresh) => {
+          for (const r of fresh) this.unstored.delete(r);
           this._set(this.state.items);
-          if (member !== undefined && this.state.waiting.some((r) => r.belongsTo(member))) this.flushInBackground('signed in');
-        })
-      : () => {};
-    this.ready = this.start().catch((e: unknown) => this.log.warn('loading the release queue failed', { error: e }));
+        },
+        // Stored before anything added since: they go first.
+        withLate: (now, late) => [...late, ...now],
+        pass: () => this._flushOnce(),
+      },
+      value: secureKey(new SecureText(secureStore, RELEASES_KEY, this.log)),
+      aside: secureKey(new SecureText(secureStore, RELEASES_UNREADABLE_KEY, this.log)),
+      asideName: RELEASES_UNREADABLE_KEY,
+      words: WORDS,
+      session,
+      log: this.log,
+    });
+    this.ready = this.list.ready;
   }
 
   get state(): ReleaseQueue {
     return this.store.getState();
   }
 
-  /** The member signed in now; none while nobody is, or when the queue is not told. */
-  private memberNow(): string | undefined {
-    return this.session === undefined ? undefined : memberOf(this.session.store.getState());
+  /** The 20-second periodic retry, or none. */
+  get retryTimer(): ReturnType<typeof setInterval> | undefined {
+    return this.list.retryTimer;
   }
 
-  private signedIn(): boolean {
-    return this.session === undefined || this.memberNow() !== undefined;
-  }
-
-  private async start(): Promise<void> {
-    let items: QueuedRelease[] = [];
-    try {
-      const loaded = await this._load();
-      items = loaded.items;
-      this.asideOwed = loaded.unreadable;
-    } catch (e) {
-      // Not the same as an empty queue: what is stored stays untouched until it has been read.
-      this.log.warn('reading the release queue failed; it is read again before the next write', { error: e });
-      this.unread = true;
-      this.saveOwed = true;
-    }
-    this._set(items);
-    // Unreadable text goes to the side key and out of the queue's key at once,
-    // so the next start does not set it aside again.
-    if (this.asideOwed) await this.trySave();
-    else if (this.unread) this._schedule();
-    if (this.state.waiting.length > 0) queueMicrotask(() => this.flushInBackground('stored releases'));
+  /** The pass now running, or none. */
+  get passInFlight(): Promise<void> | undefined {
+    return this.list.passInFlight;
   }
 
   /** Only tests end a queue: the app's lives for the whole run. */
   dispose(): void {
-    this.disposed = true;
-    this.stopTimer();
-    this.offSession();
+    this.list.dispose();
   }
-
-  // ---- the stored form ----
 
   private _set(items: readonly QueuedRelease[]): void {
     const present = new Set(items);
     for (const r of this.unstored) if (!present.has(r)) this.unstored.delete(r);
-    this.store.setState(new ReleaseQueue(items, { member: this.memberNow(), unstored: this.unstored }), true);
+    this.store.setState(new ReleaseQueue(items, { member: this.list.memberNow(), unstored: this.unstored }), true);
   }
 
   /** Puts a new version in place of every item with the id, or removes them; an item not stored yet is left alone. */
@@ -410,145 +396,6 @@ export class ReleaseQueueNotifier {
       else if (release) out.push(release);
     }
     this._set(out);
-  }
-
-  /** Writes the queue as it is when the write runs. */
-  private _save(): Promise<void> {
-    return this.writer.save(() => this.queueText());
-  }
-
-  private async trySave(): Promise<boolean> {
-    try {
-      await this._save();
-      return true;
-    } catch (e) {
-      this.log.warn('storing the release queue failed; trying again', { error: e });
-      this._schedule();
-      return false;
-    }
-  }
-
-  private async queueText(): Promise<string> {
-    try {
-      await this.catchUp();
-    } catch (e) {
-      this.saveOwed = true;
-      throw e;
-    }
-    const items = this.state.items;
-    this.writing = items.filter((r) => this.unstored.has(r));
-    return `[${items.map((r) => r.jsonText).join(',')}]`;
-  }
-
-  private async writeQueue(text: string): Promise<void> {
-    const writing = this.writing;
-    this.writing = [];
-    try {
-      await this.value.write(text);
-    } catch (e) {
-      this.saveOwed = true;
-      throw e;
-    }
-    this.saveOwed = false;
-    if (writing.length > 0) {
-      for (const r of writing) this.unstored.delete(r);
-      this._set(this.state.items);
-    }
-  }
-
-  /**
-   * Before the key is overwritten: reads the store if it is still unread, and
-   * keeps unreadable text under the side key. Fails, so that nothing is
-   * written, while either cannot be done.
-   */
-  private async catchUp(): Promise<void> {
-    if (this.unread) {
-      const loaded = await this._load();
-      this.unread = false;
-      if (loaded.unreadable) this.asideOwed = loaded.unreadable;
-      if (loaded.items.length > 0) {
-        // Stored before anything added since: they go first.
-        this._set([...loaded.items, ...this.state.items]);
-        if (loaded.items.some((r) => r.waiting)) queueMicrotask(() => this.flushInBackground('stored releases read late'));
-      }
-    }
-    if (this.asideOwed) {
-      await this.keepUnreadable(this.asideOwed);
-      this.asideOwed = undefined;
-    }
-  }
-
-  /**
-   * Reads the stored queue item by item; a failed read of the store fails. An
-   * item that does not read, or the whole text when it is not a JSON array, is
-   * handed back to be kept under the side key before the key is written again.
-   */
-  private async _load(): Promise<Loaded> {
-    let text: string | undefined;
-    try {
-      text = await this.value.read();
-    } catch (e) {
-      if (!(e instanceof BrokenStoredText)) throw e;
-      this.log.warn('the stored release queue is incomplete; kept aside', { key: RELEASES_UNREADABLE_KEY });
-      return { items: [], unreadable: [e.raw] };
-    }
-    if (text === undefined) return { items: [] };
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      parsed = undefined;
-    }
-    const items: QueuedRelease[] = [];
-    const unreadable: string[] = [];
-    if (!Array.isArray(parsed)) {
-      unreadable.push(text);
-    } else {
-      for (const item of parsed) {
-        try {
-          if (!isObject(item)) throw new TypeError('stored release is not an object');
-          items.push(QueuedRelease.fromJson(item));
-        } catch {
-          unreadable.push(JSON.stringify(item) ?? String(item));
-        }
-      }
-    }
-    if (unreadable.length === 0) return { items };
-    this.log.warn('stored releases could not be read; kept aside', { count: unreadable.length, key: RELEASES_UNREADABLE_KEY });
-    return { items, unreadable };
-  }
-
-  /**
-   * Appends texts to the side key. What it holds is read first, and a failed
-   * read fails, so it is never overwritten. A text it already holds (set aside
-   * by a start whose rewrite of the queue did not land) is not added again.
-   */
-  private async keepUnreadable(texts: readonly string[]): Promise<void> {
-    let before: string | undefined;
-    try {
-      before = await this.aside.read();
-    } catch (e) {
-      if (!(e instanceof BrokenStoredText)) throw e;
-      before = e.raw;
-    }
-    let kept: string[] = [];
-    if (before !== undefined) {
-      try {
-        const parsed: unknown = JSON.parse(before);
-        kept = Array.isArray(parsed) && parsed.every((x) => typeof x === 'string') ? (parsed as string[]) : [before];
-      } catch {
-        kept = [before];
-      }
-    }
-    const unmatched = [...kept];
-    const added: string[] = [];
-    for (const t of texts) {
-      const i = unmatched.indexOf(t);
-      if (i >= 0) unmatched.splice(i, 1);
-      else added.push(t);
-    }
-    if (added.length === 0) return;
-    await this.asideWriter.save(() => JSON.stringify([...kept, ...added]));
   }
 
   // ---- adding, dismissing and sending ----
@@ -567,7 +414,7 @@ export class ReleaseQueueNotifier {
    */
   async add(release: QueuedRelease): Promise<void> {
     await this.ready;
-    const member = this.memberNow();
+    const member = this.list.memberNow();
     const id = release.clientEventId;
     let mine = this.state.items.find((r) => r.clientEventId === id && this.unstored.has(r));
     if (mine === undefined) {
@@ -579,7 +426,7 @@ export class ReleaseQueueNotifier {
     }
     let failure: unknown;
     try {
-      await this._save();
+      await this.list.save();
     } catch (error) {
       failure = error;
     }
@@ -588,7 +435,7 @@ export class ReleaseQueueNotifier {
       throw new ReleaseNotStored(failure);
     }
     if (!this.state.items.includes(mine)) return; // dismissed before any write took it
-    this._schedule();
+    this.list.startRetry();
     this.flushInBackground('added');
   }
 
@@ -597,30 +444,21 @@ export class ReleaseQueueNotifier {
     await this.ready;
     this._set(this.state.items.filter((r) => r.clientEventId !== clientEventId));
     try {
-      await this._save();
+      await this.list.save();
     } catch (e) {
-      this._schedule();
+      this.list.startRetry();
       throw e;
     }
   }
 
   /** Runs one pass after any pass in progress; completes when it is over. Passes never overlap. */
-  async flush(): Promise<void> {
-    await this.ready;
-    while (this.passInFlight) await this.passInFlight;
-    const pass = this._flushOnce();
-    this.passInFlight = pass;
-    try {
-      await pass;
-    } finally {
-      if (this.passInFlight === pass) this.passInFlight = undefined;
-    }
+  flush(): Promise<void> {
+    return this.list.flush();
   }
 
   /** For passes nobody waits for (the timer, `add`, the start, a sign-in, the "Send" button). */
   flushInBackground(why: string): void {
-    if (this.disposed) return;
-    this.flush().catch((e: unknown) => this.log.warn('release pass failed', { why, error: e }));
+    this.list.flushInBackground(why);
   }
 
   /**
@@ -632,50 +470,38 @@ export class ReleaseQueueNotifier {
    */
   private async _flushOnce(): Promise<void> {
     // A write owed since a failure goes first; releases it reads late go out with the next pass.
-    if (this.saveOwed || this.unread) await this.trySave();
+    if (this.list.owed) await this.list.trySave();
     // Signed out, every request would meet a 401: wait for the sign-in, which starts a pass.
-    if (!this.signedIn()) return;
-    const member = this.memberNow();
+    if (!this.list.signedIn()) return;
+    const member = this.list.memberNow();
     const api = this.api();
     const pass = this.state.waiting.filter((r) => !this.unstored.has(r) && r.belongsTo(member));
     for (const release of pass) {
       const id = release.clientEventId;
       // Dismissed meanwhile, or already handled as another item with the same id.
       if (!this.state.waiting.some((r) => r.clientEventId === id)) continue;
-      if (this.memberNow() !== member) return;
+      if (this.list.memberNow() !== member) return;
       try {
         await api.release(release.schoolId, release.request());
         this._replace(id, undefined);
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
         // Met under someone else than the member who released: not a refusal of the release.
-        const aboutTheSession = this.memberNow() !== member || (release.member === undefined && isAboutTheMember(e));
+        const aboutTheSession = this.list.memberNow() !== member || (release.member === undefined && isAboutTheMember(e));
         if (aboutTheSession || !isRefusal(e)) {
-          this._schedule();
+          this.list.startRetry();
           return;
         }
         this._replace(id, release.withRefusal(release._words(e)));
       }
       try {
-        await this._save();
+        await this.list.save();
       } catch (e) {
-        this._schedule();
+        this.list.startRetry();
         throw e;
       }
     }
-    if (!this.saveOwed && !this.unread) this.stopTimer();
-  }
-
-  /** Starts the 20-second retry unless it runs. */
-  private _schedule(): void {
-    if (this.retryTimer === undefined && !this.disposed) {
-      this.retryTimer = setInterval(() => this.flushInBackground('retry'), RETRY_EVERY_MS);
-    }
-  }
-
-  private stopTimer(): void {
-    if (this.retryTimer !== undefined) clearInterval(this.retryTimer);
-    this.retryTimer = undefined;
+    if (!this.list.owed) this.list.stopRetry();
   }
 }
 

@@ -18,6 +18,7 @@ import {
   ApiException,
   apiUrl,
   type Guardian,
+  isTryAgain,
   type ScanCandidate,
   type ScanResult,
   type ScanTempCard,
@@ -147,12 +148,9 @@ export function mayHaveReached(error: ApiException): boolean {
   return error.status === undefined && !error.neverSent;
 }
 
-/** A failure that means no signal: no answer, a status outside 400–499, or 401, 408, 429. */
+/** A failure that means no signal: no answer, a status outside 400–499, or 401, 408, 429 (see `writeOutcome`). */
 export function isNoSignal(error: ApiException): boolean {
-  const status = error.status;
-  if (status === undefined) return true;
-  if (status < 400 || status > 499) return true;
-  return status === 401 || status === 408 || status === 429;
+  return isTryAgain(error);
 }
 
 /** The main button's label. */

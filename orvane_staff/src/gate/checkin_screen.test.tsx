@@ -16,16 +16,8 @@ import { type Clock, lazy, ServicesProvider, useServices } from '../shell/servic
 import { type FakeServices, fakeServices } from '../testing/fake_services';
 import { member, membership, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
-import {
-  afterChipCheck,
-  BUSY_AFTER_MS,
-  CheckinPushedScreen,
-  CheckinTabScreen,
-  defaultDirection,
-  idCardCode,
-  showsLinkButton,
-  TapGuard,
-} from './checkin_screen';
+import { afterChipCheck, BUSY_AFTER_MS, defaultDirection, idCardCode, showsLinkButton, TapGuard } from './checkin_rules';
+import { CheckinPushedScreen, CheckinTabScreen } from './checkin_screen';
 
 // The texts as shown, written out here so that a changed wording fails.
 const NO_NFC_NOTE = 'This phone cannot read card chips. Scan the QR code printed on the card instead.';

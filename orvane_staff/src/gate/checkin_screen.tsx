@@ -4,27 +4,25 @@
 // moment over the page with a touch pattern; the last taps and today's figures
 // sit below. The card reader and the camera follow focus: a page pushed on top
 // takes the cards, and the camera stops under it and in the background.
+// What it works out is in `checkin_rules.ts`; the result card and its layer in
+// `checkin_result.tsx`, the switch and the ready panel in `checkin_ready.tsx`,
+// the other views in `checkin_views.tsx`.
 
 import { useQuery } from '@tanstack/react-query';
 import { useFocusEffect, useIsFocused } from 'expo-router';
-import { memo, type ReactNode, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Animated, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { createStore, type StoreApi } from 'zustand/vanilla';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { createStore } from 'zustand/vanilla';
 
-import { ApiException, type GateDay, type GatePerson, GateTap, type StaffMembership } from 'orvane_core';
+import { ApiException, type GatePerson, GateTap } from 'orvane_core';
 import {
   DayOffCard,
   errorText,
   FadeSlideIn,
-  type Haptics,
-  NATIVE_DRIVER,
   OBackButton,
   OButton,
   OButtonKind,
-  OColors,
-  OMotion,
   type OSheet,
-  OType,
   SectionTitle,
   showOSheet,
   SkeletonCard,
@@ -34,179 +32,37 @@ import {
 } from 'orvane_core/kit';
 
 import { ChipReading } from './card_reader';
-import { GateEntry, type GateLog, type GateLogNotifier, gateTodayProvider } from './gate_log';
+import { GateEntry, gateTodayProvider } from './gate_log';
 import { useAppInForeground } from './scanner/camera_shared';
-import { StaffPlaces } from '../access/school';
 import { useBack } from '../access/back';
 import { useSchool, useServices } from '../shell/services';
+import { type CardState, type Shown, type ShownCard, _ResultLayer } from './checkin_result';
+import { DirectionSwitch, ReadyPanel } from './checkin_ready';
 import {
-  _CameraPanel,
-  _LinkButton,
-  _NfcOff,
-  _Note,
-  _Tone,
+  type _Tone,
   _toneOf,
+  afterChipCheck,
+  BUSY_AFTER_MS,
   CARD_SHOWN_MS,
+  type ChipState,
+  dayOffTitle,
+  defaultDirection,
   type Direction,
-  DirectionSwitch,
+  idCardCode,
   NO_NFC_NOTE,
-  ReadyPanel,
-  RecentTaps,
-  TapConfirmation,
-  TodayLine,
-} from './checkin_views';
-import { PersonSearch } from './person_search';
+  pickLine,
+  playPattern,
+  REFRESH_EVERY_MS,
+  showsLinkButton,
+  TapGuard,
+  touchPattern,
+} from './checkin_rules';
+import { _CameraPanel, _LinkButton, _LiveRecent, _LiveToday, _NfcOff, _Note, _PickByName } from './checkin_views';
 import { gateKeys } from './queries';
-
-// ---- rules ----
-
-/** The local hour from which new taps default to leaving. */
-const LEAVING_FROM_HOUR = 11;
-/** The same card or person again within this time is dropped, ms. */
-export const SAME_KEY_MS = 6000;
-/** After an accepted QR code the camera's codes are ignored for this long, ms. */
-export const QR_QUIET_MS = 1500;
-/**
- * With no card on show, a tap's card is drawn busy only when its answer takes
- * longer than this, ms: a quicker answer is the first card drawn, sooner than
- * a person could read "Checking the card…".
- */
-export const BUSY_AFTER_MS = 100;
-/** Today's figures reload, and waiting taps are sent, this often, ms. */
-export const REFRESH_EVERY_MS = 30_000;
-/** The pick-by-name sheet's share of the screen's height. */
-const PICK_SHEET_SHARE = 0.72;
-/** The sheet's drag-handle band, above its content. */
-const SHEET_HANDLE_BAND = 26;
-
-/** "in" before 11:00 local time, "out" from then. */
-export function defaultDirection(now: Date): Direction {
-  return now.getHours() >= LEAVING_FROM_HOUR ? 'out' : 'in';
-}
-
-const ID_CARD_QR = /^ORVN-ID:([A-Za-z2-9]{10})$/;
-
-/**
- * The card code of the first detected text that is an ID card's QR ("ORVN-ID:"
- * and ten of A–Z, a–z, 2–9, after trimming), upper-cased; none when none is.
- */
-export function idCardCode(texts: readonly (string | undefined)[]): string | undefined {
-  for (const raw of texts) {
-    if (raw === undefined) continue;
-    const m = ID_CARD_QR.exec(raw.trim());
-    if (m) return m[1]!.toUpperCase();
-  }
-  return undefined;
-}
-
-/**
- * The page's memory of what it accepted: the last key (card code or person id)
- * with its time, for the 6-second rule, and the end of the QR quiet time.
- * Times are monotonic milliseconds, so a clock set back stretches nothing.
- */
-export class TapGuard {
-  private lastKey: string | undefined;
-  private lastAt = Number.NEGATIVE_INFINITY;
-  private quietUntil = Number.NEGATIVE_INFINITY;
-
-  /** True when a check-in with this key goes ahead (and it becomes the last key); false when it is dropped. */
-  take(key: string, now: number): boolean {
-    if (key === this.lastKey && now - this.lastAt < SAME_KEY_MS) return false;
-    this.lastKey = key;
-    this.lastAt = now;
-    return true;
-  }
-
-  /** A pick by name is never dropped. */
-  clearKey(): void {
-    this.lastKey = undefined;
-  }
-
-  /** Camera codes are ignored until the quiet time has passed. */
-  quiet(now: number): boolean {
-    return now < this.quietUntil;
-  }
-
-  startQuiet(now: number): void {
-    this.quietUntil = now + QR_QUIET_MS;
-  }
-}
-
-/** One step of a touch pattern: a touch, or a pause in ms. */
-export type TouchStep = 'vibrate' | 'light' | 'medium' | 'heavy' | number;
-
-/** The touch pattern of a tone, so an outcome can be told without looking. */
-export function touchPattern(tone: _Tone): readonly TouchStep[] {
-  switch (tone) {
-    case _Tone.go:
-    case _Tone.saved:
-      return ['medium'];
-    case _Tone.warn:
-      return ['light', 140, 'light'];
-    case _Tone.stop:
-      return ['vibrate', 'heavy', 120, 'heavy', 120, 'heavy', 120];
-  }
-}
-
-export interface ChipState {
-  /** The last answer of the reader; none before the first. */
-  readonly reading: ChipReading | undefined;
-  /** The camera panel takes the ready panel's place. */
-  readonly camera: boolean;
-}
-
-/**
- * The page after the reader answered: a new answer other than ready opens the
- * camera, ready after a known other answer closes it; otherwise the camera
- * stays as the member set it.
- */
-export function afterChipCheck(state: ChipState, answer: ChipReading): ChipState {
-  let camera = state.camera;
-  if (answer !== ChipReading.ready && answer !== state.reading) camera = true;
-  else if (answer === ChipReading.ready && state.reading !== undefined && state.reading !== ChipReading.ready) camera = false;
-  return { reading: answer, camera };
-}
-
-/** "Link a card" shows for members who may link cards once the phone is known to read chips (on or off). */
-export function showsLinkButton(school: StaffMembership | undefined, reading: ChipReading | undefined): boolean {
-  return school !== undefined && reading !== undefined && reading !== ChipReading.none && StaffPlaces.canLinkCards(school);
-}
-
-/** The title of a day off. */
-export function dayOffTitle(reason: string): string {
-  return reason === '' ? 'No school today' : `No school today — ${reason}`;
-}
-
-export function pickLine(direction: Direction): string {
-  return direction === 'in' ? 'Find the child to mark them in.' : 'Find the child to mark them as gone home.';
-}
 
 // ---- the page ----
 
 type TapMethod = 'nfc' | 'qr' | 'manual';
-
-interface Shown {
-  readonly entry: GateEntry;
-  /** The tap is still being recorded. */
-  readonly busy: boolean;
-}
-
-interface CardState {
-  /** The card on show, or none. */
-  readonly current: Shown | undefined;
-  /**
-   * A tap was just made with no card on show: until its answer or its busy
-   * card is drawn, the page draws nothing else, so that the answer is not
-   * held up behind the log's views.
-   */
-  readonly quiet: boolean;
-}
-
-/**
- * The card on show. It lives outside the page's state: a tap changes the card
- * twice, and only the result layer is drawn again for it, not the whole page.
- */
-type ShownCard = StoreApi<CardState>;
 
 function monotonicNow(): number {
   return performance.now();
@@ -551,192 +407,10 @@ export function CheckinPushedScreen() {
   return <CheckinScreen showBack />;
 }
 
-// The log's views read its store themselves: a change of the log (each tap
-// changes it several times while it is stored and sent) draws them again, not
-// the whole page. They are drawn as a transition, after the tap has gone out,
-// and not at all while a tap is quiet (see `CardState`): they catch up once
-// its card is drawn.
-
-function useLogView<T>(gateLog: GateLogNotifier, card: ShownCard, select: (log: GateLog) => T): T {
-  const [value, setValue] = useState(() => select(gateLog.state));
-  useEffect(() => {
-    const update = () => {
-      if (card.getState().quiet) return;
-      const next = select(gateLog.state);
-      startTransition(() => setValue(next));
-    };
-    update();
-    const offLog = gateLog.store.subscribe(update);
-    const offCard = card.subscribe(update);
-    return () => {
-      offLog();
-      offCard();
-    };
-  }, [gateLog, card, select]);
-  return value;
-}
-
-const wholeLog = (log: GateLog) => log;
-const logEntries = (log: GateLog) => log.entries;
-
-const _LiveToday = memo(function LiveToday({
-  direction,
-  day,
-  gateLog,
-  card,
-}: {
-  direction: Direction;
-  day: GateDay | undefined;
-  gateLog: GateLogNotifier;
-  card: ShownCard;
-}) {
-  const log = useLogView(gateLog, card, wholeLog);
-  return <TodayLine direction={direction} day={day} log={log} onSend={() => gateLog.flushInBackground('waiting badge')} />;
-});
-
-const _LiveRecent = memo(function LiveRecent({ gateLog, card }: { gateLog: GateLogNotifier; card: ShownCard }) {
-  const entries = useLogView(gateLog, card, logEntries);
-  const shown = useMemo(() => entries.slice(0, 8), [entries]);
-  return <RecentTaps entries={shown} />;
-});
-
-/** Plays a touch pattern; `wait` runs the rest after a pause. */
-function playPattern(steps: readonly TouchStep[], haptics: Haptics, wait: (ms: number, then: () => void) => void): void {
-  for (let i = 0; i < steps.length; i++) {
-    const step = steps[i]!;
-    if (typeof step === 'number') {
-      const rest = steps.slice(i + 1);
-      if (rest.length > 0) wait(step, () => playPattern(rest, haptics, wait));
-      return;
-    }
-    touch(step, haptics);
-  }
-}
-
-function touch(step: Exclude<TouchStep, number>, haptics: Haptics): void {
-  switch (step) {
-    case 'vibrate':
-      haptics.longBuzz();
-      return;
-    case 'light':
-      haptics.lightImpact();
-      return;
-    case 'medium':
-      haptics.mediumImpact();
-      return;
-    case 'heavy':
-      haptics.heavyImpact();
-      return;
-  }
-}
-
-/** The content of the pick-by-name sheet. */
-const _PickByName = function PickByName({ line, onPick }: { line: string; onPick: (person: GatePerson) => void }) {
-  const { height } = useWindowDimensions();
-  return (
-    <View style={[styles.pick, { height: Math.max(0, height * PICK_SHEET_SHARE - SHEET_HANDLE_BAND) }]} testID="pick-by-name">
-      <Text accessibilityRole="header" style={OType.display(20, { color: OColors.navy })}>
-        No card with them?
-      </Text>
-      <Text style={[OType.ui({ fontSize: 14, color: OColors.slate }), styles.pickLine]}>{line}</Text>
-      <View style={styles.pickSearch}>
-        <PersonSearch autofocus onPick={onPick} />
-      </View>
-    </View>
-  );
-};
-
-// ---- the result layer ----
-
-const keyOf = (s: Shown) => s.entry.clientTapId;
-
-/**
- * The result card over the page, keyed by its tap: a new tap's card comes in
- * as the old one goes, each a fade with a scale from 0.94. With no card the
- * layer lets every touch through.
- */
-const _ResultLayer = memo(function ResultLayer({ card, onClose }: { card: ShownCard; onClose: () => void }) {
-  const [shown, setShown] = useState<Shown | undefined>(() => card.getState().current);
-  useEffect(() => {
-    const follow = ({ current: next }: { current: Shown | undefined }) => {
-      // A busy card is drawn after the tap has gone out; an answer at once.
-      if (next?.busy) startTransition(() => setShown(next));
-      else setShown(next);
-    };
-    follow(card.getState());
-    return card.subscribe(follow);
-  }, [card]);
-  const [current, setCurrent] = useState<Shown | undefined>(shown);
-  const [leaving, setLeaving] = useState<readonly Shown[]>([]);
-  if (current !== shown) {
-    if (current !== undefined && (shown === undefined || keyOf(current) !== keyOf(shown))) {
-      setLeaving((l) => [...l.filter((s) => keyOf(s) !== keyOf(current)), current]);
-    }
-    setCurrent(shown);
-  }
-  const gone = useCallback((key: string) => setLeaving((l) => l.filter((s) => keyOf(s) !== key)), []);
-  if (shown === undefined && leaving.length === 0) return null;
-  return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      {leaving.map((s) => (
-        <_CardMotion key={keyOf(s)} id={keyOf(s)} leaving onGone={gone}>
-          {(appear) => <TapConfirmation entry={s.entry} busy={s.busy} onClose={onClose} appear={appear} />}
-        </_CardMotion>
-      ))}
-      {shown !== undefined ? (
-        <_CardMotion key={keyOf(shown)} id={keyOf(shown)} leaving={false} onGone={gone}>
-          {(appear) => <TapConfirmation entry={shown.entry} busy={shown.busy} onClose={onClose} appear={appear} />}
-        </_CardMotion>
-      ) : null}
-    </View>
-  );
-});
-
-const _CardMotion = function CardMotion({
-  id,
-  leaving,
-  onGone,
-  children,
-}: {
-  id: string;
-  leaving: boolean;
-  onGone: (id: string) => void;
-  children: (appear: Animated.Value) => ReactNode;
-}) {
-  const [appear] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const run = Animated.timing(appear, {
-      toValue: leaving ? 0 : 1,
-      duration: OMotion.change,
-      easing: leaving ? OMotion.easeIn : OMotion.curve,
-      useNativeDriver: NATIVE_DRIVER,
-    });
-    run.start(({ finished }) => {
-      if (finished && leaving) onGone(id);
-    });
-    return () => run.stop();
-  }, [leaving, appear, id, onGone]);
-  return (
-    <Animated.View
-      style={[StyleSheet.absoluteFill, { opacity: appear }]}
-      pointerEvents={leaving ? 'none' : 'auto'}
-      importantForAccessibility={leaving ? 'no-hide-descendants' : 'auto'}
-      accessibilityElementsHidden={leaving}
-    >
-      {children(appear)}
-    </Animated.View>
-  );
-};
-
-/** Ease-in (0.42, 0, 1, 1), for a card on its way out. */
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   block: { marginBottom: 14 },
   heading: { marginTop: 8, marginBottom: 10 },
   buttons: { flexDirection: 'row', gap: 10 },
   button: { flex: 1 },
-  pick: { paddingHorizontal: 16 },
-  pickLine: { marginTop: 4, marginBottom: 12 },
-  pickSearch: { flex: 1 },
 });

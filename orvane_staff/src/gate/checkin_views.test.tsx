@@ -6,7 +6,8 @@ import { OTone } from 'orvane_core/kit';
 import { renderWithKit } from 'orvane_core/testing/kit';
 
 import { GateEntry, GateLog } from './gate_log';
-import { touchPattern } from './checkin_screen';
+import { DirectionSwitch } from './checkin_ready';
+import { TapConfirmation } from './checkin_result';
 import {
   _badge,
   _cardText,
@@ -18,11 +19,9 @@ import {
   _Tone,
   _toneOf,
   cardAnnouncement,
-  DirectionSwitch,
-  RecentTaps,
-  TapConfirmation,
-  TodayLine,
-} from './checkin_views';
+  touchPattern,
+} from './checkin_rules';
+import { RecentTaps, TodayLine } from './checkin_views';
 
 // The texts as shown, written out here so that a changed wording fails.
 const RECENT_EMPTY = 'Taps on this phone show up here';

@@ -1,32 +1,6 @@
-// Today's register across the school: the figures the attendance tab shows,
-// loaded under the day's key that saved registers and leave decisions
-// refresh.
-
-import { queryOptions } from '@tanstack/react-query';
-
-import { ApiException, type AttendanceDay, defaultRetry, type OrvaneApi, queryRetry } from 'orvane_core';
-
-import { attendanceDayKey } from './attendance_keys';
-import type { Clock } from '../shell/services';
-
-/**
- * `attendanceDayProvider`: the chosen school's register summary for today
- * (the server's today: no date is sent). Without a school it fails with
- * "no_school". Loaded when first watched and again when invalidated or
- * refreshed; dropped as soon as no page shows it.
- */
-export function attendanceDayProvider(services: { api: OrvaneApi; clock: Clock }, schoolId: string | undefined) {
-  return queryOptions({
-    queryKey: attendanceDayKey(schoolId, services.clock.now()),
-    queryFn: (): Promise<AttendanceDay> => {
-      if (schoolId === undefined) return Promise.reject(ApiException.noSchool());
-      return services.api.attendanceDay(schoolId);
-    },
-    ...queryRetry(defaultRetry),
-    staleTime: Infinity,
-    gcTime: 0,
-  });
-}
+// Today's register across the school: what the figures' place of the
+// attendance tab shows for the state of their load (`attendanceDayProvider`
+// in queries.ts).
 
 /** What the figures' place shows for the state of a load. */
 export type AttendanceDayView = 'figures' | 'problem' | 'loading';

@@ -1,17 +1,5 @@
-// The query keys of the school's attendance figures of a day. Pages that change
-// what the figures count (a decided leave request, a saved register) refresh
-// them by these keys without loading the figures themselves.
+// The query keys of the school's attendance figures of a day, kept importable
+// here for the pages of other folders that refresh the figures (a decided leave
+// request); they are built in queries.ts.
 
-import { ymd } from 'orvane_core';
-
-import { queryKeys } from '../shell/query_keys';
-
-/** Every day's attendance figures of a school: the prefix that refreshes them all. */
-export function attendanceDaysKey(schoolId: string | undefined) {
-  return queryKeys.of(schoolId, 'attendanceDay');
-}
-
-/** `attendanceDayProvider`'s key: the school's attendance figures of one local calendar day. */
-export function attendanceDayKey(schoolId: string | undefined, day: Date) {
-  return queryKeys.of(schoolId, 'attendanceDay', ymd(day));
-}
+export { attendanceDayKey, attendanceDaysKey } from './queries';

@@ -4,8 +4,8 @@ import { RefreshControl } from 'react-native';
 import type { JsonObject } from 'orvane_core';
 import { deferred, reply, type Reply, type SentRequest } from 'orvane_core/testing';
 
-import { attendanceDayProvider, attendanceDayView } from './attendance';
-import { attendanceDayKey } from './attendance_keys';
+import { attendanceDayView } from './attendance';
+import { attendanceDayKey, attendanceDayProvider } from './queries';
 import { fakeServices } from '../testing/fake_services';
 import { member, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';

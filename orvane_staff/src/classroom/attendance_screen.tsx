@@ -27,13 +27,15 @@ import {
   StickyPage,
 } from 'orvane_core/kit';
 
-import { attendanceDayProvider, attendanceDayView } from './attendance';
-import { homeworkToReviewProvider, reloadInboxes } from '../messages/comms';
+import { attendanceDayView } from './attendance';
+import { attendanceDayProvider } from './queries';
+import { reloadInboxes } from '../messages/comms';
+import { HomeworkEntryCard, StaffMessagesEntry } from '../messages/entry_cards';
+import { messagesKeys } from '../messages/queries';
 import { type StaffServices, useSchool, useServices } from '../shell/services';
 import { useTryAgain } from '../shell/try_again';
-import { HomeworkEntryCard } from '../messages/homework_list_screen';
-import { LeaveEntryCard, schoolLeaveProvider } from '../leave/leave_screen';
-import { StaffMessagesEntry } from '../messages/messages_screen';
+import { LeaveEntryCard } from '../leave/entry_cards';
+import { leaveKeys } from '../leave/queries';
 
 export const NO_CLASSES_TEXT = 'No classes set up yet';
 export const NO_CLASS_TEACHER_TEXT = 'No class teacher set';
@@ -62,7 +64,7 @@ export function registerLocation(c: Pick<AttendanceClass, 'classId' | 'className
 
 export function AttendanceScreen() {
   const services = useServices();
-  const { api, log, queryClient } = services;
+  const { log, queryClient } = services;
   const school = useSchool();
   const options = attendanceDayProvider(services, school?.schoolId);
   const day = useQuery({ ...options, enabled: school !== undefined });
@@ -74,12 +76,8 @@ export function AttendanceScreen() {
 
   const refresh = () => {
     const quietly = (what: string) => (e: unknown) => log.warn(`${what} not refreshed`, { error: e });
-    queryClient
-      .invalidateQueries({ queryKey: schoolLeaveProvider(services, school).queryKey, exact: true })
-      .catch(quietly('leave'));
-    queryClient
-      .invalidateQueries({ queryKey: homeworkToReviewProvider(api, school).queryKey, exact: true })
-      .catch(quietly('homework'));
+    queryClient.invalidateQueries({ queryKey: leaveKeys.schoolLeave(school), exact: true }).catch(quietly('leave'));
+    queryClient.invalidateQueries({ queryKey: messagesKeys.homeworkToReview(school), exact: true }).catch(quietly('homework'));
     reloadInboxes(services);
     return day.refetch();
   };

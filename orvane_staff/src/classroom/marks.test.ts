@@ -2,7 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 
 import { recordingApi, reply } from 'orvane_core/testing';
 
-import { myPapersProvider } from './marks';
+import { myPapersProvider } from './queries';
 import { allBut, membership } from '../testing/memberships';
 
 const paper = (id: string) => ({

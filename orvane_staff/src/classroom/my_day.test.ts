@@ -7,13 +7,13 @@ import {
   dayOffTitle,
   lessonStatus,
   mayTakeRegister,
-  myDayProvider,
   paperDetail,
   paperProgress,
   papersToEnter,
   registerLocation,
   registerTakenText,
 } from './my_day';
+import { myDayProvider } from './queries';
 import { allBut, membershipJson } from '../testing/memberships';
 
 type J = Record<string, unknown>;

@@ -1,47 +1,8 @@
-// The member's teaching day: its load, the lesson running now or coming next,
-// who may take a lesson's register and where the register opens, and the
-// texts of the day's summary, lesson cards and exam papers.
+// The member's teaching day (its load is in queries.ts): the lesson running
+// now or coming next, who may take a lesson's register and where the register
+// opens, and the texts of the day's summary, lesson cards and exam papers.
 
-import { queryOptions } from '@tanstack/react-query';
-
-import {
-  ApiException,
-  clockMinutes,
-  type ExamPaper,
-  type Lesson,
-  marksText,
-  type OrvaneApi,
-  type StaffMembership,
-  TeachingDay,
-} from 'orvane_core';
-
-import { queryKeys } from '../shell/query_keys';
-
-// ---- the load ----
-
-/** Whether the chosen school keeps a timetable, so that its day is asked of the server. */
-function keepsTimetable(school: StaffMembership | undefined): boolean {
-  return school !== undefined && school.has('timetable');
-}
-
-/**
- * `myDayProvider`: the member's lessons today at the chosen school. Without a
- * school it fails with "no_school"; a school without the "timetable" module
- * gives an empty day at once, asking nothing. A failed call passes through
- * unchanged. Dropped as soon as no view shows it.
- */
-export function myDayProvider(api: OrvaneApi, school: StaffMembership | undefined) {
-  const asks = keepsTimetable(school);
-  return queryOptions({
-    queryKey: queryKeys.of(school?.schoolId, 'myDay', asks ? 'timetable' : 'none'),
-    queryFn: (): Promise<TeachingDay> => {
-      if (school === undefined) throw ApiException.noSchool();
-      if (!asks) return Promise.resolve(new TeachingDay());
-      return api.myTeachingDay(school.schoolId);
-    },
-    gcTime: 0,
-  });
-}
+import { clockMinutes, type ExamPaper, type Lesson, marksText, type TeachingDay } from 'orvane_core';
 
 // ---- now and next ----
 

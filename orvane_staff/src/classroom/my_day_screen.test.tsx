@@ -6,15 +6,11 @@ import { Dimensions, RefreshControl } from 'react-native';
 import type { JsonObject } from 'orvane_core';
 import { deferred, reply, type Reply, type SentRequest } from 'orvane_core/testing';
 
-import { homeworkToReviewProvider, inboxProvider } from '../messages/comms';
-import { myPapersProvider } from './marks';
-import { myDayProvider } from './my_day';
-import { myWeekProvider } from './my_week';
-import { myPtmDayProvider, todaysPtmProvider } from './ptm';
-import { myStaffLeaveProvider, staffLeaveInboxProvider } from '../leave/staff_leave';
+import { homeworkToReviewProvider, inboxProvider } from '../messages/queries';
+import { myDayProvider, myPapersProvider, myPtmDayProvider, myWeekProvider, todaysPtmProvider } from './queries';
+import { myStaffLeaveProvider, schoolLeaveProvider, staffLeaveInboxProvider } from '../leave/queries';
 import { allBut, member, type MembershipOptions, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
-import { schoolLeaveProvider } from '../leave/leave_screen';
 import { MyDayScreen } from './my_day_screen';
 
 // The other pages' home cards stand in as markers: their own tests cover them.
@@ -25,22 +21,16 @@ function mockCard(name: string) {
     return createElement(Text, { testID: `card-${name}` }, name);
   };
 }
-jest.mock('./ptm_screen', () => ({ ...jest.requireActual('./ptm_screen'), PtmEntryCard: mockCard('ptm') }));
-jest.mock('../leave/leave_screen', () => ({ ...jest.requireActual('../leave/leave_screen'), LeaveEntryCard: mockCard('leave') }));
-jest.mock('../leave/staff_leave_screen', () => ({
-  ...jest.requireActual('../leave/staff_leave_screen'),
+jest.mock('./entry_cards', () => ({ ...jest.requireActual('./entry_cards'), PtmEntryCard: mockCard('ptm') }));
+jest.mock('../leave/entry_cards', () => ({
+  ...jest.requireActual('../leave/entry_cards'),
+  LeaveEntryCard: mockCard('leave'),
   StaffLeaveEntryCard: mockCard('staff-leave'),
-}));
-jest.mock('../leave/my_leave_screen', () => ({
-  ...jest.requireActual('../leave/my_leave_screen'),
   MyLeaveEntryCard: mockCard('my-leave'),
 }));
-jest.mock('../messages/homework_list_screen', () => ({
-  ...jest.requireActual('../messages/homework_list_screen'),
+jest.mock('../messages/entry_cards', () => ({
+  ...jest.requireActual('../messages/entry_cards'),
   HomeworkEntryCard: mockCard('homework'),
-}));
-jest.mock('../messages/messages_screen', () => ({
-  ...jest.requireActual('../messages/messages_screen'),
   StaffMessagesEntry: mockCard('messages'),
 }));
 

@@ -42,8 +42,11 @@ import {
   withAlpha,
 } from 'orvane_core/kit';
 
-import { homeworkToReviewProvider, reloadInboxes } from '../messages/comms';
-import { myPapersProvider } from './marks';
+import { reloadInboxes } from '../messages/comms';
+import { HomeworkEntryCard, StaffMessagesEntry } from '../messages/entry_cards';
+import { messagesKeys } from '../messages/queries';
+import { LeaveEntryCard, MyLeaveEntryCard, StaffLeaveEntryCard } from '../leave/entry_cards';
+import { leaveKeys } from '../leave/queries';
 import {
   BLOCKED_BY_DEFAULT,
   blockedText,
@@ -56,7 +59,6 @@ import {
   lessonStatus,
   lessonsTodayText,
   mayTakeRegister,
-  myDayProvider,
   NO_LESSONS_TODAY,
   NO_MARKS_WAITING,
   NOTHING_TODAY,
@@ -67,19 +69,13 @@ import {
   registerLocation,
   registerTakenText,
 } from './my_day';
-import { minuteOf, myWeekProvider } from './my_week';
-import { refreshTodaysPtm } from './ptm';
+import { minuteOf } from './my_week';
+import { classroomKeys, myDayProvider, myPapersProvider, refreshTodaysPtm } from './queries';
 import { StaffPlaces } from '../access/school';
 import { type StaffServices, useSchool, useServices } from '../shell/services';
-import { myStaffLeaveProvider, staffLeaveInboxProvider } from '../leave/staff_leave';
 import { useTryAgain } from '../shell/try_again';
-import { LeaveEntryCard, schoolLeaveProvider } from '../leave/leave_screen';
-import { StaffMessagesEntry } from '../messages/messages_screen';
-import { MyLeaveEntryCard } from '../leave/my_leave_screen';
 import { MyWeekView } from './my_week_view';
-import { PtmEntryCard } from './ptm_screen';
-import { HomeworkEntryCard } from '../messages/homework_list_screen';
-import { StaffLeaveEntryCard } from '../leave/staff_leave_screen';
+import { PtmEntryCard } from './entry_cards';
 
 const NOW_FILL = '#E8F0FD';
 
@@ -131,15 +127,15 @@ export function MyDayScreen() {
   const weekMode = week && hasWeek;
 
   const refresh = async (): Promise<unknown> => {
-    if (weekMode) return queryClient.refetchQueries({ queryKey: myWeekProvider(api, school).queryKey, exact: true });
-    invalidate(services, myPapersProvider(api, school).queryKey);
-    invalidate(services, schoolLeaveProvider(services, school).queryKey);
-    invalidate(services, staffLeaveInboxProvider(api, school).queryKey);
-    invalidate(services, myStaffLeaveProvider(api, school.schoolId).queryKey);
+    if (weekMode) return queryClient.refetchQueries({ queryKey: classroomKeys.myWeek(school), exact: true });
+    invalidate(services, classroomKeys.myPapers(school));
+    invalidate(services, leaveKeys.schoolLeave(school));
+    invalidate(services, leaveKeys.staffLeaveInbox(school));
+    invalidate(services, leaveKeys.myStaffLeave(school.schoolId));
     refreshTodaysPtm(queryClient, services.clock, school.schoolId).catch((e: unknown) =>
       services.log.warn('reload failed', { error: e }),
     );
-    invalidate(services, homeworkToReviewProvider(api, school).queryKey);
+    invalidate(services, messagesKeys.homeworkToReview(school));
     reloadInboxes(services);
     return queryClient.refetchQueries({ queryKey: dayOptions.queryKey, exact: true });
   };

@@ -7,7 +7,6 @@ import {
   gridDetail,
   lessonDetail,
   lessonsLabel,
-  myWeekProvider,
   noLessonsOnText,
   rowIsNow,
   shownDay,
@@ -16,6 +15,7 @@ import {
   WeekPlan,
   type WeekRow,
 } from './my_week';
+import { myWeekProvider } from './queries';
 import { membershipJson } from '../testing/memberships';
 
 type J = Record<string, unknown>;

@@ -6,40 +6,9 @@
 // The plan is made afresh from the loaded timetable whenever the view builds;
 // nothing here keeps state or reads a clock.
 
-import { queryOptions } from '@tanstack/react-query';
 import { addDays } from 'date-fns/addDays';
 
-import {
-  ApiException,
-  clockMinutes,
-  type OrvaneApi,
-  type Period,
-  type StaffMembership,
-  startOfLocalDay,
-  type Timetable,
-  type TimetableSlot,
-} from 'orvane_core';
-
-import { queryKeys } from '../shell/query_keys';
-
-// ---- the load ----
-
-/**
- * `myWeekProvider`: the member's timetable at the chosen school (the school's
- * periods and the member's slots). Without a school it fails with
- * "no_school"; a failed call passes through unchanged. Dropped as soon as no
- * view shows it.
- */
-export function myWeekProvider(api: OrvaneApi, school: StaffMembership | undefined) {
-  return queryOptions({
-    queryKey: queryKeys.of(school?.schoolId, 'myWeek'),
-    queryFn: (): Promise<Timetable> => {
-      if (school === undefined) throw ApiException.noSchool();
-      return api.timetable(school.schoolId, school.staffId);
-    },
-    gcTime: 0,
-  });
-}
+import { clockMinutes, type Period, startOfLocalDay, type Timetable, type TimetableSlot } from 'orvane_core';
 
 // ---- the plan ----
 

@@ -35,7 +35,6 @@ import {
   lessonDetail,
   lessonsLabel,
   minuteOf,
-  myWeekProvider,
   NO_WEEK_TEXT,
   noLessonsOnText,
   periodIsNow,
@@ -48,6 +47,7 @@ import {
   WeekPlan,
   type WeekRow,
 } from './my_week';
+import { myWeekProvider } from './queries';
 import { useSchool, useServices } from '../shell/services';
 import { useTryAgain } from '../shell/try_again';
 

@@ -4,16 +4,14 @@ import { reply } from 'orvane_core/testing';
 import {
   calledOffText,
   familiesToSeeText,
-  myPtmDayProvider,
   nextAppointment,
   ptmDateParam,
   ptmEntryLine,
   ptmTally,
-  refreshTodaysPtm,
   seenText,
   slotStartText,
-  todaysPtmProvider,
 } from './ptm';
+import { myPtmDayProvider, refreshTodaysPtm, todaysPtmProvider } from './queries';
 import { fakeServices } from '../testing/fake_services';
 
 /** A slot of 21 December 2026 from `start` for ten minutes, local time (the tests run at +05:30). */

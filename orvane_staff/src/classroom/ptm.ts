@@ -1,72 +1,8 @@
-// The member's parent-teacher meetings of one day: their load (today's shared
-// by the My day card and the page opened without a date), the "date" of the
-// page's location, and the texts of the page and the card.
+// The member's parent-teacher meetings of one day: the "date" of the page's
+// location, and the texts of the page and the card. Their load (today's shared
+// by the My day card and the page opened without a date) is in queries.ts.
 
-import { type QueryClient, queryOptions } from '@tanstack/react-query';
-
-import {
-  ApiException,
-  defaultRetry,
-  type OrvaneApi,
-  parseInstant,
-  parseIsoParts,
-  parseLocalDay,
-  type PtmAppointment,
-  type PtmDay,
-  queryRetry,
-  startOfLocalDay,
-  ymd,
-} from 'orvane_core';
-
-import { queryKeys } from '../shell/query_keys';
-import type { Clock } from '../shell/services';
-
-// ---- the load ----
-
-/** The key of one day's meetings; none (today as the server counts it) has its own. */
-function _ptmDayKey(schoolId: string | undefined, day: Date | undefined) {
-  return queryKeys.of(schoolId, 'ptmDay', day === undefined ? 'today' : ymd(day));
-}
-
-/**
- * `myPtmDayProvider(day)`: the member's meetings of that day at the chosen
- * school, or of today when no day is given (the request then carries no day).
- * Without a school it fails with "no_school". Dropped once no view shows it.
- */
-export function myPtmDayProvider(api: OrvaneApi, schoolId: string | undefined, day?: Date) {
-  return queryOptions({
-    queryKey: _ptmDayKey(schoolId, day),
-    queryFn: (): Promise<PtmDay> => {
-      if (schoolId === undefined) throw ApiException.noSchool();
-      return api.myPtmDay(schoolId, day === undefined ? {} : { day });
-    },
-    ...queryRetry(defaultRetry),
-    // Loaded once while any view shows it: the page opened from the My day card is drawn from the
-    // card's load. Only a pull, "Try again" or a refresh of today's meetings asks the server again.
-    staleTime: Infinity,
-    gcTime: 0,
-  });
-}
-
-/**
- * `todaysPtmProvider`: today's meetings, the very entry of
- * `myPtmDayProvider` without a day, so that one load serves the My day card
- * and the page opened without a date.
- */
-export function todaysPtmProvider(api: OrvaneApi, schoolId: string | undefined) {
-  return myPtmDayProvider(api, schoolId);
-}
-
-/**
- * Reloads today's meetings from the server: the entry without a day, and the
- * one named by today's date, which holds the same meetings.
- */
-export async function refreshTodaysPtm(queryClient: QueryClient, clock: Clock, schoolId: string | undefined): Promise<void> {
-  await Promise.all([
-    queryClient.invalidateQueries({ queryKey: _ptmDayKey(schoolId, undefined), exact: true }),
-    queryClient.invalidateQueries({ queryKey: _ptmDayKey(schoolId, startOfLocalDay(clock.now())), exact: true }),
-  ]);
-}
+import { parseInstant, parseIsoParts, parseLocalDay, type PtmAppointment, type PtmDay, startOfLocalDay } from 'orvane_core';
 
 // ---- the page's date ----
 

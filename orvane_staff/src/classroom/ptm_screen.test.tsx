@@ -5,10 +5,11 @@ import { Pressable, RefreshControl, View } from 'react-native';
 import type { JsonObject } from 'orvane_core';
 import { reply, type Reply, type SentRequest } from 'orvane_core/testing';
 
-import { myPtmDayProvider, refreshTodaysPtm } from './ptm';
+import { myPtmDayProvider, refreshTodaysPtm } from './queries';
 import { member, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
-import { PtmEntryCard, PtmScreen } from './ptm_screen';
+import { PtmEntryCard } from './entry_cards';
+import { PtmScreen } from './ptm_screen';
 
 // The texts as shown, written out here so that a changed wording fails.
 const DASHBOARD_NOTE = 'Moving a family’s time, or calling one off, is done on the dashboard.';

@@ -1,18 +1,18 @@
 // The member's parent-teacher meetings of one day, read-only: the day's
 // sessions and every family's slot in time order, the next family to see, and
 // how many were seen or called off. Moving or calling off a slot is done
-// elsewhere. Also the My day card that says who comes next today.
+// elsewhere. The My day card that says who comes next today is in
+// entry_cards.tsx.
 
 import { useQuery } from '@tanstack/react-query';
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 import { useLocalSearchParams } from 'expo-router';
-import { memo, type ReactNode, useRef } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { PtmDay, PtmSession, PtmSlot, StaffMembership } from 'orvane_core';
 import {
-  CountBadge,
   FadeSlideIn,
   mono,
   OBackButton,
@@ -29,17 +29,8 @@ import {
   StickyPage,
 } from 'orvane_core/kit';
 
-import {
-  calledOffText,
-  familiesToSeeText,
-  myPtmDayProvider,
-  ptmDateParam,
-  ptmEntryLine,
-  ptmTally,
-  seenText,
-  slotStartText,
-  todaysPtmProvider,
-} from './ptm';
+import { calledOffText, familiesToSeeText, ptmDateParam, ptmTally, seenText, slotStartText } from './ptm';
+import { myPtmDayProvider } from './queries';
 import { StaffPlaces } from '../access/school';
 import { useBack } from '../access/back';
 import { useSchool, useServices } from '../shell/services';
@@ -239,59 +230,6 @@ export const PtmSlotCard = memo(function PtmSlotCard({ session, slot, next, show
   );
 });
 
-// ---- the My day card ----
-
-/**
- * `PtmEntryCard`: today's meetings on My day, with who comes next, opening
- * today's page. Nothing until today's meetings have a value (also after a
- * failure), and nothing when no session has a slot.
- */
-export function PtmEntryCard() {
-  const { api, clock, navigation, log } = useServices();
-  const school = useSchool();
-  const today = useQuery(todaysPtmProvider(api, school?.schoolId));
-  const opening = useRef(false);
-  const day = today.data;
-  if (day === undefined || day.isEmpty) return null;
-
-  const count = day.appointments.length;
-  const line = ptmEntryLine(day, clock.now());
-  const open = () => {
-    if (opening.current) return;
-    opening.current = true;
-    navigation
-      .push('/ptm')
-      .catch((e: unknown) => log.warn('meetings page not opened', { error: e }))
-      .finally(() => {
-        opening.current = false;
-      });
-  };
-
-  return (
-    <OCard
-      onTap={open}
-      color={OColors.paleBlue}
-      borderColor={_PALE_BORDER}
-      accessibilityLabel={`Parent meetings today, ${line}`}
-      testID="ptm-entry"
-    >
-      <View style={styles.row}>
-        <View style={styles.disc}>
-          <OIcon glyph="users-round" size={18} color={OColors.brandBlue} />
-        </View>
-        <View style={styles.entryText}>
-          <Text style={OType.ui({ fontSize: 15.5, fontWeight: 700, color: OColors.navy })}>Parent meetings today</Text>
-          <Text numberOfLines={1} style={OType.ui({ fontSize: 13.5, fontWeight: 500, color: OColors.slate })}>
-            {line}
-          </Text>
-        </View>
-        <CountBadge count={count} testID="ptm-entry-count" />
-        <OIcon glyph="chevron-right" size={18} color={OColors.muted} style={styles.chevron} />
-      </View>
-    </OCard>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1, minWidth: 0 },
   gap: { marginTop: 10 },
@@ -303,14 +241,4 @@ const styles = StyleSheet.create({
   slotRow: { flexDirection: 'row', alignItems: 'flex-start' },
   slotStart: { width: 58 },
   seq: { marginTop: 2 },
-  disc: {
-    width: 38,
-    height: 38,
-    borderRadius: 19,
-    backgroundColor: OColors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  entryText: { flex: 1, minWidth: 0, marginHorizontal: 12 },
-  chevron: { marginLeft: 8 },
 });

@@ -5,7 +5,7 @@ import { AttendanceRow, ClassAttendance, type JsonObject } from 'orvane_core';
 import { deferred, reply, type Reply, type SentRequest, studentJson } from 'orvane_core/testing';
 import { waitForLayersShown } from 'orvane_core/testing/kit';
 
-import { attendanceDayKey } from './attendance_keys';
+import { attendanceDayKey } from './queries';
 import { type FakeServices, fakeServices } from '../testing/fake_services';
 import { member, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';

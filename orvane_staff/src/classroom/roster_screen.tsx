@@ -48,7 +48,7 @@ import {
   withAlpha,
 } from 'orvane_core/kit';
 
-import { attendanceDaysKey } from './attendance_keys';
+import { classroomKeys } from './queries';
 import { useBack } from '../access/back';
 import { useServices } from '../shell/services';
 
@@ -304,7 +304,7 @@ export function RosterScreen() {
         return;
       }
       queryClient
-        .invalidateQueries({ queryKey: attendanceDaysKey(school.schoolId) })
+        .invalidateQueries({ queryKey: classroomKeys.attendanceDays(school.schoolId) })
         .catch((e: unknown) => log.warn('attendance figures not refreshed', { error: e }));
       if (!isShown()) return;
       update((v) => ({ ...v, register: reply, saved: true }));

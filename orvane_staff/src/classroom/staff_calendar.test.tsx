@@ -7,12 +7,11 @@ import {
   calendarView,
   daysOffLines,
   eventDoorLocation,
-  lastDayOfMonth,
   opensEventDoor,
-  pageMonth,
   schoolDaysPillText,
-  staffCalendarProvider,
 } from './staff_calendar';
+import { lastDayOfMonth, pageMonth } from './calendar_months';
+import { staffCalendarProvider } from './queries';
 import { fakeServices } from '../testing/fake_services';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);

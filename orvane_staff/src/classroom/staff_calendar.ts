@@ -1,72 +1,20 @@
-// The school calendar a month at a time: its load, which month shows and which
-// day is selected, each day's look in the grid, the lines for days without
-// school, which entries open the event door and the school-day pill's text.
+// The school calendar a month at a time (its load is in queries.ts, the
+// months' first and last days in calendar_months.ts): which month shows and
+// which day is selected, each day's look in the grid, the lines for days
+// without school, which entries open the event door and the school-day pill's
+// text.
 // Every day here is a local calendar day; days are compared on their calendar
 // fields, never as spans of milliseconds.
 
-import { queryOptions } from '@tanstack/react-query';
-
-import {
-  ApiException,
-  type CalendarEntry,
-  defaultRetry,
-  type OrvaneApi,
-  queryRetry,
-  type SchoolCalendar,
-  startOfLocalDay,
-  ymd,
-} from 'orvane_core';
+import { type CalendarEntry, type SchoolCalendar, startOfLocalDay } from 'orvane_core';
 import { type CalendarDayLook, calendarKindStyle } from 'orvane_core/kit';
 
-import { queryKeys } from '../shell/query_keys';
+import { monthOf } from './calendar_months';
 
 // ---- months ----
 
-/** Local midnight of the given year, month (0 to 11, rolling over the year) and day. */
-function _local(year: number, monthIndex: number, day: number): Date {
-  const d = new Date(2000, 0, 1);
-  d.setFullYear(year, monthIndex, day);
-  return d;
-}
-
-/** The first day of the moment's month. */
-export function monthOf(moment: Date): Date {
-  return _local(moment.getFullYear(), moment.getMonth(), 1);
-}
-
-/** The last day of the month that `month` falls in. */
-export function lastDayOfMonth(month: Date): Date {
-  return _local(month.getFullYear(), month.getMonth() + 1, 0);
-}
-
-/** The first day of the month `by` months after (or before, when negative) the given month. */
-export function pageMonth(month: Date, by: number): Date {
-  return _local(month.getFullYear(), month.getMonth() + by, 1);
-}
-
 function _sameMonth(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth();
-}
-
-// ---- the load ----
-
-/**
- * `staffCalendarProvider(month)`: the chosen school's calendar from the first
- * to the last day of the month given by its first day. Without a school it
- * fails with "no_school". Each month is its own entry, dropped as soon as no
- * page shows it.
- */
-export function staffCalendarProvider(api: OrvaneApi, schoolId: string | undefined, month: Date) {
-  const first = monthOf(month);
-  return queryOptions({
-    queryKey: queryKeys.of(schoolId, 'calendar', ymd(first)),
-    queryFn: (): Promise<SchoolCalendar> => {
-      if (schoolId === undefined) throw ApiException.noSchool();
-      return api.schoolCalendar(schoolId, first, lastDayOfMonth(first));
-    },
-    ...queryRetry(defaultRetry),
-    gcTime: 0,
-  });
 }
 
 // ---- the shown month and the selected day ----

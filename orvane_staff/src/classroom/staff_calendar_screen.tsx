@@ -36,10 +36,10 @@ import {
   daysOffLines,
   eventDoorLocation,
   opensEventDoor,
-  pageMonth,
   schoolDaysPillText,
-  staffCalendarProvider,
 } from './staff_calendar';
+import { pageMonth } from './calendar_months';
+import { staffCalendarProvider } from './queries';
 
 export const EMPTY_MONTH_TEXT = 'Nothing on the calendar this month.';
 

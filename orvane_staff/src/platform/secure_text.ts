@@ -5,6 +5,13 @@
 // short anywhere leaves the previous head naming the previous chunks, which
 // stay untouched until the new head has landed; only then are they removed.
 // A text that fits is kept whole under the key itself, as it is.
+//
+// A write keeps every stored chunk whose text the new text still holds, in
+// order, and writes only what lies between them: a release added at the end
+// rewrites the last chunk, one removed from the front the first. A chunk's key
+// never changes once written, so the head names chunks of several writes, as
+// runs of keys; a head of one run is written in the short form older builds
+// wrote, and their heads read as one run.
 
 import { defaultLogger, type Logger, type SecureStore } from 'orvane_core';
 
@@ -14,11 +21,41 @@ export const CHUNK_BYTES = 2000;
 /** How a head begins; a whole text that begins so is written as chunks, so it is never misread as a head. */
 export const HEAD_PREFIX = 'chunked:';
 
-/** What the head names: the chunks `<key>.c<gen>.0` to `.c<gen>.<count - 1>`, `length` UTF-16 units in all. */
+/**
+ * A stored chunk shorter than this is kept only where the previous kept one
+ * ends: looked for further on, it could be found by chance far from where it
+ * was, and everything in between would be written again.
+ */
+const SOUGHT_MIN = 64;
+
+/** `[gen, first, count]`: the chunks `<key>.c<gen>.<first>` to `.c<gen>.<first + count - 1>`, in order. */
+type Run = readonly [gen: number, first: number, count: number];
+
+/**
+ * What the head names: `count` chunks, `length` UTF-16 units in all, as
+ * `runs` one after another. `gen` is the write that made the head, and no
+ * run is of a later one. Without `runs` (the short form) the chunks are
+ * `<key>.c<gen>.0` to `.c<gen>.<count - 1>`.
+ */
 interface Head {
   readonly gen: number;
   readonly count: number;
   readonly length: number;
+  readonly runs: readonly Run[];
+}
+
+/** One chunk of the stored text: its key's generation and index, where it ends in the text, and its UTF-8 size. */
+interface Chunk {
+  readonly gen: number;
+  readonly index: number;
+  readonly end: number;
+  readonly bytes: number;
+}
+
+/** The stored text and its chunks in order (none for a text kept whole, or nothing). */
+interface Layout {
+  readonly text: string;
+  readonly chunks: readonly Chunk[];
 }
 
 /**
@@ -40,18 +77,24 @@ export function chunkKey(key: string, gen: number, index: number): string {
   return `${key}.c${gen}.${index}`;
 }
 
-/** Splits a text into pieces of at most `maxBytes` UTF-8 bytes each, never inside a surrogate pair. */
-export function splitUtf8(text: string, maxBytes: number): string[] {
-  const out: string[] = [];
-  let start = 0;
+/** One piece cut by `cut`: it ends at `end` and takes `bytes` UTF-8 bytes. */
+interface Cut {
+  readonly end: number;
+  readonly bytes: number;
+}
+
+/** Cuts `text` from `from` to `to` into pieces of at most `maxBytes` UTF-8 bytes each, never inside a surrogate pair. */
+function cut(text: string, from: number, to: number, maxBytes: number): Cut[] {
+  const out: Cut[] = [];
+  let start = from;
   let bytes = 0;
-  for (let i = 0; i < text.length; i++) {
+  for (let i = from; i < to; i++) {
     const c = text.charCodeAt(i);
     let units = 1;
     let n: number;
     if (c < 0x80) n = 1;
     else if (c < 0x800) n = 2;
-    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < to) {
       const d = text.charCodeAt(i + 1);
       if (d >= 0xdc00 && d <= 0xdfff) {
         n = 4;
@@ -59,15 +102,33 @@ export function splitUtf8(text: string, maxBytes: number): string[] {
       } else n = 3;
     } else n = 3;
     if (bytes + n > maxBytes && i > start) {
-      out.push(text.slice(start, i));
+      out.push({ end: i, bytes });
       start = i;
       bytes = 0;
     }
     bytes += n;
     i += units - 1;
   }
-  if (start < text.length || out.length === 0) out.push(text.slice(start));
+  if (start < to || out.length === 0) out.push({ end: to, bytes });
   return out;
+}
+
+/** Splits a text into pieces of at most `maxBytes` UTF-8 bytes each, never inside a surrogate pair. */
+export function splitUtf8(text: string, maxBytes: number): string[] {
+  let start = 0;
+  return cut(text, 0, text.length, maxBytes).map(({ end }) => text.slice(start, (start = end)));
+}
+
+/** Whether a piece starting or ending at `at` would cut a surrogate pair in two. */
+function splitsPair(text: string, at: number): boolean {
+  if (at <= 0 || at >= text.length) return false;
+  const before = text.charCodeAt(at - 1);
+  const after = text.charCodeAt(at);
+  return before >= 0xd800 && before <= 0xdbff && after >= 0xdc00 && after <= 0xdfff;
+}
+
+function isWhole(n: unknown, min: number): n is number {
+  return typeof n === 'number' && Number.isInteger(n) && n >= min;
 }
 
 function readHead(text: string): Head | undefined {
@@ -78,15 +139,46 @@ function readHead(text: string): Head | undefined {
     return undefined;
   }
   if (typeof value !== 'object' || value === null) return undefined;
-  const { gen, count, length } = value as Record<string, unknown>;
-  const whole = (n: unknown, min: number): n is number => typeof n === 'number' && Number.isInteger(n) && n >= min;
-  return whole(gen, 1) && whole(count, 1) && whole(length, 0) ? { gen, count, length } : undefined;
+  const { gen, count, length, runs } = value as Record<string, unknown>;
+  if (!isWhole(gen, 1) || !isWhole(count, 1) || !isWhole(length, 0)) return undefined;
+  if (runs === undefined) return { gen, count, length, runs: [[gen, 0, count]] };
+  if (!Array.isArray(runs)) return undefined;
+  let named = 0;
+  let latest = gen;
+  for (const run of runs as unknown[]) {
+    if (!Array.isArray(run) || run.length !== 3) return undefined;
+    const [g, first, n] = run as unknown[];
+    if (!isWhole(g, 1) || !isWhole(first, 0) || !isWhole(n, 1)) return undefined;
+    named += n;
+    latest = Math.max(latest, g);
+  }
+  // The next write takes a generation after every chunk named, so it never overwrites one.
+  return named === count ? { gen: latest, count, length, runs: runs as Run[] } : undefined;
+}
+
+function headText(head: Head): string {
+  const { gen, count, length, runs } = head;
+  const short = runs.length === 1 && runs[0]![0] === gen && runs[0]![1] === 0;
+  return HEAD_PREFIX + JSON.stringify(short ? { gen, count, length } : { gen, count, length, runs });
+}
+
+/** The chunks' generations and indexes as runs. */
+function runsOf(chunks: readonly Chunk[]): Run[] {
+  const runs: [number, number, number][] = [];
+  for (const { gen, index } of chunks) {
+    const last = runs[runs.length - 1];
+    if (last && last[0] === gen && last[1] + last[2] === index) last[2] += 1;
+    else runs.push([gen, index, 1]);
+  }
+  return runs;
 }
 
 export class SecureText {
   /** The head now stored, or none for a whole text or nothing; undefined `known` means not read yet. */
   private head: Head | undefined;
   private known = false;
+  /** What the stored chunks hold, once read or written in this run; undefined when not known. */
+  private layout: Layout | undefined;
   /** Chunk keys no head names that could not be removed yet. */
   private readonly litter = new Set<string>();
   /** For each generation written in this run, how many of its chunks may exist. */
@@ -128,28 +220,84 @@ export class SecureText {
     this.head = head;
   }
 
+  /** The keys the head names, in order. */
+  private keysOf(head: Head | undefined): string[] {
+    const keys: string[] = [];
+    for (const [gen, first, count] of head?.runs ?? []) {
+      for (let i = first; i < first + count; i++) keys.push(chunkKey(this.key, gen, i));
+    }
+    return keys;
+  }
+
   private async _read(): Promise<string | undefined> {
+    this.layout = undefined;
     const raw = await this.store.getItem(this.key);
     if (raw === null) {
       this.learn(undefined);
+      this.layout = { text: '', chunks: [] };
       return undefined;
     }
     if (!raw.startsWith(HEAD_PREFIX)) {
       this.learn(undefined);
+      this.layout = { text: raw, chunks: [] };
       return raw;
     }
     const head = readHead(raw);
     this.learn(head);
     if (!head) throw new BrokenStoredText(this.key, raw);
     const pieces: string[] = [];
-    for (let i = 0; i < head.count; i++) {
-      const piece = await this.store.getItem(chunkKey(this.key, head.gen, i));
+    for (const k of this.keysOf(head)) {
+      const piece = await this.store.getItem(k);
       if (piece === null) throw new BrokenStoredText(this.key, JSON.stringify({ head: raw, chunks: pieces }));
       pieces.push(piece);
     }
     const text = pieces.join('');
     if (text.length !== head.length) throw new BrokenStoredText(this.key, JSON.stringify({ head: raw, chunks: pieces }));
+    const chunks: Chunk[] = [];
+    let end = 0;
+    let p = 0;
+    for (const [gen, first, count] of head.runs) {
+      for (let index = first; index < first + count; index++) {
+        const piece = pieces[p++]!;
+        end += piece.length;
+        // A chunk too big for this build's limit is never kept as it is.
+        const [fits] = cut(piece, 0, piece.length, this.chunkBytes);
+        chunks.push({ gen, index, end, bytes: fits!.end === piece.length ? fits!.bytes : Infinity });
+      }
+    }
+    this.layout = { text, chunks };
     return text;
+  }
+
+  /**
+   * The chunks of `text` for a write of generation `gen`: the stored chunks
+   * whose text it still holds, in their order, and new chunks of `gen` for
+   * what lies between. Without `old`, all new.
+   */
+  private plan(text: string, gen: number, old: Layout | undefined): Chunk[] {
+    const out: Chunk[] = [];
+    let index = 0;
+    const fill = (from: number, to: number) => {
+      if (from === to) return;
+      for (const c of cut(text, from, to, this.chunkBytes)) out.push({ gen, index: index++, end: c.end, bytes: c.bytes });
+    };
+    let done = 0;
+    if (old) {
+      let start = 0;
+      for (const chunk of old.chunks) {
+        const piece = old.text.slice(start, chunk.end);
+        start = chunk.end;
+        if (piece.length === 0 || chunk.bytes > this.chunkBytes) continue;
+        let at = text.startsWith(piece, done) ? done : -1;
+        if (at < 0 && piece.length >= SOUGHT_MIN) at = text.indexOf(piece, done);
+        if (at < 0 || splitsPair(text, at) || splitsPair(text, at + piece.length)) continue;
+        fill(done, at);
+        done = at + piece.length;
+        out.push({ gen: chunk.gen, index: chunk.index, end: done, bytes: chunk.bytes });
+      }
+    }
+    fill(done, text.length);
+    return out;
   }
 
   private async _write(text: string): Promise<void> {
@@ -160,24 +308,36 @@ export class SecureText {
     }
     const old = this.head;
     const gen = (old?.gen ?? 0) + 1;
-    const pieces = splitUtf8(text, this.chunkBytes);
+    let chunks: Chunk[] = [];
     let next: Head | undefined;
-    if (pieces.length === 1 && !text.startsWith(HEAD_PREFIX)) {
+    const [first] = cut(text, 0, Math.min(text.length, this.chunkBytes + 1), this.chunkBytes);
+    if (first!.end === text.length && !text.startsWith(HEAD_PREFIX)) {
       await this.store.setItem(this.key, text);
     } else {
-      for (let i = 0; i < pieces.length; i++) {
-        const k = chunkKey(this.key, gen, i);
-        this.litter.delete(k);
-        this.extent.set(gen, Math.max(this.extent.get(gen) ?? 0, i + 1));
-        await this.store.setItem(k, pieces[i]!);
+      chunks = this.plan(text, gen, this.layout);
+      next = { gen, count: chunks.length, length: text.length, runs: runsOf(chunks) };
+      // Chunks kept from many writes, or cut small, make a long head and many reads: then all are written anew.
+      const bytes = chunks.reduce((sum, c) => sum + c.bytes, 0);
+      if (headText(next).length > this.chunkBytes || chunks.length > 2 * Math.ceil(bytes / this.chunkBytes)) {
+        chunks = this.plan(text, gen, undefined);
+        next = { gen, count: chunks.length, length: text.length, runs: [[gen, 0, chunks.length]] };
       }
-      next = { gen, count: pieces.length, length: text.length };
-      await this.store.setItem(this.key, HEAD_PREFIX + JSON.stringify(next));
+      let start = 0;
+      for (const c of chunks) {
+        const piece = text.slice(start, (start = c.end));
+        if (c.gen !== gen) continue;
+        const k = chunkKey(this.key, gen, c.index);
+        this.litter.delete(k);
+        this.extent.set(gen, Math.max(this.extent.get(gen) ?? 0, c.index + 1));
+        await this.store.setItem(k, piece);
+      }
+      await this.store.setItem(this.key, headText(next));
     }
     this.head = next;
-    const kept = next?.count ?? 0;
-    const stale: string[] = [];
-    if (old) for (let i = 0; i < old.count; i++) stale.push(chunkKey(this.key, old.gen, i));
+    this.layout = { text, chunks };
+    const named = new Set(this.keysOf(next));
+    const kept = chunks.filter((c) => c.gen === gen).length;
+    const stale = this.keysOf(old).filter((k) => !named.has(k));
     const written = this.extent.get(gen) ?? 0;
     for (let i = kept; i < written; i++) stale.push(chunkKey(this.key, gen, i));
     this.extent.set(gen, kept);

@@ -18,7 +18,7 @@ import { AppNavigation } from '../access/navigation';
 import { PageBoundary } from '../access/page_boundary';
 import { AskedLocation, redirectFor, startLocation } from '../access/redirect';
 import { routePath, type RouteLike } from '../access/route_path';
-import { ScannerHost } from '../gate/scanner/scanner_screen';
+import { ScannerHost } from '../gate/scanner/scanner_host';
 import { locationPath } from '../access/school';
 import { ServicesProvider, type StaffServices, useSchool, useServices, useSession } from './services';
 

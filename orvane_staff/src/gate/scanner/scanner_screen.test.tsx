@@ -3,7 +3,7 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { fakeCamera } from './fake_code_camera';
 import { renderScreen } from '../../testing/render_screen';
-import { ScannerHost, scanPass } from './scanner_screen';
+import { ScannerHost, scanPass } from './scanner_host';
 
 // The texts as shown, written out here so that a changed wording fails.
 const NOT_A_PASS_TEXT = "That's not a Orvane pass";

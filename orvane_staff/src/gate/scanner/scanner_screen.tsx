@@ -1,15 +1,14 @@
-// The pass scanner: a full-screen camera page over the whole app that reads
-// one pass from a QR code and hands its text back to the page that opened it
-// (`scanPass`). Only a text that begins with "OV1." is a pass; the server,
-// not the scanner, decides what it allows. The page is not a route: the one
-// `ScannerHost` at the root shows it, above the tab bar and every page.
+// The pass scanner's page: a full-screen camera that reads one pass from a QR
+// code and closes with its text. Only a text that begins with "OV1." is a
+// pass; the server, not the scanner, decides what it allows. The page is not a
+// route: the one `ScannerHost` at the root (`scanner_host.tsx`) shows it,
+// above the tab bar and every page, and `scanPass` opens it.
 
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { defaultLogger } from 'orvane_core';
 import {
   type GlyphName,
   NATIVE_DRIVER,
@@ -24,22 +23,16 @@ import {
 } from 'orvane_core/kit';
 
 import { _DimPainter, BracketPainter, SCAN_FRAME } from './bracket_painter';
-import { onBackButton } from './back_button';
 import { type CameraUnavailable, useAppInForeground } from './camera_shared';
+import { _PageContext } from './scanner_page';
 import { useServices } from '../../shell/services';
 
 /** The four characters every pass begins with. */
 export const PASS_PREFIX = 'OV1.';
-/** The page's title unless the caller gives one. */
-export const SCAN_PASS_TITLE = 'Scan guardian pass';
 export const POINT_AT_PASS_TEXT = "Point at the QR on the guardian's phone";
 export const NOT_A_PASS_TEXT = "That's not a Orvane pass";
 export const PASS_FOUND_TEXT = 'Pass found';
 
-/** The page enters in this time, ms. */
-export const SCANNER_ENTER_MS = 340;
-/** The page leaves in this time, ms. */
-export const SCANNER_LEAVE_MS = 220;
 /** The brackets close in and the check appears over this time, ms. */
 export const LOCK_MS = 420;
 /** The pause after the lock before the pass is handed back, ms. */
@@ -60,20 +53,6 @@ function _bracketColor(lock: number): string {
   const [r, g, b] = _LOCKED.map((c) => Math.round(255 + (c - 255) * t));
   return `rgb(${r}, ${g}, ${b})`;
 }
-
-// ---- The page in its host ----
-
-/** The scanner page as its content sees it. */
-interface _PageApi {
-  /** Closes the page with the pass, or with nothing. Only the first close counts. */
-  close(pass?: string): void;
-  /** True once it has been closed. */
-  readonly closed: boolean;
-  /** True while it is the topmost scanner page (only that one runs its camera). */
-  readonly top: boolean;
-}
-
-const _PageContext = createContext<_PageApi | null>(null);
 
 // ---- ScannerScreen ----
 
@@ -307,180 +286,6 @@ const _FadingLine = function FadingLine({ text, style }: { text: string; style: 
         {to}
       </Animated.Text>
     </View>
-  );
-};
-
-// ---- The host and scanPass ----
-
-class _Page {
-  private _closed = false;
-
-  constructor(
-    private readonly settle: (pass: string | undefined) => void,
-    private readonly changed: () => void,
-  ) {}
-
-  get closed(): boolean {
-    return this._closed;
-  }
-
-  close = (pass?: string): void => {
-    if (this._closed) return;
-    this._closed = true;
-    this.settle(pass);
-    this.changed();
-  };
-}
-
-interface _Scan {
-  readonly id: number;
-  readonly title: string;
-  readonly page: _Page;
-}
-
-let _open: ((title: string) => Promise<string | undefined>) | null = null;
-let _nextId = 1;
-
-/**
- * Opens the pass scanner over the whole app and answers the pass text it
- * read, prefix included and unchanged, or nothing when the page is closed
- * without one (Close, the back button, the host going away). `title`
- * defaults to "Scan guardian pass".
- */
-export function scanPass(title: string = SCAN_PASS_TITLE): Promise<string | undefined> {
-  if (_open === null) {
-    defaultLogger.warn('pass scanner not shown: no ScannerHost is mounted');
-    return Promise.resolve(undefined);
-  }
-  return _open(title);
-}
-
-function _topOpen(scans: readonly _Scan[]): _Scan | undefined {
-  for (let i = scans.length - 1; i >= 0; i--) {
-    if (!scans[i]!.page.closed) return scans[i];
-  }
-  return undefined;
-}
-
-/** The layer of scanner pages over the whole app. Mount it once, at the root, above the pages and sheets. */
-export function ScannerHost() {
-  const [scans, setScans] = useState<readonly _Scan[]>([]);
-  // The pages not yet closed, for the back button and for settling them when the host goes.
-  const open = useRef(new Set<_Page>());
-  const latest = useRef<readonly _Scan[]>(scans);
-  useEffect(() => {
-    latest.current = scans;
-  });
-
-  useEffect(() => {
-    const pages = open.current;
-    const show = (title: string) =>
-      new Promise<string | undefined>((resolve) => {
-        const page: _Page = new _Page(
-          (pass) => {
-            pages.delete(page);
-            resolve(pass);
-          },
-          () => setScans((ss) => [...ss]),
-        );
-        pages.add(page);
-        setScans((ss) => [...ss, { id: _nextId++, title, page }]);
-      });
-    _open = show;
-    return () => {
-      if (_open === show) _open = null;
-      // A host that goes away settles whatever it still shows.
-      for (const page of [...pages]) page.close();
-    };
-  }, []);
-
-  const top = _topOpen(scans);
-  const anyOpen = top !== undefined;
-  useEffect(() => {
-    if (!anyOpen) return;
-    const closeTop = (): boolean => {
-      const shown = _topOpen(latest.current);
-      if (shown === undefined) return false;
-      shown.page.close();
-      return true;
-    };
-    // Added when the page opens, so it runs before the sheets' and the navigator's handlers.
-    return onBackButton(closeTop);
-  }, [anyOpen]);
-
-  const onGone = useCallback((id: number) => setScans((ss) => ss.filter((s) => s.id !== id)), []);
-
-  if (scans.length === 0) return null;
-  return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="scanner-host">
-      {scans.map((scan) => (
-        <_ScannerLayer key={scan.id} scan={scan} top={scan === top} onGone={onGone} />
-      ))}
-    </View>
-  );
-}
-
-/** One scanner page: fades in while its scale goes from 1.08 to 1.0 (340 ms), and back out (220 ms). */
-const _ScannerLayer = function ScannerLayer({ scan, top, onGone }: { scan: _Scan; top: boolean; onGone: (id: number) => void }) {
-  const [progress] = useState(() => new Animated.Value(0));
-  const closed = scan.page.closed;
-  useEffect(() => {
-    if (!closed) {
-      const opening = Animated.timing(progress, {
-        toValue: 1,
-        duration: SCANNER_ENTER_MS,
-        easing: Easing.linear,
-        useNativeDriver: NATIVE_DRIVER,
-      });
-      opening.start();
-      return () => opening.stop();
-    }
-    let live = true;
-    let leaving: Animated.CompositeAnimation | undefined;
-    progress.stopAnimation((from) => {
-      if (!live) return;
-      leaving = Animated.timing(progress, {
-        toValue: 0,
-        duration: SCANNER_LEAVE_MS * from,
-        easing: Easing.linear,
-        useNativeDriver: NATIVE_DRIVER,
-      });
-      leaving.start(({ finished }) => {
-        if (finished) onGone(scan.id);
-      });
-    });
-    return () => {
-      live = false;
-      leaving?.stop();
-    };
-  }, [closed, progress, scan.id, onGone]);
-
-  const { page } = scan;
-  const api = useMemo<_PageApi>(
-    () => ({
-      top,
-      close: page.close,
-      get closed() {
-        return page.closed;
-      },
-    }),
-    [page, top],
-  );
-
-  const opacity = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: OMotion.curve });
-  const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [1.08, 1], easing: OMotion.curve });
-  return (
-    <Animated.View
-      style={[StyleSheet.absoluteFill, { opacity, transform: [{ scale }] }]}
-      pointerEvents={closed ? 'none' : 'auto'}
-      accessibilityViewIsModal={!closed}
-      importantForAccessibility={closed ? 'no-hide-descendants' : 'auto'}
-      testID="scanner-layer"
-    >
-      <_PageContext.Provider value={api}>
-        <ScannerScreen title={scan.title} />
-      </_PageContext.Provider>
-    </Animated.View>
   );
 };
 

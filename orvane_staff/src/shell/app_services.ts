@@ -1,19 +1,22 @@
 // The composition root: every service of the run, built once from the opened
-// preferences store over the phone's own pieces. Tests wire the same graph
-// over fakes (testing/fake_services.ts).
+// preferences store. Tests build the same shape from fakes instead.
 
 import { apiBaseUrl, createLogger, createQueryClient, createSessionLayer, fetchTransportWith, newRequestKey } from 'orvane_core';
 import { createPlatformConnectivity, createPlatformSecureStore } from 'orvane_core/platform';
 
 import { createAppLifecycle } from '../platform/app_lifecycle';
+import { cardReaderProvider } from '../gate/card_reader';
 import { createNfcLayer } from '../platform/card_reader_platform';
+import { gateLogProvider, isGateToday } from '../gate/gate_log';
 import { createExpoLocation } from '../platform/location';
 import type { Prefs } from '../platform/prefs';
+import { releaseQueueProvider } from '../release/release_queue';
 import { AppNavigation } from '../access/navigation';
 import { CodeCamera } from '../gate/scanner/code_camera';
+import { SchoolNotifier } from '../access/school';
 import { scanPass } from '../gate/scanner/scanner_host';
-import { type StaffServices, systemClock } from './services';
-import { wireServices } from './wire_services';
+import { lazy, type StaffServices, systemClock } from './services';
+import { tripReportsProvider } from '../transport/trip_reports';
 
 export function createAppServices(prefs: Prefs): StaffServices {
   const log = createLogger();
@@ -35,10 +38,14 @@ export function createAppServices(prefs: Prefs): StaffServices {
         if (state === 'resumed') listener();
       }),
   });
-  const services = wireServices({
+  const school = new SchoolNotifier(session);
+  const queryClient = createQueryClient();
+  const location = createExpoLocation();
+  const services: StaffServices = {
     api,
     session,
-    queryClient: createQueryClient(),
+    school,
+    queryClient,
     prefs,
     secureStore,
     clock: systemClock,
@@ -46,12 +53,23 @@ export function createAppServices(prefs: Prefs): StaffServices {
     connectivity,
     log,
     navigation: new AppNavigation(),
-    location: createExpoLocation(),
-    nfc: createNfcLayer,
-    scanner: { scan: scanPass, CodeCamera },
+    location,
+    cardReader: lazy(() => cardReaderProvider({ nfc: createNfcLayer(), lifecycle, log })),
+    gateLog: lazy(() =>
+      gateLogProvider({
+        api: () => api,
+        prefs,
+        schoolId: () => school.state?.schoolId,
+        onClean: () => void queryClient.invalidateQueries({ predicate: (q) => isGateToday(q.queryKey) }),
+        session,
+      }),
+    ),
+    releaseQueue: lazy(() => releaseQueueProvider({ api: () => api, secureStore, session, log })),
+    tripReports: lazy(() => tripReportsProvider({ api: () => api, session, location, log })),
     // The platform's random UUIDs, as every write's Idempotency-Key.
     newId: newRequestKey,
-  });
+    scanner: { scan: scanPass, CodeCamera },
+  };
   // The router listens to the session from the start: the first load of the member begins now.
   session.start();
   return services;

@@ -99,7 +99,7 @@ module.exports = defineConfig([
       'orvane_staff/src/messages/messages_screen.tsx',
       'orvane_staff/src/classroom/my_day_screen.tsx',
       'orvane_staff/src/gate/person_search.tsx',
-      'orvane_staff/src/classroom/roster_screen.tsx',
+      'orvane_staff/src/classroom/register_parts.tsx',
     ],
     rules: {
       'no-restricted-imports': ['error', { paths: platformImports.filter((p) => !p.importNames?.includes('Pressable')) }],

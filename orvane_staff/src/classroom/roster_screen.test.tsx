@@ -9,15 +9,8 @@ import { attendanceDayKey } from './queries';
 import { type FakeServices, fakeServices } from '../testing/fake_services';
 import { member, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
-import {
-  allPresent,
-  leaveOverrideTexts,
-  registerMarks,
-  RosterScreen,
-  rosterTitle,
-  savedMessage,
-  startingStatuses,
-} from './roster_screen';
+import { allPresent, leaveOverrideTexts, registerMarks, rosterTitle, savedMessage, startingStatuses } from './register_rules';
+import { RosterScreen } from './roster_screen';
 
 // The texts as shown, written out here so that a changed wording fails.
 const ALERTS_FOOTER = 'Parents of children marked absent are told once, when you save.';

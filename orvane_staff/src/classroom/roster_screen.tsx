@@ -4,7 +4,9 @@
 // like), or everyone present at once, and saves the whole register in one
 // request. On a day without school the server expects no register: the page
 // says so and the member may still take it for a special class, which forces
-// the save and sends parents no absence alerts.
+// the save and sends parents no absence alerts. What the page works out is in
+// register_rules.ts, the student cards and the leave confirmation in
+// register_parts.tsx.
 //
 // The register lives in the page's own state: loaded once when the page
 // opens, replaced by the reply of a save. Nothing can be changed while a save
@@ -13,163 +15,51 @@
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 import { useLocalSearchParams } from 'expo-router';
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { ApiException, type AttendanceMark, type AttendanceRow, type ClassAttendance, type LeaveSummary } from 'orvane_core';
+import { ApiException, type AttendanceRow, type ClassAttendance, type LeaveSummary } from 'orvane_core';
 import {
   DayOffCard,
   errorText,
   FadeSlideIn,
-  type GlyphName,
-  OAvatar,
   OBackButton,
-  OBadge,
   OButton,
   OButtonKind,
-  OCard,
   OColors,
   OEmptyState,
   OIcon,
   OProblem,
   type OSheet,
-  OTone,
   OType,
-  selectedA11y,
   showErrorToast,
   showOSheet,
   showSuccessSheet,
   Skeleton,
   StickyPage,
-  useColorTransition,
   useHaptics,
   useIsShown,
-  useOSheet,
-  withAlpha,
 } from 'orvane_core/kit';
 
 import { classroomKeys } from './queries';
+import { _LeaveSheet, _StudentRow } from './register_parts';
+import {
+  ALERTS_FOOTER,
+  allPresent,
+  countOf,
+  DAY_OFF_FOOTER,
+  DAY_OFF_MESSAGE,
+  dayOffName,
+  leaveOverrideTexts,
+  registerMarks,
+  rosterTitle,
+  SAVED_TITLE,
+  savedMessage,
+  startingNotes,
+  startingStatuses,
+} from './register_rules';
 import { useBack } from '../access/back';
 import { useServices } from '../shell/services';
-
-export const DAY_OFF_MESSAGE = 'Take it only for a special class. Parents aren’t sent absence alerts on a day off.';
-export const ALERTS_FOOTER = 'Parents of children marked absent are told once, when you save.';
-export const DAY_OFF_FOOTER = 'On a day off, parents are not told about absences.';
-export const SAVED_TITLE = 'Attendance saved';
-
-// ---- what the page works out ----
-
-/** A status option of the picker. */
-export interface StatusOption {
-  readonly value: string;
-  readonly label: string;
-  readonly tone: string;
-  readonly icon: GlyphName;
-}
-
-export const STATUS_OPTIONS: readonly StatusOption[] = [
-  { value: 'present', label: 'Present', tone: OColors.green, icon: 'check' },
-  { value: 'absent', label: 'Absent', tone: OColors.red, icon: 'x' },
-  { value: 'late', label: 'Late', tone: OColors.amber, icon: 'clock' },
-];
-
-/** A row's status before anything is marked: "excused" on approved leave, else "present" (a pending leave too). */
-export function freshStatus(row: AttendanceRow): string {
-  return row.leave?.approved === true ? 'excused' : 'present';
-}
-
-/** Each student's status at load, in row order: the one saved today, else the fresh one. */
-export function startingStatuses(rows: readonly AttendanceRow[]): ReadonlyMap<string, string> {
-  return new Map(rows.map((row) => [row.student.id, row.status ?? freshStatus(row)]));
-}
-
-/** The reasons saved with the register, exactly as sent. */
-export function startingNotes(rows: readonly AttendanceRow[]): ReadonlyMap<string, string> {
-  const notes = new Map<string, string>();
-  for (const row of rows) if (row.note !== undefined) notes.set(row.student.id, row.note);
-  return notes;
-}
-
-/** The number of students whose status is exactly the given one. */
-export function countOf(statuses: ReadonlyMap<string, string>, status: string): number {
-  let n = 0;
-  for (const s of statuses.values()) if (s === status) n++;
-  return n;
-}
-
-/**
- * "All present": the students on approved leave still excused keep that and
- * their reasons; everyone else becomes present and loses their reason.
- */
-export function allPresent(
-  rows: readonly AttendanceRow[],
-  statuses: ReadonlyMap<string, string>,
-  notes: ReadonlyMap<string, string>,
-): { statuses: ReadonlyMap<string, string>; notes: ReadonlyMap<string, string> } {
-  const kept = new Set(
-    rows.filter((row) => row.leave?.approved === true && statuses.get(row.student.id) === 'excused').map((r) => r.student.id),
-  );
-  const next = new Map<string, string>();
-  for (const [id, status] of statuses) next.set(id, kept.has(id) ? status : 'present');
-  return { statuses: next, notes: new Map([...notes].filter(([id]) => kept.has(id))) };
-}
-
-/** The marks a save sends: one per student, in row order, with the reason when there is one. */
-export function registerMarks(statuses: ReadonlyMap<string, string>, notes: ReadonlyMap<string, string>): AttendanceMark[] {
-  return [...statuses].map(([studentId, status]) => {
-    const note = notes.get(studentId);
-    return note === undefined ? { studentId, status } : { studentId, status, note };
-  });
-}
-
-/** The success sheet's message, from the number marked absent and the register the server sent back. */
-export function savedMessage(
-  absent: number,
-  takeAnyway: boolean,
-  reply: Pick<ClassAttendance, 'rows' | 'present' | 'absent'>,
-): string {
-  if (absent === 0) return `All ${reply.rows.length} children are present today.`;
-  const figures = `${reply.present} present, ${reply.absent} absent.`;
-  return takeAnyway
-    ? `${figures} Parents are not sent absence alerts on a day off.`
-    : `${figures} The parents of the children marked absent have been told.`;
-}
-
-/** A day off's name on the page: its reason, or "A day off" without one. */
-export function dayOffName(label: string): string {
-  return label === '' ? 'A day off' : label;
-}
-
-/** The page's title: "Class" and the name, or "Attendance" without a name. */
-export function rosterTitle(name: string | undefined): string {
-  return name !== undefined && name !== '' ? `Class ${name}` : 'Attendance';
-}
-
-/** The reason field's hint for a status. */
-export function noteHint(status: string): string {
-  if (status === 'late') return 'Late — reason (optional)';
-  if (status === 'excused') return 'Excused — reason (optional)';
-  return 'Reason (optional): unwell, family function…';
-}
-
-/** The card's border for a status; none keeps the card's own. */
-export function statusBorder(status: string): string | undefined {
-  if (status === 'absent') return withAlpha(OColors.red, 0.45);
-  if (status === 'late') return withAlpha(OColors.amber, 0.45);
-  if (status === 'excused') return withAlpha(OColors.muted, 0.45);
-  return undefined;
-}
-
-/** The confirmation's texts when a student on approved leave is marked otherwise. */
-export function leaveOverrideTexts(row: AttendanceRow, leave: LeaveSummary, status: string) {
-  const first = row.student.firstName !== '' ? row.student.firstName : row.student.fullName;
-  const kind = leave.kind === 'other' ? '' : ` (${leave.kind})`;
-  return {
-    title: `${first} is on leave today${kind}`,
-    message: `The leave was approved, so today is marked excused. Marking ${first} ${status} replaces that for today.`,
-    confirm: `Mark ${status}`,
-  };
-}
 
 // ---- the page's state ----
 
@@ -525,173 +415,6 @@ export function RosterScreen() {
   );
 }
 
-// ---- the confirmation ----
-
-const _LeaveSheet = function LeaveSheet({ title, message, confirm }: { title: string; message: string; confirm: string }) {
-  const sheet = useOSheet<boolean>();
-  return (
-    <View style={styles.sheet} testID="leave-override-sheet">
-      <Text accessibilityRole="header" style={OType.display(19, { color: OColors.navy })}>
-        {title}
-      </Text>
-      <Text style={[OType.ui({ fontSize: 15, fontWeight: 500, height: 1.4, color: OColors.slate }), styles.sheetText]}>
-        {message}
-      </Text>
-      <OButton
-        label={confirm}
-        expand
-        onPressed={() => sheet?.close(true)}
-        style={styles.sheetButton}
-        testID="leave-override-mark"
-      />
-      <OButton
-        label="Keep on leave"
-        kind={OButtonKind.ghost}
-        expand
-        onPressed={() => sheet?.close(false)}
-        testID="leave-override-keep"
-      />
-    </View>
-  );
-};
-
-// ---- one student ----
-
-interface _StudentRowProps {
-  row: AttendanceRow;
-  status: string;
-  note: string | undefined;
-  /** A save is under way: nothing takes input. */
-  disabled: boolean;
-  onStatus: (row: AttendanceRow, status: string) => void;
-  onNote: (row: AttendanceRow, text: string) => void;
-}
-
-const _StudentRow = memo(function StudentRow({ row, status, note, disabled, onStatus, onNote }: _StudentRowProps) {
-  const { student, leave } = row;
-  return (
-    <OCard borderColor={statusBorder(status)} testID={`register-row-${student.id}`}>
-      <View style={styles.rowHead}>
-        <OAvatar name={student.fullName} photoUrl={student.photoUrl} size={42} />
-        <View style={styles.who}>
-          <Text numberOfLines={1} ellipsizeMode="tail" style={OType.ui({ fontSize: 15.5, fontWeight: 700, color: OColors.navy })}>
-            {student.fullName}
-          </Text>
-          {student.admissionNo !== '' ? (
-            <Text style={OType.ui({ fontSize: 12.5, fontWeight: 500, color: OColors.muted, tabular: true })}>
-              {student.admissionNo}
-            </Text>
-          ) : null}
-          {leave !== undefined ? (
-            <View style={styles.badge}>
-              <OBadge
-                label={leave.chip}
-                tone={leave.approved ? OTone.purple : OTone.warn}
-                icon={leave.approved ? 'file-check' : 'hourglass'}
-                testID={`leave-${student.id}`}
-              />
-            </View>
-          ) : null}
-        </View>
-        <_StatusPicker
-          status={status}
-          disabled={disabled}
-          onChanged={(value) => onStatus(row, value)}
-          testID={`status-${student.id}`}
-        />
-      </View>
-      {status !== 'present' ? (
-        <TextInput
-          // The field keeps its own text while it is on screen.
-          defaultValue={note}
-          onChangeText={(text) => onNote(row, text)}
-          editable={!disabled}
-          placeholder={noteHint(status)}
-          placeholderTextColor={OColors.muted}
-          accessibilityLabel={`${student.fullName}: ${noteHint(status)}`}
-          style={styles.note}
-          testID={`note-${student.id}`}
-        />
-      ) : null}
-    </OCard>
-  );
-});
-
-// ---- the picker ----
-
-const _StatusPicker = function StatusPicker({
-  status,
-  disabled,
-  onChanged,
-  testID,
-}: {
-  status: string;
-  disabled: boolean;
-  onChanged: (value: string) => void;
-  testID: string;
-}) {
-  return (
-    <View style={styles.picker}>
-      {STATUS_OPTIONS.map((option, i) => (
-        <_StatusOptionButton
-          key={option.value}
-          option={option}
-          selected={option.value === status}
-          disabled={disabled}
-          onTap={() => onChanged(option.value)}
-          first={i === 0}
-          testID={`${testID}-${option.value}`}
-        />
-      ))}
-    </View>
-  );
-};
-
-const _StatusOptionButton = function StatusOptionButton({
-  option,
-  selected,
-  disabled,
-  onTap,
-  first,
-  testID,
-}: {
-  option: StatusOption;
-  selected: boolean;
-  disabled: boolean;
-  onTap: () => void;
-  first: boolean;
-  testID: string;
-}) {
-  const fill = useColorTransition(selected ? option.tone : OColors.mist, 220);
-  const border = useColorTransition(selected ? option.tone : OColors.hairline, 220);
-  return (
-    <Pressable
-      {...selectedA11y(selected, { disabled })}
-      accessibilityLabel={option.label}
-      disabled={disabled}
-      onPress={onTap}
-      style={first ? undefined : styles.optionGap}
-      testID={testID}
-    >
-      <_Square fill={fill} border={border}>
-        <OIcon glyph={option.icon} size={18} color={selected ? OColors.white : OColors.muted} />
-      </_Square>
-    </Pressable>
-  );
-};
-
-const _Square = function Square({
-  fill,
-  border,
-  children,
-}: {
-  fill: string | Animated.AnimatedInterpolation<string>;
-  border: string | Animated.AnimatedInterpolation<string>;
-  children?: ReactNode;
-}) {
-  return <Animated.View style={[styles.option, { backgroundColor: fill, borderColor: border }]}>{children}</Animated.View>;
-};
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   gap: { marginTop: 10 },
@@ -700,23 +423,4 @@ const styles = StyleSheet.create({
   count: { flexDirection: 'row', alignItems: 'center', marginBottom: 2 },
   footer: { marginTop: 16, marginBottom: 0 },
   bar: { paddingHorizontal: 16, paddingTop: 10, paddingBottom: 12, backgroundColor: OColors.pageGrey },
-  rowHead: { flexDirection: 'row', alignItems: 'center' },
-  who: { flex: 1, marginHorizontal: 10 },
-  badge: { flexDirection: 'row', marginTop: 4 },
-  picker: { flexDirection: 'row' },
-  optionGap: { marginLeft: 6 },
-  option: { width: 40, height: 40, borderRadius: 10, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
-  note: {
-    ...OType.ui({ fontSize: 14, fontWeight: 500, color: OColors.navy }),
-    marginTop: 10,
-    height: 40,
-    paddingHorizontal: 12,
-    borderWidth: 1,
-    borderColor: OColors.lineGrey,
-    borderRadius: 10,
-    backgroundColor: OColors.white,
-  },
-  sheet: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 16 },
-  sheetText: { marginTop: 8 },
-  sheetButton: { marginTop: 18, marginBottom: 8 },
 });

@@ -310,6 +310,3 @@ const styles = StyleSheet.create({
   status: { flexDirection: 'row', alignItems: 'center' },
   statusText: { flex: 1, marginLeft: 8 },
 });
-
-export { LeaveEntryCard } from './entry_cards';
-export { schoolLeaveProvider } from './queries';

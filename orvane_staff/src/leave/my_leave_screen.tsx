@@ -235,5 +235,3 @@ const styles = StyleSheet.create({
   sheetBody: { marginTop: 8 },
   sheetButton: { marginTop: 18, marginBottom: 8 },
 });
-
-export { MyLeaveEntryCard } from './entry_cards';

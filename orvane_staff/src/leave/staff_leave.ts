@@ -85,5 +85,3 @@ export function decisionLine(request: Pick<StaffLeaveRequest, 'decidedByName' | 
 export function quoted(text: string): string {
   return `“${text}”`;
 }
-
-export { myStaffLeaveProvider, staffLeaveInboxProvider } from './queries';

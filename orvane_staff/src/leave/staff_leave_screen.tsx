@@ -342,5 +342,3 @@ const styles = StyleSheet.create({
   counter: { alignSelf: 'flex-end', marginTop: 6 },
   sheetButton: { marginTop: 14, marginBottom: 8 },
 });
-
-export { StaffLeaveEntryCard } from './entry_cards';

@@ -127,6 +127,3 @@ export class StaffThreadSource implements ThreadSource {
     return this.api.unsendMessage(this.schoolId, this.conversationId, messageId);
   }
 }
-
-// Moved: kept here until the pages that import them follow.
-export { homeworkToReviewProvider, inboxProvider } from './queries';

@@ -143,5 +143,3 @@ const styles = StyleSheet.create({
   second: { marginTop: 2 },
   chevron: { marginLeft: 8 },
 });
-
-export { HomeworkEntryCard } from './entry_cards';

@@ -240,5 +240,3 @@ const styles = StyleSheet.create({
   raised: { boxShadow: OShadows.card },
   count: { marginLeft: 6 },
 });
-
-export { StaffMessagesEntry } from './entry_cards';

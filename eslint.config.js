@@ -90,7 +90,8 @@ module.exports = defineConfig([
     // reworked. The sign-in's second step still hears AppState itself: the sign-in
     // services have no lifecycle yet.
     files: [
-      'orvane_core/src/auth/sign_in_screen.tsx',
+      'orvane_core/src/auth/sign_in_phone_step.tsx',
+      'orvane_core/src/auth/sign_in_code_step.tsx',
       'orvane_core/src/comms/message_views.tsx',
       'orvane_core/src/comms/thread_screen.tsx',
       'orvane_staff/src/gate/checkin_result.tsx',

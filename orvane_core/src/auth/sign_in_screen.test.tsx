@@ -10,7 +10,8 @@ import { renderWithKit } from '../widgets/testing/kit_render';
 import { ToastHost } from '../widgets/toast';
 import { AuthServicesProvider } from './auth_services';
 import { createSessionLayer } from './session';
-import { codeFieldText, phoneFieldText, SignInScreen, type TextSelection } from './sign_in_screen';
+import { SignInScreen } from './sign_in_screen';
+import { codeFieldText, phoneFieldText, type TextSelection } from './sign_in_rules';
 
 // The texts as shown, written out here so that a changed wording fails.
 const HELP_TEXT =

@@ -2,6 +2,8 @@
 // outage) against one JSON.stringify of the same queue: the least any store of
 // the queue costs. The secure store is in memory, so the figure is the queue's
 // own work: the text, its chunks for the keystore and the ordered write.
+// And how many calls to the secure store one add and one release sent make,
+// each with 300 releases waiting: on the phone every one is a keystore write.
 
 import { Bench } from 'tinybench';
 
@@ -88,6 +90,111 @@ export async function releaseQueueFigures(): Promise<ReleaseQueueFigure[]> {
       return r.latency.mean;
     });
     return [{ name, baseline, ratio: sub! / base!, meanMs: sub!, baselineMeanMs: base! }];
+  } finally {
+    queue.dispose();
+  }
+}
+
+/** What one kind of change to the stored queue costs in calls that change the secure store. */
+export interface SecureWriteCount {
+  name: string;
+  /** `setItem` and `deleteItem` calls per change, on average. */
+  sets: number;
+  deletes: number;
+  /** The most of each that one change made, and of both together. */
+  mostSets: number;
+  mostDeletes: number;
+  most: number;
+  /** How many changes were counted. */
+  changes: number;
+  /** The same change before a write kept the chunks it did not change: every chunk written anew, and the old ones removed. */
+  before: { sets: number; deletes: number };
+}
+
+/** Measured with the same releases before a write kept unchanged chunks: 64 chunks and the head set, 64 chunks deleted. */
+const REWRITING_EVERY_CHUNK = { sets: 65, deletes: 64 };
+
+/** A secure store in memory that counts the calls that change it. */
+class CountingSecureStore extends MemorySecureStore {
+  sets = 0;
+  deletes = 0;
+
+  override async setItem(key: string, value: string): Promise<void> {
+    this.sets += 1;
+    await super.setItem(key, value);
+  }
+
+  override async deleteItem(key: string): Promise<void> {
+    this.deletes += 1;
+    await super.deleteItem(key);
+  }
+}
+
+interface Tally {
+  sets: number;
+  deletes: number;
+  mostSets: number;
+  mostDeletes: number;
+  most: number;
+}
+
+/**
+ * The secure-store writes of one add() and of one release sent, with 300
+ * releases waiting: adds and sends by turns from the same queue, as at the
+ * gate when the signal comes and goes, so every add meets 300 waiting and
+ * every send 301. Sets and deletes are counted apart; reads are not counted.
+ */
+export async function releaseQueueWriteCounts(changes = 40): Promise<SecureWriteCount[]> {
+  let sendOne = false;
+  const api = {
+    release: async () => {
+      if (!sendOne) throw ApiException.offline();
+      sendOne = false;
+    },
+  } as unknown as OrvaneApi;
+  const store = new CountingSecureStore();
+  const queue = new ReleaseQueueNotifier({
+    api: () => api,
+    secureStore: store,
+    log: createLogger({ sink: { write() {} } }),
+  });
+  const tally = (): Tally => ({ sets: 0, deletes: 0, mostSets: 0, mostDeletes: 0, most: 0 });
+  const counted = async (into: Tally, change: () => Promise<void>) => {
+    await settle(queue);
+    const [sets, deletes] = [store.sets, store.deletes];
+    await change();
+    await settle(queue);
+    const [s, d] = [store.sets - sets, store.deletes - deletes];
+    into.sets += s;
+    into.deletes += d;
+    into.mostSets = Math.max(into.mostSets, s);
+    into.mostDeletes = Math.max(into.mostDeletes, d);
+    into.most = Math.max(into.most, s + d);
+  };
+  try {
+    await queue.ready;
+    for (let i = 0; i < WAITING; i++) await queue.add(release());
+    await settle(queue);
+    const adds = tally();
+    const sends = tally();
+    for (let i = 0; i < changes; i++) {
+      if (queue.state.waiting.length !== WAITING) throw new Error(`add() would not meet ${WAITING} waiting releases`);
+      await counted(adds, () => queue.add(release()));
+      await counted(sends, async () => {
+        sendOne = true;
+        await queue.flush();
+      });
+      if (queue.state.waiting.length !== WAITING) throw new Error('the pass did not send exactly one release');
+    }
+    const per = (name: string, t: Tally): SecureWriteCount => ({
+      name,
+      ...t,
+      sets: t.sets / changes,
+      deletes: t.deletes / changes,
+      changes,
+      before: REWRITING_EVERY_CHUNK,
+    });
+    return [per(`one add() with ${WAITING} releases waiting`, adds), per(`one release sent with ${WAITING} waiting`, sends)];
   } finally {
     queue.dispose();
   }

@@ -27,7 +27,7 @@ import { _results, keptStudents, studentEntry } from '../orvane_staff/src/gate/p
 import { BIGVALLEY_ID, DEMO_CODE, DEMO_PHONE, startSampleServer } from 'sample_server';
 
 import { browserFigures } from './browser';
-import { releaseQueueFigures } from './release_queue';
+import { releaseQueueFigures, releaseQueueWriteCounts } from './release_queue';
 
 /** The gate-tap log's warnings are expected while it runs offline; nothing is printed. */
 const silent = createLogger({ sink: { write() {} } });
@@ -361,6 +361,7 @@ async function main() {
 
   figures.push(...(await recordFigures()));
   figures.push(...(await releaseQueueFigures()));
+  const secureWrites = await releaseQueueWriteCounts();
 
   figures.push(...(await bigSchoolFigures()));
   const drain = await drainFigures();
@@ -401,6 +402,13 @@ async function main() {
     `draining ${drain.taps.toLocaleString('en-US')} waiting taps: ${drain.requests} requests, ` +
       `${drain.cpuMicrosPerTap.toFixed(1)} µs of client CPU per tap`,
   );
+  for (const w of secureWrites) {
+    console.log(
+      `secure-store writes for ${w.name}: ${w.sets.toFixed(1)} sets and ${w.deletes.toFixed(1)} deletes on average ` +
+        `over ${w.changes} (at most ${w.mostSets} sets, ${w.mostDeletes} deletes, ${w.most} together); ` +
+        `before, rewriting every chunk: ${w.before.sets} sets and ${w.before.deletes} deletes`,
+    );
+  }
 }
 
 main().catch((e: unknown) => {

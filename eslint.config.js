@@ -90,13 +90,11 @@ module.exports = defineConfig([
     // reworked. The sign-in's second step still hears AppState itself: the sign-in
     // services have no lifecycle yet.
     files: [
-      'orvane_core/src/auth/sign_in_phone_step.tsx',
-      'orvane_core/src/auth/sign_in_code_step.tsx',
       'orvane_core/src/comms/message_views.tsx',
       'orvane_core/src/comms/thread_screen.tsx',
       'orvane_staff/src/gate/checkin_result.tsx',
       'orvane_staff/src/gate/checkin_ready.tsx',
-      'orvane_staff/src/classroom/marks_screen.tsx',
+      'orvane_staff/src/classroom/marks_parts.tsx',
       'orvane_staff/src/messages/messages_screen.tsx',
       'orvane_staff/src/classroom/my_day_screen.tsx',
       'orvane_staff/src/gate/person_search.tsx',

@@ -3,13 +3,13 @@
 // after the code was taken.
 
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Platform, Pressable as RNPressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Animated, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
 import { ApiException } from '../api/errors';
-import { FadeSlideIn, NATIVE_DRIVER, OMotion, Shake, useAnimatedValue, useColorTransition } from '../motion/motion';
+import { FadeSlideIn, NATIVE_DRIVER, OMotion, Pressable, Shake, useAnimatedValue, useColorTransition } from '../motion/motion';
 import { useIsShown } from '../motion/sheet';
 import { mono, OColors, ORadius, OType } from '../theme/theme';
 import { Wordmark } from '../widgets/brand';
@@ -188,15 +188,15 @@ export const _CodeStep = function CodeStep({ phone, devCode, onBack, onResend }:
               {masked}
               <Text style={styles.lastFour}>{lastFour}</Text>
             </Text>
-            <RNPressable
+            <Pressable
               accessibilityRole="button"
               accessibilityLabel="Change number"
-              onPress={onBack}
+              onTap={onBack}
               hitSlop={8}
               testID="change-number"
             >
               <Text style={styles.textButton}>Change number</Text>
-            </RNPressable>
+            </Pressable>
           </View>
         </FadeSlideIn>
         <FadeSlideIn index={3} style={styles.cellsBox}>
@@ -247,28 +247,28 @@ export const _CodeStep = function CodeStep({ phone, devCode, onBack, onResend }:
             showFirst={secondsLeft > 0}
             first={<Text style={styles.countdown}>{resendCountdownText(secondsLeft)}</Text>}
             second={
-              <RNPressable
+              <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="Resend code"
-                onPress={() => resend().catch((e: unknown) => log.warn('code not sent again', { error: e }))}
+                onTap={() => resend().catch((e: unknown) => log.warn('code not sent again', { error: e }))}
                 hitSlop={8}
                 testID="code-resend"
               >
                 <Text style={styles.textButton}>Resend code</Text>
-              </RNPressable>
+              </Pressable>
             }
           />
         </View>
         {devCode !== undefined ? (
-          <RNPressable
+          <Pressable
             accessibilityRole="button"
             accessibilityLabel={`Dev code ${devCode}, tap to fill`}
-            onPress={() => fillDevCode(devCode)}
+            onTap={() => fillDevCode(devCode)}
             style={styles.devChip}
             testID="dev-code"
           >
             <Text style={mono(13, { color: OColors.slate })}>{`Dev code ${devCode} · tap to fill`}</Text>
-          </RNPressable>
+          </Pressable>
         ) : null}
       </KeyboardAwareScrollView>
     </View>

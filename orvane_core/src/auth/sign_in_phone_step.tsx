@@ -2,13 +2,13 @@
 // still signed in whose load met no signal, and the help sheet.
 
 import { useMemo, useRef, useState } from 'react';
-import { Animated, Pressable as RNPressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { Animated, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import type { Logger } from '../log';
-import { FadeSlideIn, Shake, useColorTransition } from '../motion/motion';
+import { FadeSlideIn, Pressable, Shake, useColorTransition } from '../motion/motion';
 import { showOSheet } from '../motion/sheet';
 import { OColors, ORadius, OType, tightPunctuation, withAlpha } from '../theme/theme';
 import { JourneyArt, Wordmark } from '../widgets/brand';
@@ -110,17 +110,17 @@ export const _PhoneStep = function PhoneStep({
           <Text style={styles.hint}>{hint}</Text>
         </FadeSlideIn>
         <View style={styles.divider} />
-        <RNPressable
+        <Pressable
           accessibilityRole="button"
           accessibilityLabel="Need help? Contact your school"
-          onPress={() => _contactSchool(log)}
+          onTap={() => _contactSchool(log)}
           style={styles.help}
           testID="contact-school"
         >
           <Text style={styles.helpText}>
             Need help? <Text style={styles.helpLink}>Contact your school</Text>
           </Text>
-        </RNPressable>
+        </Pressable>
       </KeyboardAwareScrollView>
     </View>
   );

@@ -259,6 +259,8 @@ export interface PressableProps {
   onTap?: () => void;
   /** The scale while pressed. */
   pressedScale?: number;
+  /** How far outside its box a touch still counts, for small text targets. */
+  hitSlop?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   accessibilityLabel?: string;
@@ -278,6 +280,7 @@ export function Pressable({
   children,
   onTap,
   pressedScale = 0.98,
+  hitSlop,
   style,
   testID,
   accessibilityLabel,
@@ -309,6 +312,7 @@ export function Pressable({
       accessibilityRole={accessibilityRole ?? 'button'}
       accessibilityState={accessibilityState}
       {...aria}
+      hitSlop={hitSlop}
       onPressIn={() => {
         gate.pressIn();
         pressTo(true);

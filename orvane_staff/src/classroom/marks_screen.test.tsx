@@ -7,7 +7,8 @@ import { deferred, reply, type Reply, type SentRequest } from 'orvane_core/testi
 
 import { member, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
-import { MarksScreen, marksSubtitle, openingText, selectionBefore } from './marks_screen';
+import { marksSubtitle, openingText, selectionBefore } from './marks_rules';
+import { MarksScreen } from './marks_screen';
 import { PAPER, row } from '../testing/marks_fixtures';
 
 const MARKS = '/v1/schools/sch_1/exam-papers/ppr_1/marks';

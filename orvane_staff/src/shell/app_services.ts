@@ -1,22 +1,19 @@
 // The composition root: every service of the run, built once from the opened
-// preferences store. Tests build the same shape from fakes instead.
+// preferences store over the phone's own pieces. Tests wire the same graph
+// over fakes (testing/fake_services.ts).
 
 import { apiBaseUrl, createLogger, createQueryClient, createSessionLayer, fetchTransportWith, newRequestKey } from 'orvane_core';
 import { createPlatformConnectivity, createPlatformSecureStore } from 'orvane_core/platform';
 
 import { createAppLifecycle } from '../platform/app_lifecycle';
-import { cardReaderProvider } from '../gate/card_reader';
 import { createNfcLayer } from '../platform/card_reader_platform';
-import { gateLogProvider, isGateToday } from '../gate/gate_log';
 import { createExpoLocation } from '../platform/location';
 import type { Prefs } from '../platform/prefs';
-import { releaseQueueProvider } from '../release/release_queue';
 import { AppNavigation } from '../access/navigation';
 import { CodeCamera } from '../gate/scanner/code_camera';
-import { SchoolNotifier } from '../access/school';
 import { scanPass } from '../gate/scanner/scanner_host';
-import { lazy, type StaffServices, systemClock } from './services';
-import { tripReportsProvider } from '../transport/trip_reports';
+import { type StaffServices, systemClock } from './services';
+import { wireServices } from './wire_services';
 
 export function createAppServices(prefs: Prefs): StaffServices {
   const log = createLogger();
@@ -38,14 +35,10 @@ export function createAppServices(prefs: Prefs): StaffServices {
         if (state === 'resumed') listener();
       }),
   });
-  const school = new SchoolNotifier(session);
-  const queryClient = createQueryClient();
-  const location = createExpoLocation();
-  const services: StaffServices = {
+  const services = wireServices({
     api,
     session,
-    school,
-    queryClient,
+    queryClient: createQueryClient(),
     prefs,
     secureStore,
     clock: systemClock,
@@ -53,23 +46,12 @@ export function createAppServices(prefs: Prefs): StaffServices {
     connectivity,
     log,
     navigation: new AppNavigation(),
-    location,
-    cardReader: lazy(() => cardReaderProvider({ nfc: createNfcLayer(), lifecycle, log })),
-    gateLog: lazy(() =>
-      gateLogProvider({
-        api: () => api,
-        prefs,
-        schoolId: () => school.state?.schoolId,
-        onClean: () => void queryClient.invalidateQueries({ predicate: (q) => isGateToday(q.queryKey) }),
-        session,
-      }),
-    ),
-    releaseQueue: lazy(() => releaseQueueProvider({ api: () => api, secureStore, session, log })),
-    tripReports: lazy(() => tripReportsProvider({ api: () => api, session, location, log })),
+    location: createExpoLocation(),
+    nfc: createNfcLayer,
+    scanner: { scan: scanPass, CodeCamera },
     // The platform's random UUIDs, as every write's Idempotency-Key.
     newId: newRequestKey,
-    scanner: { scan: scanPass, CodeCamera },
-  };
+  });
   // The router listens to the session from the start: the first load of the member begins now.
   session.start();
   return services;

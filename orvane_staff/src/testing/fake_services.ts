@@ -1,6 +1,6 @@
-// Services made of fakes, the shape the composition root builds for real:
-// a client over a scripted transport, a session set by the test, the chosen
-// school following it, a memory store, a fixed clock and recording logger and
+// Services made of fakes, wired as the composition root wires the real ones
+// (shell/wire_services.ts): a client over a scripted transport, a session set
+// by the test, a memory store, a fixed clock, and recording logger and
 // navigation.
 
 import { QueryClient } from '@tanstack/react-query';
@@ -9,16 +9,13 @@ import { type Me, MemorySecureStore, OrvaneApi, SessionNotifier, type SessionSta
 import { FakeConnectivity, RecordingLogger, reply, type Reply, ScriptedTransport, type SentRequest } from 'orvane_core/testing';
 
 import type { StaffLifecycle } from '../platform/app_lifecycle';
-import { type LifecycleState, NfcCardReader } from '../gate/card_reader';
-import { GateLogNotifier, isGateToday } from '../gate/gate_log';
+import type { LifecycleState } from '../gate/card_reader';
 import { MemoryPrefs } from '../platform/prefs';
-import { releaseQueueProvider, type ReleaseQueueNotifier } from '../release/release_queue';
 import type { Navigation } from '../access/navigation';
 import { CodeCamera as FakeCodeCamera } from '../gate/scanner/fake_code_camera';
 import type { PassScanner } from '../gate/scanner/pass_scanner';
-import { SchoolNotifier } from '../access/school';
-import { type Clock, lazy, type StaffServices } from '../shell/services';
-import { tripReportsProvider } from '../transport/trip_reports';
+import type { Clock, StaffServices } from '../shell/services';
+import { wireServices } from '../shell/wire_services';
 import { FakeLocation } from './fake_location';
 import { FakeNfc } from './fake_nfc';
 
@@ -150,50 +147,26 @@ export function fakeServices({
   const api = new OrvaneApi({ tokens, onSignedOut: () => {}, onModuleOff: () => {}, baseUrl: 'https://api.test', transport });
   const sessionNotifier = new SessionNotifier(() => api);
   sessionNotifier.store.setState(session ?? { status: 'data', hasValue: true, me, error: undefined }, true);
-  const prefs = new MemoryPrefs();
-  const clock: Clock = { now: () => now };
-  const school = new SchoolNotifier(sessionNotifier);
-  const queryClient = testQueryClient();
-  const lifecycle = new FakeLifecycle();
-  const log = new RecordingLogger();
   const nfc = new FakeNfc();
-  const built = {
-    api,
-    session: sessionNotifier,
-    school,
-    queryClient,
-    prefs,
-    secureStore,
-    clock,
-    lifecycle,
-    connectivity: new FakeConnectivity(),
-    log,
-    navigation: new RecordingNavigation(),
-    location: new FakeLocation(),
-    cardReader: lazy(() => new NfcCardReader({ nfc, lifecycle, log })),
-    gateLog: lazy(
-      () =>
-        new GateLogNotifier({
-          api: () => api,
-          prefs,
-          schoolId: () => school.state?.schoolId,
-          session: sessionNotifier,
-          log,
-          onClean: () => void queryClient.invalidateQueries({ predicate: (q) => isGateToday(q.queryKey) }),
-        }),
-    ),
-    nfc,
-    releaseQueue: lazy((): ReleaseQueueNotifier =>
-      releaseQueueProvider({ api: () => api, secureStore, session: sessionNotifier, log }),
-    ),
-    // The services as given, fakes of the test's own included.
-    tripReports: lazy(() =>
-      tripReportsProvider({ api: () => built.api, session: built.session, location: built.location, log: built.log }),
-    ),
-    transport,
-    newId: fakeId,
-    scanner: fakeScanner(),
-    ...services,
-  } as FakeServices;
-  return built;
+  const wired = wireServices(
+    {
+      api,
+      session: sessionNotifier,
+      queryClient: testQueryClient(),
+      prefs: new MemoryPrefs(),
+      secureStore,
+      clock: { now: () => now } satisfies Clock,
+      lifecycle: new FakeLifecycle(),
+      connectivity: new FakeConnectivity(),
+      log: new RecordingLogger(),
+      navigation: new RecordingNavigation(),
+      location: new FakeLocation(),
+      nfc: () => nfc,
+      scanner: fakeScanner(),
+      newId: fakeId,
+    },
+    // The services as given, fakes of the test's own included: what is made later is made over them.
+    services,
+  );
+  return Object.assign(wired, { nfc, transport }) as FakeServices;
 }

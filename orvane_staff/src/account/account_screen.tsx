@@ -5,7 +5,7 @@
 // may still hold releases and gate taps of the member who used it before:
 // they wait for that member, and one line here says so.
 
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
@@ -20,6 +20,7 @@ import {
   OCard,
   OColors,
   OIcon,
+  OIconTile,
   OTone,
   OType,
   Pressable,
@@ -27,6 +28,7 @@ import {
   SectionTitle,
   showOSheet,
   StickyPage,
+  useSingleFlight,
   withAlpha,
   Wordmark,
 } from 'orvane_core/kit';
@@ -223,18 +225,12 @@ export function AccountScreen() {
   };
   // One page, sheet or picker at a time: taps do nothing until what the last
   // tap opened has closed (a quick second tap would open it twice).
-  const opening = useRef(false);
+  const opening = useSingleFlight();
 
   if (me === undefined || school === undefined) return <View style={styles.empty} testID="account-page-empty" />;
 
   const once = (what: string, open: () => Promise<unknown>) => {
-    if (opening.current) return;
-    opening.current = true;
-    open()
-      .catch((e: unknown) => log.warn('account action failed', { action: what, error: e }))
-      .finally(() => {
-        opening.current = false;
-      });
+    opening.run(open).catch((e: unknown) => log.warn('account action failed', { action: what, error: e }));
   };
 
   const tap = (row: AccountRow) => {
@@ -285,9 +281,7 @@ export function AccountScreen() {
           testID="account-school"
         >
           <View style={styles.schoolInner}>
-            <View style={styles.tile}>
-              <OIcon glyph="school" size={20} color={OColors.brandBlue} />
-            </View>
+            <OIconTile glyph="school" size={40} radius={12} iconSize={20} iconColor={OColors.brandBlue} />
             <View style={styles.schoolText}>
               <Text numberOfLines={2} style={OType.cardTitle(OColors.navy)}>
                 {school.schoolName}
@@ -360,14 +354,6 @@ const styles = StyleSheet.create({
   divider: { height: 1, backgroundColor: OColors.hairline, marginVertical: 18 },
   schoolCard: { marginTop: 12 },
   schoolInner: { flexDirection: 'row', alignItems: 'center' },
-  tile: {
-    width: 40,
-    height: 40,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: OColors.paleBlue,
-  },
   schoolText: { flex: 1, marginHorizontal: 12 },
   schoolLine: { marginTop: 2 },
   row: {

@@ -2,10 +2,9 @@
 // so, and lets them check again, switch school or sign out. When a reload
 // gives them a tab, the router takes them home by itself.
 
-import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppMark, FadeSlideIn, OButton, OButtonKind, OColors, OType, StickyPage } from 'orvane_core/kit';
+import { AppMark, FadeSlideIn, OButton, OButtonKind, OColors, OType, StickyPage, useBusyFlight } from 'orvane_core/kit';
 
 import { roleWords } from '../access/school';
 import { openSchoolPicker } from './school_picker';
@@ -23,32 +22,13 @@ export function QuietScreen() {
   const { session } = useServices();
   const me = useSession((s) => s.me);
   const school = useSchool();
-  const [busy, setBusy] = useState(false);
   // Taps that land before the busy state has been drawn are refused too.
-  const checking = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const [checking, busy] = useBusyFlight();
 
   if (me === undefined || school === undefined) return <View style={styles.empty} testID="quiet-page-empty" />;
 
   /** Loads the member again; the busy state ends with the reload, whatever its outcome. */
-  const checkAgain = async () => {
-    if (checking.current) return;
-    checking.current = true;
-    setBusy(true);
-    try {
-      await session.reload();
-    } finally {
-      checking.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const checkAgain = () => checking.run(() => session.reload());
 
   return (
     <StickyPage testID="quiet-page">

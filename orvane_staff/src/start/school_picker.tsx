@@ -8,7 +8,7 @@ import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { StaffMembership } from 'orvane_core';
-import { FadeSlideIn, OBackButton, OCard, OColors, OIcon, OType, showOPage, StickyPage } from 'orvane_core/kit';
+import { FadeSlideIn, OBackButton, OCard, OColors, OIcon, OIconTile, OType, showOPage, StickyPage } from 'orvane_core/kit';
 
 import { roleLabel } from '../access/school';
 import { useSchool, useServices, useSession } from '../shell/services';
@@ -149,9 +149,7 @@ const _SchoolRow = function SchoolRow({
       accessibilityLabel={`${membership.schoolName}, ${role}`}
     >
       <View style={styles.rowInner}>
-        <View style={styles.tile}>
-          <OIcon glyph="school" size={20} color={OColors.brandBlue} />
-        </View>
+        <OIconTile glyph="school" size={40} radius={12} iconSize={20} iconColor={OColors.brandBlue} />
         <View style={styles.rowText}>
           <Text numberOfLines={2} style={OType.cardTitle(OColors.navy)}>
             {membership.schoolName}
@@ -172,14 +170,6 @@ const styles = StyleSheet.create({
   heading: { ...OType.eyebrow(), marginTop: 14, marginBottom: 8, marginLeft: 4 },
   row: { marginBottom: 10 },
   rowInner: { flexDirection: 'row', alignItems: 'center' },
-  tile: {
-    width: 40,
-    height: 40,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: OColors.paleBlue,
-  },
   rowText: { flex: 1, marginHorizontal: 12 },
   role: { marginTop: 2 },
 });

@@ -5,7 +5,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ApiException, type RouteToday } from 'orvane_core';
@@ -19,6 +19,7 @@ import {
   OColors,
   OEmptyState,
   OIcon,
+  OIconTile,
   OProblem,
   OTone,
   OType,
@@ -26,6 +27,7 @@ import {
   SkeletonCard,
   StickyPage,
   useIsShown,
+  useNewest,
 } from 'orvane_core/kit';
 
 import { useSchool, useServices } from '../shell/services';
@@ -103,11 +105,7 @@ export function BusScreen() {
   };
 
   // The cards get one callback for the page's life, so a card redraws only when its own route changes.
-  const latest = useRef(open);
-  useLayoutEffect(() => {
-    latest.current = open;
-  });
-  const [onOpen] = useState(() => (route: RouteToday) => latest.current(route));
+  const onOpen = useNewest(open);
 
   const now = clock.now();
   let body;
@@ -202,9 +200,7 @@ const _RouteCard = memo(function RouteCard({ route, opening, highlighted, onOpen
   return (
     <OCard borderColor={running ? OColors.gold : OColors.hairline} testID={`route-${route.routeId}`}>
       <View style={styles.head}>
-        <View style={[styles.tile, { backgroundColor: tile.ground }]}>
-          <OIcon glyph={tile.glyph} size={20} color={tile.ink} />
-        </View>
+        <OIconTile glyph={tile.glyph} size={40} radius={12} iconSize={20} iconColor={tile.ink} color={tile.ground} />
         <View style={styles.fill}>
           {/* The badge shares the name's line, never the registration's: a long name is cut first, and the
               registration keeps its last characters, which tell one bus from another. */}
@@ -253,6 +249,5 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: OColors.hairline, marginTop: 12 },
   figures: { flexDirection: 'row', marginTop: 12 },
   rule: { width: StyleSheet.hairlineWidth, backgroundColor: OColors.hairline },
-  tile: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   button: { marginTop: 12 },
 });

@@ -17,13 +17,14 @@ import {
   OButtonKind,
   OCard,
   OColors,
+  OConfirmSheet,
   OIcon,
+  OIconTile,
   OMotion,
   ORadius,
   OType,
   mono,
   useColorTransition,
-  useOSheet,
   useReducedMotion,
   withAlpha,
 } from 'orvane_core/kit';
@@ -175,9 +176,14 @@ export const _Summary = function Summary({ manifest, counts }: { manifest: Manif
   return (
     <OCard borderColor={running ? OColors.gold : OColors.hairline} testID="trip-summary">
       <View style={styles.head}>
-        <View style={[styles.tile, { backgroundColor: running ? OColors.gold : OColors.mist }]}>
-          <OIcon glyph="bus" size={18} color={running ? OColors.busBrown : OColors.muted} />
-        </View>
+        <OIconTile
+          glyph="bus"
+          size={34}
+          radius={10}
+          iconSize={18}
+          iconColor={running ? OColors.busBrown : OColors.muted}
+          color={running ? OColors.gold : OColors.mist}
+        />
         <Text numberOfLines={1} style={[OType.display(17, { fontWeight: 800, color: OColors.navy }), styles.fill]}>
           {tripStateText(manifest.trip.status)}
         </Text>
@@ -381,35 +387,27 @@ const _ScaleIn = function ScaleIn({ children, fade = true }: { children: ReactNo
 // ---- back to school ----
 
 export const _BackToSchoolSheet = function BackToSchoolSheet({ firstName }: { firstName: string }) {
-  const sheet = useOSheet<boolean>();
   return (
-    <View style={styles.sheet} testID="return-sheet">
-      <View style={styles.sheetBadge}>
-        <OIcon glyph="school" size={26} color={OColors.busBrown} />
-      </View>
-      <Text accessibilityRole="header" style={[OType.display(19, { color: OColors.navy }), styles.sheetTitle]}>
-        {`Take ${firstName} back to school?`}
-      </Text>
-      <Text style={[OType.ui({ fontSize: 15, fontWeight: 500, height: 1.4, color: OColors.slate }), styles.sheetText]}>
-        {BACK_TO_SCHOOL_TEXT}
-      </Text>
-      <OButton
-        label="Back to school"
-        icon="undo-2"
-        expand
-        onPressed={() => sheet?.close(true)}
-        style={styles.sheetButton}
-        testID="return-yes"
-      />
-      <OButton
-        label="Cancel"
-        kind={OButtonKind.outline}
-        expand
-        onPressed={() => sheet?.close(false)}
-        style={styles.sheetGap}
-        testID="return-no"
-      />
-    </View>
+    <OConfirmSheet
+      title={`Take ${firstName} back to school?`}
+      text={BACK_TO_SCHOOL_TEXT}
+      badge={
+        <OIconTile
+          glyph="school"
+          size={56}
+          radius={28}
+          iconSize={26}
+          iconColor={OColors.busBrown}
+          color={withAlpha(OColors.gold, 0.28)}
+        />
+      }
+      confirm={{ label: 'Back to school', icon: 'undo-2', style: styles.sheetButton, testID: 'return-yes' }}
+      cancel={{ label: 'Cancel', kind: OButtonKind.outline, style: styles.sheetGap, testID: 'return-no' }}
+      style={styles.sheet}
+      titleStyle={[OType.display(19, { color: OColors.navy }), styles.sheetTitle]}
+      textStyle={[OType.ui({ fontSize: 15, fontWeight: 500, height: 1.4, color: OColors.slate }), styles.sheetText]}
+      testID="return-sheet"
+    />
   );
 };
 
@@ -431,7 +429,6 @@ const styles = StyleSheet.create({
   ring: { position: 'absolute', width: _RING_MAX, height: _RING_MAX, borderRadius: _RING_MAX / 2 },
   fadingText: { position: 'absolute', left: 0, top: 0 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  tile: { width: 34, height: 34, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   figures: { flexDirection: 'row', marginTop: 14, marginBottom: 12 },
   rule: { width: StyleSheet.hairlineWidth, backgroundColor: OColors.hairline },
   track: { height: 4, borderRadius: 2, backgroundColor: OColors.mist, overflow: 'hidden' },
@@ -446,14 +443,6 @@ const styles = StyleSheet.create({
   actionGap: { width: 8 },
   spinner: { marginTop: 10, alignSelf: 'center' },
   sheet: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 16, alignItems: 'center' },
-  sheetBadge: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: withAlpha(OColors.gold, 0.28),
-  },
   sheetTitle: { marginTop: 14, textAlign: 'center' },
   sheetText: { marginTop: 8, textAlign: 'center' },
   sheetButton: { marginTop: 18, alignSelf: 'stretch' },

@@ -8,7 +8,7 @@
 
 import { useQuery } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ApiException, type Manifest, type ManifestStudent, type Student, type TripEvent } from 'orvane_core';
@@ -26,8 +26,10 @@ import {
   Skeleton,
   SkeletonCard,
   StickyPage,
+  useBusyFlight,
   useHaptics,
   useIsShown,
+  useNewestRef,
 } from 'orvane_core/kit';
 
 import { useBack } from '../access/back';
@@ -73,8 +75,7 @@ const _TripPage = function TripPage({ id }: { id: string }) {
   const busy = useRef(new Set<string>());
   /** Events whose answer never came: a retry of the same action sends the same event again. */
   const unanswered = useRef(new Map<string, TripEvent>());
-  const [ending, setEnding] = useState(false);
-  const endingRef = useRef(false);
+  const [endFlight, ending] = useBusyFlight();
 
   /** The manifest's key under the school chosen now. */
   const currentKey = () => transportKeys.manifest(services.school.state?.schoolId, id);
@@ -176,10 +177,7 @@ const _TripPage = function TripPage({ id }: { id: string }) {
   };
 
   // The rows get steps that stay the same from build to build, so a row redraws only when its own rider changes.
-  const latest = useRef(steps);
-  useLayoutEffect(() => {
-    latest.current = steps;
-  });
+  const latest = useNewestRef(steps);
   const [stableSteps] = useState<_RiderSteps>(() => ({
     boarded: (rider) => latest.current.boarded(rider),
     absent: (rider) => latest.current.absent(rider),
@@ -188,9 +186,7 @@ const _TripPage = function TripPage({ id }: { id: string }) {
   }));
 
   const endTrip = async () => {
-    if (endingRef.current) return;
-    endingRef.current = true;
-    setEnding(true);
+    if (!endFlight.begin()) return;
     let done = false;
     try {
       // Every position waiting goes first, then the end; the reporter is over once the end is taken.
@@ -214,10 +210,7 @@ const _TripPage = function TripPage({ id }: { id: string }) {
       back();
     } finally {
       // After the end the page only waits to close: "End trip" stays busy.
-      if (!done) {
-        endingRef.current = false;
-        if (isShown()) setEnding(false);
-      }
+      if (!done) endFlight.end();
     }
   };
 

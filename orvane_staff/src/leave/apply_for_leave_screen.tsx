@@ -4,7 +4,7 @@
 // uploads the certificate, and hands over to My leave; a request that overlaps
 // an earlier one is refused by the server and said on the dates card.
 
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import {
@@ -28,6 +28,7 @@ import {
   OCard,
   OColors,
   OIcon,
+  OIconTile,
   OptionPill,
   OType,
   SectionTitle,
@@ -35,11 +36,13 @@ import {
   showOSheet,
   showSuccessSheet,
   StickyPage,
+  useBusyFlight,
   useChooseAttachment,
   useFieldFocus,
   useGrowingField,
   useHaptics,
   useIsShown,
+  useSingleFlight,
 } from 'orvane_core/kit';
 
 import { useBack } from '../access/back';
@@ -102,11 +105,10 @@ export function ApplyForLeaveScreen() {
   // The card's border turns blue while the reason has the focus.
   const reasonFocus = useFieldFocus();
   const [file, setFile] = useState<ChosenFile | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
   // Taken at the first tap, before the controls have re-rendered.
-  const sending = useRef(false);
-  const picking = useRef(false);
-  const attaching = useRef(false);
+  const [sending, busy] = useBusyFlight();
+  const picking = useSingleFlight();
+  const attaching = useSingleFlight();
 
   if (school === undefined) return <View style={styles.empty} testID="apply-for-leave-empty" />;
 
@@ -114,91 +116,76 @@ export function ApplyForLeaveScreen() {
   const range = rangeOrToday(dates.range, today());
   const oneDay = isOneDay(range);
 
-  const pickDays = async () => {
-    if (picking.current) return;
-    picking.current = true;
-    try {
+  const pickDays = () =>
+    picking.run(async () => {
       const now = today();
       const picked = await showOSheet<DayRange>(() => (
         <_RangePicker initial={rangeOrToday(dates.range, now)} today={now} bounds={leavePickerBounds(now)} />
       ));
       if (picked === undefined || !isShown()) return;
       setDates((d) => withPickedRange(d, picked));
-    } finally {
-      picking.current = false;
-    }
-  };
+    });
 
-  const attach = async () => {
-    if (attaching.current) return;
-    attaching.current = true;
-    try {
+  const attach = () =>
+    attaching.run(async () => {
       const chosen = await choose({ title: ATTACH_CERTIFICATE_TITLE, blurb: ATTACH_CERTIFICATE_BLURB });
       if (chosen !== undefined && isShown()) setFile(chosen);
-    } finally {
-      attaching.current = false;
-    }
-  };
+    });
 
-  const send = async () => {
-    if (sending.current) return;
-    sending.current = true;
-    KeyboardDismiss.close();
-    setBusy(true);
-    setDates((d) => ({ ...d, overlap: undefined }));
-    const schoolId = school.schoolId;
-    const certificate = file;
-    const reload = () =>
-      queryClient
-        .invalidateQueries({ queryKey: leaveKeys.myStaffLeave(schoolId) })
-        .catch((e: unknown) => log.warn('own leave not refreshed', { error: e }));
-    try {
-      const application = leaveApplication(rangeOrToday(dates.range, today()), kind, dates.halfDay, reason.text);
-      let created: StaffLeaveRequest | undefined;
+  const send = () =>
+    sending.run(async () => {
+      KeyboardDismiss.close();
+      setDates((d) => ({ ...d, overlap: undefined }));
+      const schoolId = school.schoolId;
+      const certificate = file;
+      const reload = () =>
+        queryClient
+          .invalidateQueries({ queryKey: leaveKeys.myStaffLeave(schoolId) })
+          .catch((e: unknown) => log.warn('own leave not refreshed', { error: e }));
       try {
-        created = await api.requestStaffLeave(schoolId, application);
-      } catch (e) {
-        // An answer that does not fit still means the server took the request.
-        if (!(e instanceof ModelParseError)) {
-          haptics.heavyImpact();
-          if (!isShown()) return;
-          if (e instanceof ApiException && e.code === 'staff_leave_overlaps') {
-            const text = e.text;
-            setDates((d) => ({ ...d, overlap: text }));
-          } else {
-            if (!(e instanceof ApiException)) log.warn('leave request failed', { error: e });
-            showErrorToast(e);
+        const application = leaveApplication(rangeOrToday(dates.range, today()), kind, dates.halfDay, reason.text);
+        let created: StaffLeaveRequest | undefined;
+        try {
+          created = await api.requestStaffLeave(schoolId, application);
+        } catch (e) {
+          // An answer that does not fit still means the server took the request.
+          if (!(e instanceof ModelParseError)) {
+            haptics.heavyImpact();
+            if (!isShown()) return;
+            if (e instanceof ApiException && e.code === 'staff_leave_overlaps') {
+              const text = e.text;
+              setDates((d) => ({ ...d, overlap: text }));
+            } else {
+              if (!(e instanceof ApiException)) log.warn('leave request failed', { error: e });
+              showErrorToast(e);
+            }
+            return;
           }
-          return;
+          log.warn('leave request answer unreadable', { error: e });
         }
-        log.warn('leave request answer unreadable', { error: e });
-      }
-      // The request exists from here on: nothing that follows may lose it.
-      let certificateFailed = false;
-      if (certificate !== undefined) {
-        if (created === undefined) {
-          certificateFailed = true;
-        } else {
-          try {
-            await api.setStaffLeaveAttachment(schoolId, created.id, certificate.bytes);
-          } catch (e) {
-            if (!(e instanceof ApiException)) log.warn('certificate upload failed', { error: e });
+        // The request exists from here on: nothing that follows may lose it.
+        let certificateFailed = false;
+        if (certificate !== undefined) {
+          if (created === undefined) {
             certificateFailed = true;
+          } else {
+            try {
+              await api.setStaffLeaveAttachment(schoolId, created.id, certificate.bytes);
+            } catch (e) {
+              if (!(e instanceof ApiException)) log.warn('certificate upload failed', { error: e });
+              certificateFailed = true;
+            }
           }
         }
+        void reload();
+        if (!isShown()) return;
+        await showSuccessSheet(sentMessage(certificateFailed), SENT_TITLE);
+        // Back to the My leave page beneath (or to it, for a form opened first): never a second copy of it.
+        if (isShown()) back();
+      } catch (e) {
+        log.warn('leave request not finished', { error: e });
       }
-      void reload();
-      if (!isShown()) return;
-      await showSuccessSheet(sentMessage(certificateFailed), SENT_TITLE);
-      // Back to the My leave page beneath (or to it, for a form opened first): never a second copy of it.
-      if (isShown()) back();
-    } catch (e) {
-      log.warn('leave request not finished', { error: e });
-    } finally {
-      sending.current = false;
-      if (isShown()) setBusy(false);
-    }
-  };
+    });
 
   const days = dayCount(range);
   // Each section of the page with the room above it: more before a title.
@@ -213,9 +200,14 @@ export function ApplyForLeaveScreen() {
           testID="staff-leave-dates"
         >
           <View style={styles.row}>
-            <View style={styles.datesIcon}>
-              <OIcon glyph="calendar-range" size={18} color={OColors.brandBlue} />
-            </View>
+            <OIconTile
+              glyph="calendar-range"
+              size={40}
+              radius={10}
+              iconSize={18}
+              iconColor={OColors.brandBlue}
+              style={styles.datesIcon}
+            />
             <View style={styles.fill}>
               <Text style={OType.ui({ fontSize: 16, fontWeight: 700, color: OColors.navy })}>{rangeTitle(range)}</Text>
               <Text style={[OType.ui({ fontSize: 13.5, fontWeight: 500, color: OColors.slate }), styles.small]}>
@@ -378,15 +370,7 @@ const styles = StyleSheet.create({
   section: { marginTop: 24 },
   small: { marginTop: 3 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  datesIcon: {
-    width: 40,
-    height: 40,
-    borderRadius: 10,
-    backgroundColor: OColors.paleBlue,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 12,
-  },
+  datesIcon: { marginRight: 12 },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   reason: {
     ...OType.ui({ fontSize: 15, fontWeight: 500, height: 1.35, color: OColors.navy }),

@@ -1,9 +1,8 @@
 // The button on a staff leave request's card that opens its attached file.
 
-import { useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { OButton, OButtonKind } from 'orvane_core/kit';
+import { OButton, OButtonKind, useSingleFlight } from 'orvane_core/kit';
 
 import { useServices } from '../shell/services';
 import { showAttachment } from './attached_note';
@@ -12,15 +11,9 @@ import { showAttachment } from './attached_note';
 export function AttachedFileButton({ url, testID }: { url: string; testID: string }) {
   const { log } = useServices();
   // One sheet at a time.
-  const opening = useRef(false);
+  const opening = useSingleFlight();
   const open = () => {
-    if (opening.current) return;
-    opening.current = true;
-    showAttachment(url)
-      .catch((e: unknown) => log.warn('attachment not shown', { error: e }))
-      .finally(() => {
-        opening.current = false;
-      });
+    opening.run(() => showAttachment(url)).catch((e: unknown) => log.warn('attachment not shown', { error: e }));
   };
   return (
     <OButton

@@ -3,10 +3,9 @@
 // leave to decide.
 
 import { useQuery } from '@tanstack/react-query';
-import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { CountBadge, OCard, OColors, OIcon, OType } from 'orvane_core/kit';
+import { CountBadge, OCard, OColors, OIcon, OIconTile, OType, useSingleFlight } from 'orvane_core/kit';
 
 import { useSchool, useServices } from '../shell/services';
 import { decidesStaffLeave, seesLeave } from './leave_rights';
@@ -28,7 +27,7 @@ export function LeaveEntryCard() {
   const school = useSchool();
   const sees = seesLeave(school);
   const list = useQuery({ ...schoolLeaveProvider(services, school), enabled: sees, subscribed: sees });
-  const opening = useRef(false);
+  const opening = useSingleFlight();
   if (!sees) return null;
 
   const loaded = list.data !== undefined;
@@ -36,14 +35,7 @@ export function LeaveEntryCard() {
   const tinted = waiting >= 1;
   const text = leaveEntryLine(loaded, waiting);
   const open = () => {
-    if (opening.current) return;
-    opening.current = true;
-    navigation
-      .push('/leave')
-      .catch((e: unknown) => log.warn('leave page not opened', { error: e }))
-      .finally(() => {
-        opening.current = false;
-      });
+    opening.run(() => navigation.push('/leave')).catch((e: unknown) => log.warn('leave page not opened', { error: e }));
   };
 
   return (
@@ -55,9 +47,15 @@ export function LeaveEntryCard() {
       testID="leave-entry"
     >
       <View style={styles.entry}>
-        <View style={[styles.disc, { backgroundColor: tinted ? OColors.white : OColors.paleBlue }]} testID="leave-entry-disc">
-          <OIcon glyph="calendar-off" size={18} color={OColors.brandBlue} />
-        </View>
+        <OIconTile
+          glyph="calendar-off"
+          size={44}
+          radius={22}
+          iconSize={18}
+          iconColor={OColors.brandBlue}
+          color={tinted ? OColors.white : OColors.paleBlue}
+          testID="leave-entry-disc"
+        />
         <View style={styles.entryText}>
           <Text style={OType.ui({ fontSize: 15.5, fontWeight: 700, color: OColors.navy })}>Leave requests</Text>
           <Text style={OType.ui({ fontSize: 13.5, fontWeight: 500, color: OColors.slate })}>{text}</Text>
@@ -75,27 +73,18 @@ export function MyLeaveEntryCard() {
   const school = useSchool();
   const list = useQuery({ ...myStaffLeaveProvider(api, school?.schoolId), enabled: school !== undefined });
   const pending = useMyStaffLeavePending(school !== undefined);
-  const opening = useRef(false);
+  const opening = useSingleFlight();
   if (school === undefined) return null;
 
   const open = () => {
-    if (opening.current) return;
-    opening.current = true;
-    navigation
-      .push('/my-leave')
-      .catch((e: unknown) => log.warn('my leave not opened', { error: e }))
-      .finally(() => {
-        opening.current = false;
-      });
+    opening.run(() => navigation.push('/my-leave')).catch((e: unknown) => log.warn('my leave not opened', { error: e }));
   };
 
   const text = myLeaveEntryText(list.data !== undefined, pending);
   return (
     <OCard onTap={open} accessibilityLabel={`My leave, ${text}`} testID="my-leave-entry">
       <View style={styles.entry}>
-        <View style={styles.paleDisc}>
-          <OIcon glyph="tree-palm" size={18} color={OColors.brandBlue} />
-        </View>
+        <OIconTile glyph="tree-palm" size={44} radius={22} iconSize={18} iconColor={OColors.brandBlue} />
         <View style={styles.entryText}>
           <Text style={OType.ui({ fontSize: 15.5, fontWeight: 700, color: OColors.navy })}>My leave</Text>
           <Text style={OType.ui({ fontSize: 13.5, fontWeight: 500, color: OColors.slate })}>{text}</Text>
@@ -113,18 +102,11 @@ export function StaffLeaveEntryCard() {
   const decides = decidesStaffLeave(school);
   const list = useQuery({ ...staffLeaveInboxProvider(api, school), enabled: decides });
   const waiting = useStaffLeaveWaiting(decides);
-  const opening = useRef(false);
+  const opening = useSingleFlight();
   if (!decides) return null;
 
   const open = () => {
-    if (opening.current) return;
-    opening.current = true;
-    navigation
-      .push('/staff-leave')
-      .catch((e: unknown) => log.warn('staff leave not opened', { error: e }))
-      .finally(() => {
-        opening.current = false;
-      });
+    opening.run(() => navigation.push('/staff-leave')).catch((e: unknown) => log.warn('staff leave not opened', { error: e }));
   };
 
   const text = staffLeaveEntryText(list.data !== undefined, waiting);
@@ -138,9 +120,14 @@ export function StaffLeaveEntryCard() {
       testID="staff-leave-entry"
     >
       <View style={styles.entry}>
-        <View style={[styles.disc, { backgroundColor: tinted ? OColors.white : OColors.paleBlue }]}>
-          <OIcon glyph="users" size={18} color={OColors.brandBlue} />
-        </View>
+        <OIconTile
+          glyph="users"
+          size={44}
+          radius={22}
+          iconSize={18}
+          iconColor={OColors.brandBlue}
+          color={tinted ? OColors.white : OColors.paleBlue}
+        />
         <View style={styles.entryText}>
           <Text style={OType.ui({ fontSize: 15.5, fontWeight: 700, color: OColors.navy })}>Staff leave</Text>
           <Text style={OType.ui({ fontSize: 13.5, fontWeight: 500, color: OColors.slate })}>{text}</Text>
@@ -158,15 +145,6 @@ export function StaffLeaveEntryCard() {
 
 const styles = StyleSheet.create({
   entry: { flexDirection: 'row', alignItems: 'center' },
-  disc: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  paleDisc: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: OColors.paleBlue,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   entryText: { flex: 1, marginHorizontal: 12 },
   entryCount: { marginRight: 8 },
   chevron: { marginLeft: 8 },

@@ -3,7 +3,7 @@
 // allowed, and the way to apply for more.
 
 import { useQuery } from '@tanstack/react-query';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ApiException, dayRangeText, startOfLocalDay, type StaffLeaveRequest } from 'orvane_core';
@@ -17,13 +17,13 @@ import {
   OEmptyState,
   OType,
   SectionTitle,
+  showConfirmSheet,
   showErrorToast,
-  showOSheet,
   showToast,
   StickyPage,
   useHaptics,
   useIsShown,
-  useOSheet,
+  useSingleFlight,
 } from 'orvane_core/kit';
 
 import { useBack } from '../access/back';
@@ -51,20 +51,15 @@ export function MyLeaveScreen() {
   const options = myStaffLeaveProvider(api, school?.schoolId);
   const list = useQuery(options);
   // Held from the first tap until the form closes: a quick second tap would open it twice.
-  const applying = useRef(false);
+  const applying = useSingleFlight();
   const today = startOfLocalDay(clock.now());
   // A problem shows from the first failure; the retries go on behind it.
   const problem = list.error ?? list.failureReason;
 
   const apply = () => {
-    if (applying.current) return;
-    applying.current = true;
-    navigation
-      .push('/my-leave/new')
-      .catch((e: unknown) => log.warn('apply for leave not opened', { error: e }))
-      .finally(() => {
-        applying.current = false;
-      });
+    applying
+      .run(() => navigation.push('/my-leave/new'))
+      .catch((e: unknown) => log.warn('apply for leave not opened', { error: e }));
   };
 
   let body: ReactNode[];
@@ -126,34 +121,40 @@ export function MyLeaveCard({ request, today }: { request: StaffLeaveRequest; to
   const isShown = useIsShown();
   const [busy, setBusy] = useState(false);
   // Taken at the first tap, before the button has re-rendered, and held through the question.
-  const busyNow = useRef(false);
+  const busyNow = useSingleFlight();
 
   const withdraw = async () => {
     const membership = school.state;
-    if (busyNow.current || membership === undefined) return;
-    busyNow.current = true;
-    try {
-      const yes = await showOSheet<boolean>(() => <_WithdrawSheet request={request} />);
-      if (yes !== true || !isShown()) return;
-      setBusy(true);
-      const reload = () => queryClient.invalidateQueries({ queryKey: leaveKeys.myStaffLeave(membership.schoolId) });
+    if (membership === undefined) return;
+    await busyNow.run(async () => {
       try {
-        await api.cancelMyStaffLeave(membership.schoolId, request.id);
-      } catch (e) {
-        if (!(e instanceof ApiException)) throw e;
-        haptics.heavyImpact();
-        if (isShown()) showErrorToast(e);
-        await reload();
-        return;
+        const yes = await showConfirmSheet({
+          title: 'Withdraw this leave?',
+          text: withdrawQuestion(request),
+          confirm: { label: 'Withdraw', kind: OButtonKind.danger, testID: 'withdraw-confirm' },
+          cancel: { label: 'Keep it', testID: 'withdraw-keep' },
+          testID: 'withdraw-sheet',
+        });
+        if (yes !== true || !isShown()) return;
+        setBusy(true);
+        const reload = () => queryClient.invalidateQueries({ queryKey: leaveKeys.myStaffLeave(membership.schoolId) });
+        try {
+          await api.cancelMyStaffLeave(membership.schoolId, request.id);
+        } catch (e) {
+          if (!(e instanceof ApiException)) throw e;
+          haptics.heavyImpact();
+          if (isShown()) showErrorToast(e);
+          await reload();
+          return;
+        }
+        haptics.mediumImpact();
+        const reloaded = reload();
+        if (isShown()) showToast(WITHDRAWN_TEXT);
+        await reloaded;
+      } finally {
+        if (isShown()) setBusy(false);
       }
-      haptics.mediumImpact();
-      const reloaded = reload();
-      if (isShown()) showToast(WITHDRAWN_TEXT);
-      await reloaded;
-    } finally {
-      busyNow.current = false;
-      if (isShown()) setBusy(false);
-    }
+    });
   };
 
   return (
@@ -195,29 +196,6 @@ export function MyLeaveCard({ request, today }: { request: StaffLeaveRequest; to
   );
 }
 
-const _WithdrawSheet = function WithdrawSheet({ request }: { request: StaffLeaveRequest }) {
-  const sheet = useOSheet<boolean>();
-  return (
-    <View style={styles.sheet} testID="withdraw-sheet">
-      <Text accessibilityRole="header" style={OType.display(19, { color: OColors.navy })}>
-        Withdraw this leave?
-      </Text>
-      <Text style={[OType.ui({ fontSize: 15, fontWeight: 500, height: 1.4, color: OColors.slate }), styles.sheetBody]}>
-        {withdrawQuestion(request)}
-      </Text>
-      <OButton
-        label="Withdraw"
-        kind={OButtonKind.danger}
-        expand
-        onPressed={() => sheet?.close(true)}
-        style={styles.sheetButton}
-        testID="withdraw-confirm"
-      />
-      <OButton label="Keep it" kind={OButtonKind.ghost} expand onPressed={() => sheet?.close()} testID="withdraw-keep" />
-    </View>
-  );
-};
-
 const styles = StyleSheet.create({
   gap: { marginTop: 10 },
   section: { marginTop: 22 },
@@ -230,8 +208,4 @@ const styles = StyleSheet.create({
   status: { flexDirection: 'row', alignItems: 'center' },
   statusText: { flex: 1, marginLeft: 8 },
   withdraw: { marginTop: 12 },
-  // The sheet's bottom edge keeps 16 clear of the keyboard.
-  sheet: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 16 },
-  sheetBody: { marginTop: 8 },
-  sheetButton: { marginTop: 18, marginBottom: 8 },
 });

@@ -87,8 +87,7 @@ module.exports = defineConfig([
   {
     // Pages that still draw React Native's own Pressable, for a press without the
     // kit's click and scale; each moves to the kit's Pressable when its presses are
-    // reworked. The sign-in's second step still hears AppState itself: the sign-in
-    // services have no lifecycle yet.
+    // reworked.
     files: [
       'orvane_core/src/comms/message_views.tsx',
       'orvane_core/src/comms/thread_screen.tsx',
@@ -107,10 +106,7 @@ module.exports = defineConfig([
   {
     files: ['orvane_core/src/auth/reverse_verify_step.tsx'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        { paths: platformImports.filter((p) => !p.importNames?.includes('Pressable') && !p.importNames?.includes('AppState')) },
-      ],
+      'no-restricted-imports': ['error', { paths: platformImports.filter((p) => !p.importNames?.includes('Pressable')) }],
     },
   },
   {

@@ -199,7 +199,7 @@ export { DayOffCard } from './widgets/day_off';
 export type { DayOffCardProps } from './widgets/day_off';
 
 export { AuthServicesProvider, useAuthServices } from './auth/auth_services';
-export type { AuthServices } from './auth/auth_services';
+export type { AuthServices, AuthServicesProviderProps, AuthLifecycle, AuthLifecycleState } from './auth/auth_services';
 export { SignInScreen } from './auth/sign_in_screen';
 export type { SignInScreenProps } from './auth/sign_in_screen';
 

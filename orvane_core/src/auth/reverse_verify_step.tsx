@@ -4,16 +4,7 @@
 // number is verified, the request expires or it ends.
 
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import {
-  Animated,
-  AppState,
-  Pressable as RNPressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type NativeEventSubscription,
-} from 'react-native';
+import { Animated, Pressable as RNPressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
@@ -33,7 +24,7 @@ import { useClipboard, useHaptics, useLinkLauncher, useLog, type Clipboard, type
 import { OTextButton } from '../widgets/text_button';
 import { showErrorToast, showToast } from '../widgets/toast';
 import { errorText, OButton, OButtonKind, OCard } from '../widgets/widgets';
-import { useAuthServices } from './auth_services';
+import { useAuthServices, type AuthLifecycle } from './auth_services';
 import type { SessionNotifier } from './session';
 
 export interface ReverseVerifyStepProps {
@@ -96,6 +87,7 @@ interface _View {
 interface _Services {
   readonly session: SessionNotifier;
   readonly api: OrvaneApi;
+  readonly lifecycle: AuthLifecycle;
   readonly launcher: LinkLauncher;
   readonly haptics: Haptics;
   readonly log: Logger;
@@ -120,7 +112,7 @@ class _ReverseVerifyStepState {
   private generation = 0;
   private pollTimer: ReturnType<typeof setTimeout> | undefined;
   private tickTimer: ReturnType<typeof setInterval> | undefined;
-  private lifecycle: NativeEventSubscription | undefined;
+  private stopHearing: (() => void) | undefined;
 
   constructor(start: VerificationStart) {
     this.view = createStore<_View>(() => ({
@@ -151,16 +143,16 @@ class _ReverseVerifyStepState {
 
   mount(): void {
     this.shown = true;
-    this.lifecycle = AppState.addEventListener('change', (state) => {
-      if (state === 'active') this.pollNow();
+    this.stopHearing = this.services.lifecycle.subscribe((state) => {
+      if (state === 'resumed') this.pollNow();
     });
     this.begin();
   }
 
   unmount(): void {
     this.shown = false;
-    this.lifecycle?.remove();
-    this.lifecycle = undefined;
+    this.stopHearing?.();
+    this.stopHearing = undefined;
     this.stop();
   }
 
@@ -392,14 +384,14 @@ function _remaining(start: VerificationStart): number {
 
 /** The verify step: the prepared message to send, the wait for it, and the ways out. */
 export function ReverseVerifyStep({ phone, start, onBack, onUseCode }: ReverseVerifyStepProps) {
-  const { session, api } = useAuthServices();
+  const { session, api, lifecycle } = useAuthServices();
   const launcher = useLinkLauncher();
   const haptics = useHaptics();
   const clipboard = useClipboard();
   const log = useLog();
   const insets = useSafeAreaInsets();
   const [step] = useState(() => new _ReverseVerifyStepState(start));
-  step.bind({ session, api, launcher, haptics, log, phone, onBack, onUseCode });
+  step.bind({ session, api, lifecycle, launcher, haptics, log, phone, onBack, onUseCode });
 
   useEffect(() => {
     step.mount();

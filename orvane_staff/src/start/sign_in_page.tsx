@@ -16,9 +16,9 @@ const _screen = (
 );
 
 export function SignInPage() {
-  const { session, api, connectivity } = useServices();
+  const { session, api, connectivity, lifecycle } = useServices();
   return (
-    <AuthServicesProvider session={session} api={api} connectivity={connectivity}>
+    <AuthServicesProvider session={session} api={api} connectivity={connectivity} lifecycle={lifecycle}>
       {_screen}
     </AuthServicesProvider>
   );

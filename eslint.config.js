@@ -95,7 +95,7 @@ module.exports = defineConfig([
       'orvane_staff/src/gate/checkin_ready.tsx',
       'orvane_staff/src/classroom/marks_parts.tsx',
       'orvane_staff/src/messages/messages_screen.tsx',
-      'orvane_staff/src/classroom/my_day_screen.tsx',
+      'orvane_staff/src/classroom/my_day_parts.tsx',
       'orvane_staff/src/gate/person_search.tsx',
       'orvane_staff/src/classroom/register_parts.tsx',
     ],

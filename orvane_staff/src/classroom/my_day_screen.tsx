@@ -5,41 +5,28 @@
 // can switch the page to their week.
 //
 // The lessons' now and next come from the phone's clock when the day builds;
-// the header's date from the app's clock.
+// the header's date from the app's clock. The switch, the calendar button and
+// the summary, lesson and paper cards are drawn by my_day_parts.tsx.
 
 import { useQuery } from '@tanstack/react-query';
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
-import { Animated, Pressable as RNPressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import type { ExamPaper, Lesson, StaffMembership, TeachingDay } from 'orvane_core';
+import type { Lesson, StaffMembership, TeachingDay } from 'orvane_core';
 import {
   DayOffCard,
   FadeSlideIn,
-  mono,
-  OBadge,
-  OButton,
-  OCard,
   OColors,
   OEmptyState,
-  OIcon,
   OProblem,
-  ORadius,
-  OShadows,
-  OTone,
-  OType,
-  Pressable,
   SectionTitle,
-  selectedA11y,
   Skeleton,
   StickyPage,
   timetableWeekStart,
   useClock,
-  useColorTransition,
-  useHaptics,
   useIsShown,
-  withAlpha,
 } from 'orvane_core/kit';
 
 import { reloadInboxes } from '../messages/comms';
@@ -48,27 +35,16 @@ import { messagesKeys } from '../messages/queries';
 import { LeaveEntryCard, MyLeaveEntryCard, StaffLeaveEntryCard } from '../leave/entry_cards';
 import { leaveKeys } from '../leave/queries';
 import {
-  BLOCKED_BY_DEFAULT,
-  blockedText,
-  coverCount,
-  coveringText,
-  coverText,
   dayFocus,
   dayOffTitle,
-  type DayFocus,
-  lessonStatus,
-  lessonsTodayText,
   mayTakeRegister,
   NO_LESSONS_TODAY,
   NO_MARKS_WAITING,
   NOTHING_TODAY,
-  paperDetail,
-  paperProgress,
   papersToEnter,
-  paperTitle,
   registerLocation,
-  registerTakenText,
 } from './my_day';
+import { _CalendarButton, _DayWeekSwitch, _LessonCard, _PaperCard, _Summary } from './my_day_parts';
 import { minuteOf } from './my_week';
 import { classroomKeys, myDayProvider, myPapersProvider, refreshTodaysPtm } from './queries';
 import { StaffPlaces } from '../access/school';
@@ -76,8 +52,6 @@ import { type StaffServices, useSchool, useServices } from '../shell/services';
 import { useTryAgain } from '../shell/try_again';
 import { MyWeekView } from './my_week_view';
 import { PtmEntryCard } from './entry_cards';
-
-const NOW_FILL = '#E8F0FD';
 
 /**
  * Pushes a page and, once it is closed while the opener is still shown, runs
@@ -181,78 +155,6 @@ export function MyDayScreen() {
     </StickyPage>
   );
 }
-
-// ---- the switch and the calendar button ----
-
-const _CLEAR = withAlpha(OColors.white, 0);
-
-/** "Day" and "Week", two halves of one grey track; the half of the mode on show is raised. */
-const _DayWeekSwitch = function DayWeekSwitch({ week, onChange }: { week: boolean; onChange: (week: boolean) => void }) {
-  const haptics = useHaptics();
-  const tap = (toWeek: boolean) => {
-    if (toWeek === week) return;
-    haptics.selectionClick();
-    onChange(toWeek);
-  };
-  return (
-    <View style={styles.track} testID="day-week-switch">
-      <_Half label="Day" selected={!week} onTap={() => tap(false)} testID="switch-day" />
-      <_Half label="Week" selected={week} onTap={() => tap(true)} testID="switch-week" />
-    </View>
-  );
-};
-
-const _Half = function Half({
-  label,
-  selected,
-  onTap,
-  testID,
-}: {
-  label: string;
-  selected: boolean;
-  onTap: () => void;
-  testID: string;
-}) {
-  const fill = useColorTransition(selected ? OColors.white : _CLEAR);
-  const text = useColorTransition(selected ? OColors.brandBlue : OColors.slate);
-  return (
-    <RNPressable style={styles.half} {...selectedA11y(selected)} accessibilityLabel={label} onPress={onTap} testID={testID}>
-      <Animated.View style={[styles.halfFace, { backgroundColor: fill }, selected ? styles.raised : null]}>
-        <Animated.Text style={[OType.ui({ fontSize: 14, fontWeight: 700 }), { color: text }]}>{label}</Animated.Text>
-      </Animated.View>
-    </RNPressable>
-  );
-};
-
-const _CalendarButton = function CalendarButton() {
-  const { navigation, log } = useServices();
-  const opening = useRef(false);
-  // The pressable gives the selection click.
-  return (
-    <Pressable
-      pressedScale={0.94}
-      onTap={() => {
-        // One calendar at a time: a second tap before it closes does nothing.
-        if (opening.current) return;
-        opening.current = true;
-        navigation
-          .push('/calendar')
-          .catch((e: unknown) => log.warn('calendar not opened', { error: e }))
-          .finally(() => {
-            opening.current = false;
-          });
-      }}
-      accessibilityRole="button"
-      accessibilityLabel="School calendar"
-      testID="my-day-calendar"
-    >
-      <View style={styles.calendarChip}>
-        <OIcon glyph="calendar-days" size={15} color={OColors.brandBlue} />
-        <Text style={[OType.ui({ fontSize: 13, fontWeight: 700, color: OColors.brandBlue }), styles.calendarText]}>Calendar</Text>
-      </View>
-    </Pressable>
-  );
-};
 
 // ---- the day's content ----
 
@@ -372,167 +274,6 @@ const _Day = function Day({
   );
 };
 
-const _Summary = function Summary({ lessons, staffId }: { lessons: readonly Lesson[]; staffId: string }) {
-  const cover = coverText(coverCount(lessons, staffId));
-  return (
-    <OCard testID="my-day-summary">
-      <View style={styles.summary}>
-        <Text style={[OType.display(17, { color: OColors.navy }), styles.summaryText]}>{lessonsTodayText(lessons.length)}</Text>
-        {cover !== undefined ? <OBadge label={cover} tone={OTone.warn} icon="user-round-check" testID="my-day-cover" /> : null}
-      </View>
-    </OCard>
-  );
-};
-
-const _LessonCard = function LessonCard({
-  lesson,
-  index,
-  focus,
-  staffId,
-  mayRegister,
-  onRegister,
-}: {
-  lesson: Lesson;
-  index: number;
-  focus: DayFocus | undefined;
-  staffId: string;
-  mayRegister: boolean;
-  onRegister: (lesson: Lesson) => void;
-}) {
-  const status = lessonStatus(lesson, index, focus);
-  const now = status === 'now';
-  const blocked = lesson.blocked;
-  const taken = mayRegister && lesson.registerTaken;
-  const key = `lesson-${lesson.slotId}`;
-  const takenText = registerTakenText(lesson.registerTakenAt, (at) => format(at, 'h:mm a', { locale: enUS }));
-  return (
-    <OCard
-      color={blocked ? OColors.mist : now ? NOW_FILL : OColors.white}
-      borderColor={now ? OColors.brandBlue : OColors.hairline}
-      onTap={taken ? () => onRegister(lesson) : undefined}
-      accessibilityLabel={taken ? lessonCardLabel(lesson, takenText) : undefined}
-      testID={key}
-    >
-      {blocked ? (
-        <View style={styles.blockedBlock} testID={`${key}-blocked`}>
-          <View style={styles.blockedRow}>
-            <View style={styles.blockedSquare}>
-              <OIcon glyph="stars" size={15} color={OColors.slate} />
-            </View>
-            <Text
-              numberOfLines={2}
-              style={[OType.ui({ fontSize: 14, fontWeight: 700, color: OColors.navy }), styles.blockedName]}
-            >
-              {lesson.blockedBy ?? BLOCKED_BY_DEFAULT}
-            </Text>
-          </View>
-          <Text style={[OType.ui({ fontSize: 13, color: OColors.slate }), styles.blockedText]}>{blockedText(lesson)}</Text>
-          <View style={styles.divider} />
-        </View>
-      ) : null}
-      <View style={styles.lessonRow}>
-        <View style={styles.timeColumn}>
-          <Text style={mono(15, { color: blocked ? OColors.muted : now ? OColors.brandBlue : OColors.navy })}>
-            {lesson.startsAt}
-          </Text>
-          <Text numberOfLines={1} style={OType.ui({ fontSize: 11.5, color: OColors.muted })}>
-            {lesson.periodName}
-          </Text>
-        </View>
-        <View style={styles.lessonMain}>
-          <Text numberOfLines={1} style={OType.display(15.5, { fontWeight: 700, color: blocked ? OColors.muted : OColors.navy })}>
-            {lesson.subjectName}
-          </Text>
-          {lesson.className !== undefined ? (
-            <Text style={OType.ui({ fontSize: 13.5, color: OColors.slate })}>{`Class ${lesson.className}`}</Text>
-          ) : null}
-          <View style={styles.badges}>
-            {status === 'blocked' ? (
-              <OBadge label="Not running today" tone={OTone.neutral} icon="calendar-x-2" testID={`${key}-status`} />
-            ) : status === 'now' ? (
-              <OBadge label="Now" tone={OTone.info} icon="play" testID={`${key}-status`} />
-            ) : status === 'next' ? (
-              <OBadge label="Next" tone={OTone.neutral} icon="arrow-right" testID={`${key}-status`} />
-            ) : null}
-            {lesson.coveringFor(staffId) ? (
-              <OBadge label={coveringText(lesson)} tone={OTone.warn} icon="user-round-check" testID={`${key}-cover`} />
-            ) : null}
-            {taken ? <OBadge label={takenText} tone={OTone.go} icon="clipboard-check" testID={`${key}-taken`} /> : null}
-            {lesson.room !== undefined ? (
-              <Text style={OType.ui({ fontSize: 13, color: OColors.slate })}>{lesson.room}</Text>
-            ) : null}
-          </View>
-        </View>
-        {taken ? <OIcon glyph="chevron-right" size={18} color={OColors.muted} style={styles.chevron} /> : null}
-      </View>
-      {mayRegister && !lesson.registerTaken ? (
-        <OButton
-          label="Take the register"
-          icon="clipboard-list"
-          small
-          expand
-          onPressed={() => onRegister(lesson)}
-          style={styles.registerButton}
-          testID={`take-register-${lesson.slotId}`}
-        />
-      ) : null}
-    </OCard>
-  );
-};
-
-/** What a lesson card that opens its register is announced as: the lesson, its class and the register's state. */
-function lessonCardLabel(lesson: Lesson, takenText: string): string {
-  return [
-    lesson.startsAt,
-    lesson.subjectName,
-    lesson.className === undefined ? undefined : `Class ${lesson.className}`,
-    takenText,
-  ]
-    .filter((part): part is string => part !== undefined)
-    .join(', ');
-}
-
-// ---- exam papers ----
-
-/** One exam paper to enter marks for: its subject and class, the exam, and how far the marks have come. */
-const _PaperCard = function PaperCard({ paper, onTap }: { paper: ExamPaper; onTap: () => void }) {
-  const progress = paperProgress(paper);
-  const tint = progress.ready ? OColors.green : OColors.brandBlue;
-  return (
-    <OCard
-      onTap={onTap}
-      accessibilityLabel={`${paperTitle(paper)}, ${paperDetail(paper)}, ${progress.text}`}
-      testID={`paper-${paper.id}`}
-    >
-      <View style={styles.paperRow}>
-        <View style={styles.paperSquare}>
-          <OIcon glyph="clipboard-pen" size={20} color={OColors.brandBlue} />
-        </View>
-        <View style={styles.paperText}>
-          <Text numberOfLines={1} style={OType.ui({ fontSize: 15, fontWeight: 700, color: OColors.navy })}>
-            {paperTitle(paper)}
-          </Text>
-          <Text numberOfLines={1} style={OType.ui({ fontSize: 13, color: OColors.slate })}>
-            {paperDetail(paper)}
-          </Text>
-        </View>
-        <OIcon glyph="chevron-right" size={18} color={OColors.muted} />
-      </View>
-      <View style={styles.progressRow}>
-        <View style={styles.progressTrack}>
-          <View
-            style={[styles.progressFill, { width: `${progress.fraction * 100}%`, backgroundColor: tint }]}
-            testID={`paper-${paper.id}-bar`}
-          />
-        </View>
-        <Text style={[OType.ui({ fontSize: 12.5, fontWeight: 600, color: tint, tabular: true }), styles.progressText]}>
-          {progress.text}
-        </Text>
-      </View>
-    </OCard>
-  );
-};
-
 /** The member's papers still to hand in; a paper opens its marks, and the papers load again when that page closes. */
 const _MarksToEnter = function MarksToEnter({ school }: { school: StaffMembership }) {
   const services = useServices();
@@ -562,58 +303,10 @@ const styles = StyleSheet.create({
   empty: { flex: 1, backgroundColor: OColors.pageGrey },
   switch: { marginBottom: 14 },
   blocks: { gap: 12 },
-  track: { flexDirection: 'row', height: 44, padding: 3, borderRadius: ORadius.card, backgroundColor: OColors.mist },
-  half: { flex: 1 },
-  halfFace: { flex: 1, borderRadius: ORadius.small + 1, alignItems: 'center', justifyContent: 'center' },
-  raised: { boxShadow: OShadows.card },
-  calendarChip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    borderRadius: 999,
-    backgroundColor: OColors.paleBlue,
-  },
-  calendarText: { marginLeft: 6 },
   skeletonFirstGap: { marginTop: 12 },
   skeletonGap: { marginTop: 10 },
-  summary: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  summaryText: { flexShrink: 1, marginRight: 8 },
   lessonsTitle: { marginTop: 16, marginBottom: 10 },
   lessonGap: { marginTop: 10 },
-  blockedBlock: { marginBottom: 12 },
-  blockedRow: { flexDirection: 'row', alignItems: 'center' },
-  blockedSquare: {
-    width: 30,
-    height: 30,
-    borderRadius: 8,
-    backgroundColor: OColors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  blockedName: { flex: 1, marginLeft: 10 },
-  blockedText: { marginTop: 6 },
-  divider: { height: 1, backgroundColor: OColors.hairline, marginTop: 12 },
-  lessonRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  timeColumn: { width: 58 },
-  lessonMain: { flex: 1, marginLeft: 8 },
-  badges: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6, marginTop: 8 },
-  chevron: { marginLeft: 8, alignSelf: 'center' },
-  registerButton: { marginTop: 12 },
   marks: { paddingBottom: 4 },
   paperGap: { marginTop: 10 },
-  paperRow: { flexDirection: 'row', alignItems: 'center' },
-  paperSquare: {
-    width: 44,
-    height: 44,
-    borderRadius: 12,
-    backgroundColor: OColors.paleBlue,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  paperText: { flex: 1, marginHorizontal: 12 },
-  progressRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
-  progressTrack: { flex: 1, height: 6, borderRadius: 3, backgroundColor: OColors.mist, overflow: 'hidden' },
-  progressFill: { height: 6, borderRadius: 3 },
-  progressText: { marginLeft: 10 },
 });

@@ -4,7 +4,7 @@
 // conversation screen reads and changes one conversation.
 
 import { type QueryClient, useQueries, type UseQueryResult } from '@tanstack/react-query';
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 
 import {
   type Conversation,
@@ -16,7 +16,7 @@ import {
   type StaffMembership,
   unreadIn,
 } from 'orvane_core';
-import { type ThreadSource, useIsShown } from 'orvane_core/kit';
+import { type ThreadSource, useIsShown, useSingleFlight } from 'orvane_core/kit';
 
 import { type StaffServices, useSchool, useServices } from '../shell/services';
 import { mayOpen } from './comms_rules';
@@ -77,22 +77,18 @@ export function reloadInboxes({
  */
 export function useOpenAndReload(services: StaffServices): (location: string) => void {
   const isShown = useIsShown();
-  const opening = useRef(false);
+  const opening = useSingleFlight();
   return useCallback(
     (location: string) => {
-      if (opening.current) return;
-      opening.current = true;
-      services.navigation
-        .push(location)
-        .then(() => {
-          if (isShown()) reloadInboxes(services);
-        })
-        .catch((e: unknown) => services.log.warn('messages page failed to open', { error: e }))
-        .finally(() => {
-          opening.current = false;
-        });
+      opening
+        .run(() =>
+          services.navigation.push(location).then(() => {
+            if (isShown()) reloadInboxes(services);
+          }),
+        )
+        .catch((e: unknown) => services.log.warn('messages page failed to open', { error: e }));
     },
-    [services, isShown],
+    [services, isShown, opening],
   );
 }
 

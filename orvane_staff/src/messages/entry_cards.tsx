@@ -2,10 +2,9 @@
 // review, and the member's inbox with its unread count.
 
 import { useQuery } from '@tanstack/react-query';
-import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { CountBadge, MessagesEntryCard, OCard, OColors, OIcon, OType } from 'orvane_core/kit';
+import { CountBadge, MessagesEntryCard, OCard, OColors, OIcon, OIconTile, OType, useSingleFlight } from 'orvane_core/kit';
 
 import { StaffComms } from '../access/school';
 import { useSchool, useServices } from '../shell/services';
@@ -25,28 +24,21 @@ export function HomeworkEntryCard() {
   const school = useSchool();
   const may = school !== undefined && StaffComms.canReviewHomework(school);
   const list = useQuery({ ...homeworkToReviewProvider(api, school), enabled: may, subscribed: may });
-  const opening = useRef(false);
+  const opening = useSingleFlight();
   const entries = list.data ?? [];
   if (!may || entries.length === 0) return null;
 
   const text = homeworkEntryLine(entries);
   const open = () => {
-    if (opening.current) return;
-    opening.current = true;
-    navigation
-      .push(homeworkEntryLocation(entries))
-      .catch((e: unknown) => log.warn('homework not opened', { error: e }))
-      .finally(() => {
-        opening.current = false;
-      });
+    opening
+      .run(() => navigation.push(homeworkEntryLocation(entries)))
+      .catch((e: unknown) => log.warn('homework not opened', { error: e }));
   };
 
   return (
     <OCard onTap={open} accessibilityLabel={`${HOMEWORK_LIST_TITLE}, ${text}`} testID="homework-entry">
       <View style={styles.row}>
-        <View style={styles.disc}>
-          <OIcon glyph={_HOMEWORK_GLYPH} size={18} color={OColors.brandBlue} />
-        </View>
+        <OIconTile glyph={_HOMEWORK_GLYPH} size={44} radius={22} iconSize={18} iconColor={OColors.brandBlue} />
         <View style={styles.text}>
           <Text style={OType.ui({ fontSize: 15.5, fontWeight: 700, color: OColors.navy })}>{HOMEWORK_LIST_TITLE}</Text>
           <Text
@@ -89,14 +81,6 @@ export function StaffMessagesEntry() {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  disc: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: OColors.paleBlue,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   text: { flex: 1, marginHorizontal: 12 },
   chevron: { marginLeft: 8 },
 });

@@ -3,7 +3,7 @@
 // homework_review_screen.tsx; the home card that leads here in entry_cards.tsx.
 
 import { useQuery } from '@tanstack/react-query';
-import { type ReactNode, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { DiaryEntry } from 'orvane_core';
@@ -19,6 +19,7 @@ import {
   OType,
   SkeletonCard,
   StickyPage,
+  useSingleFlight,
 } from 'orvane_core/kit';
 
 import { useBack } from '../access/back';
@@ -85,17 +86,12 @@ export function HomeworkListScreen() {
 /** `HomeworkEntryTile`: one diary entry that takes hand-ins; a tap opens its hand-ins. */
 export function HomeworkEntryTile({ entry }: { entry: DiaryEntry }) {
   const { navigation, log } = useServices();
-  const opening = useRef(false);
+  const opening = useSingleFlight();
   const line = homeworkTileLine(entry);
   const open = () => {
-    if (opening.current) return;
-    opening.current = true;
-    navigation
-      .push(homeworkLocation(entry))
-      .catch((e: unknown) => log.warn('homework review not opened', { error: e }))
-      .finally(() => {
-        opening.current = false;
-      });
+    opening
+      .run(() => navigation.push(homeworkLocation(entry)))
+      .catch((e: unknown) => log.warn('homework review not opened', { error: e }));
   };
   return (
     <OCard

@@ -24,6 +24,7 @@ import {
   showToast,
   SkeletonCard,
   StickyPage,
+  useBusyFlight,
   useHaptics,
   useIsShown,
 } from 'orvane_core/kit';
@@ -75,12 +76,11 @@ const _HomeworkReview = function HomeworkReview({ entryId }: { entryId: string }
 
   const [board, setBoard] = useState<HomeworkBoard | undefined>(undefined);
   const [loadError, setLoadError] = useState<_Failure | undefined>(undefined);
-  const [markingSeen, setMarkingSeen] = useState(false);
   // One id per hand-in whose review is out: each card is busy for its own review only.
   const [reviewing, setReviewing] = useState<ReadonlySet<string>>(() => new Set());
   // Taken at the first tap, before anything re-renders: a quick second tap finds them taken.
   const claimed = useRef(new Set<string>());
-  const marking = useRef(false);
+  const [marking, markingSeen] = useBusyFlight();
   // Only the newest load's answer counts.
   const loads = useRef(0);
 
@@ -105,21 +105,17 @@ const _HomeworkReview = function HomeworkReview({ entryId }: { entryId: string }
   }, [load, log]);
 
   const markAllSeen = async (): Promise<void> => {
-    if (marking.current) return;
-    marking.current = true;
-    setMarkingSeen(true);
-    try {
-      const seen = await api.markHomeworkSeen(_schoolId(school), entryId);
-      if (!isShown()) return;
-      haptics.lightImpact();
-      setBoard(seen);
-    } catch (e) {
-      if (!(e instanceof ApiException)) log.warn('hand-ins not marked seen', { error: e });
-      if (isShown()) showErrorToast(e);
-    } finally {
-      marking.current = false;
-      if (isShown()) setMarkingSeen(false);
-    }
+    await marking.run(async () => {
+      try {
+        const seen = await api.markHomeworkSeen(_schoolId(school), entryId);
+        if (!isShown()) return;
+        haptics.lightImpact();
+        setBoard(seen);
+      } catch (e) {
+        if (!(e instanceof ApiException)) log.warn('hand-ins not marked seen', { error: e });
+        if (isShown()) showErrorToast(e);
+      }
+    });
   };
 
   const review = useCallback(

@@ -21,6 +21,7 @@ import {
   SectionTitle,
   showErrorToast,
   StickyPage,
+  useBusyFlight,
   useFieldFocus,
   useGrowingField,
   useHaptics,
@@ -63,9 +64,8 @@ export function NewStaffMessageScreen() {
   const [body, setBody] = useState<_Field>({ text: '' });
   const [child, setChild] = useState<Student | undefined>(undefined);
   const [fromOffice, setFromOffice] = useState(false);
-  const [sending, setSending] = useState(false);
   // Taken on the first tap: a second tap in the same moment finds it taken.
-  const sendingRef = useRef(false);
+  const [sendFlight, sending] = useBusyFlight();
   const bodyField = useRef<TextInput>(null);
   const grow = useGrowingField(_BODY_GROWTH, body.text, bodyField);
   // The card's border turns blue while either of its fields has the focus.
@@ -78,10 +78,8 @@ export function NewStaffMessageScreen() {
   const send = async () => {
     const chosen = child;
     const schoolId = schoolNotifier.state?.schoolId;
-    if (chosen === undefined || schoolId === undefined || sendingRef.current) return;
+    if (chosen === undefined || schoolId === undefined || !sendFlight.begin()) return;
     KeyboardDismiss.close();
-    sendingRef.current = true;
-    setSending(true);
     let sent = false;
     try {
       const thread = await api.startConversation(schoolId, {
@@ -98,10 +96,7 @@ export function NewStaffMessageScreen() {
       if (isShown()) showErrorToast(e);
     } finally {
       // After a send the page is on its way out: it stays busy, so nothing goes twice.
-      if (!sent) {
-        sendingRef.current = false;
-        if (isShown()) setSending(false);
-      }
+      if (!sent) sendFlight.end();
     }
   };
 

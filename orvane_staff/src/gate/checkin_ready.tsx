@@ -10,6 +10,7 @@ import {
   NATIVE_DRIVER,
   OColors,
   OIcon,
+  OIconTile,
   OMotion,
   OShadows,
   OType,
@@ -151,9 +152,15 @@ export function ReadyPanel({ direction }: { direction: Direction }) {
       </Svg>
       <View style={styles.rings}>
         <_RingsPainter t={pulse} />
-        <View style={styles.readyDisc}>
-          <OIcon glyph="nfc" size={30} color={OColors.brandBlue} />
-        </View>
+        <OIconTile
+          glyph="nfc"
+          size={60}
+          radius={30}
+          iconSize={30}
+          iconColor={OColors.brandBlue}
+          color={OColors.white}
+          style={styles.readyDisc}
+        />
       </View>
       <Text style={[OType.display(21, { color: OColors.white }), styles.centred]}>{readyTitle(direction)}</Text>
       <Text style={[OType.ui({ fontSize: 14, color: withAlpha(OColors.white, 0.85) }), styles.readyHint]}>
@@ -187,14 +194,6 @@ const styles = StyleSheet.create({
     boxShadow: OShadows.glow(OColors.brandBlue, 0.35),
   },
   rings: { width: RINGS_SIZE, height: RINGS_SIZE, alignItems: 'center', justifyContent: 'center' },
-  readyDisc: {
-    position: 'absolute',
-    width: 60,
-    height: 60,
-    borderRadius: 30,
-    backgroundColor: OColors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  readyDisc: { position: 'absolute' },
   readyHint: { marginTop: 6, textAlign: 'center' },
 });

@@ -10,7 +10,7 @@
 
 import { useQuery } from '@tanstack/react-query';
 import { useFocusEffect, useIsFocused } from 'expo-router';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { createStore } from 'zustand/vanilla';
 
@@ -29,6 +29,8 @@ import {
   StickyPage,
   useHaptics,
   useIsShown,
+  useNewestRef,
+  useSingleFlight,
 } from 'orvane_core/kit';
 
 import { ChipReading } from './card_reader';
@@ -68,15 +70,6 @@ function monotonicNow(): number {
   return performance.now();
 }
 
-/** Calls the newest version of a callback from listeners made once. */
-function useLatest<T>(value: T): { readonly current: T } {
-  const ref = useRef(value);
-  useLayoutEffect(() => {
-    ref.current = value;
-  });
-  return ref;
-}
-
 export function CheckinScreen({ showBack }: { showBack: boolean }) {
   const services = useServices();
   const { api, clock, lifecycle, navigation, queryClient } = services;
@@ -102,7 +95,7 @@ export function CheckinScreen({ showBack }: { showBack: boolean }) {
   /** The newest check-in, while its answer is awaited; none once it is shown or its card was closed. */
   const awaited = useRef<string | undefined>(undefined);
   const patternTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const picking = useRef(false);
+  const picking = useSingleFlight();
   const pickSheet = useRef<OSheet<GatePerson> | undefined>(undefined);
 
   const setShown = useCallback((next: Shown | undefined) => card.setState({ current: next, quiet: false }, true), [card]);
@@ -169,8 +162,8 @@ export function CheckinScreen({ showBack }: { showBack: boolean }) {
     }, CARD_SHOWN_MS);
   };
 
-  const directionRef = useLatest(direction);
-  const settleRef = useLatest(settle);
+  const directionRef = useNewestRef(direction);
+  const settleRef = useNewestRef(settle);
 
   // The answer shows as soon as the log has it: what the log does after it in
   // the same pass (saving the waiting taps again, refreshing today's figures)
@@ -237,7 +230,7 @@ export function CheckinScreen({ showBack }: { showBack: boolean }) {
       },
     );
   };
-  const onCardRef = useLatest(onCard);
+  const onCardRef = useNewestRef(onCard);
 
   const onQr = (texts: readonly (string | undefined)[]) => {
     const now = monotonicNow();
@@ -249,8 +242,7 @@ export function CheckinScreen({ showBack }: { showBack: boolean }) {
   };
 
   const manual = async () => {
-    if (picking.current) return;
-    picking.current = true;
+    if (!picking.begin()) return;
     let person: GatePerson | undefined;
     try {
       const line = pickLine(directionRef.current);
@@ -259,7 +251,7 @@ export function CheckinScreen({ showBack }: { showBack: boolean }) {
         return <_PickByName line={line} onPick={(p) => sheet.close(p)} />;
       });
     } finally {
-      picking.current = false;
+      picking.end();
       pickSheet.current = undefined;
     }
     if (person === undefined || !isShown()) return;
@@ -267,8 +259,8 @@ export function CheckinScreen({ showBack }: { showBack: boolean }) {
     onCardRef.current('manual', undefined, person);
   };
 
-  const checkChipRef = useLatest(checkChip);
-  const refreshRef = useLatest(refreshToday);
+  const checkChipRef = useNewestRef(checkChip);
+  const refreshRef = useNewestRef(refreshToday);
 
   // Started once when the page first shows: the NFC state, its return on
   // resume, and the 30-second refresh.

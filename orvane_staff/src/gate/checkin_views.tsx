@@ -17,6 +17,7 @@ import {
   OColors,
   OEmptyState,
   OIcon,
+  OIconTile,
   OIconButton,
   OListGroup,
   OTone,
@@ -59,9 +60,7 @@ const _TapRow = memo(function TapRow({ entry }: { entry: GateEntry }) {
       {person !== undefined ? (
         <OAvatar name={person.name} photoUrl={person.photoUrl} size={40} />
       ) : (
-        <View style={styles.rowDisc}>
-          <OIcon glyph="id-card" size={18} color={OColors.muted} />
-        </View>
+        <OIconTile glyph="id-card" size={40} radius={20} iconSize={18} iconColor={OColors.muted} color={OColors.mist} />
       )}
       <View style={styles.rowText}>
         <Text numberOfLines={1} ellipsizeMode="tail" style={OType.ui({ fontSize: 15, fontWeight: 600, color: OColors.navy })}>
@@ -309,14 +308,6 @@ export const _PickByName = function PickByName({ line, onPick }: { line: string;
 const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 11 },
-  rowDisc: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: OColors.mist,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   rowText: { flex: 1, marginHorizontal: 12 },
   rowSub: { marginTop: 1 },
   today: { flexDirection: 'row', alignItems: 'center', minHeight: 28 },

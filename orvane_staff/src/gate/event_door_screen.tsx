@@ -21,6 +21,7 @@ import {
   OColors,
   OEmptyState,
   OIcon,
+  OIconTile,
   OListRow,
   type OSheet,
   OTone,
@@ -29,6 +30,7 @@ import {
   SectionTitle,
   showOSheet,
   StickyPage,
+  useBusyFlight,
   useIsShown,
   withAlpha,
 } from 'orvane_core/kit';
@@ -145,10 +147,9 @@ export function EventDoorScreen() {
   const isShown = useIsShown();
 
   const [seen, setSeen] = useState<readonly _Seen[]>([]);
-  const [busy, setBusy] = useState(false);
   // Taken on the first tap, before the scanner opens: a second tap in the
   // same moment finds it taken and opens nothing.
-  const busyRef = useRef(false);
+  const [scanning, busy] = useBusyFlight();
   const nextKey = useRef(0);
   const openSheet = useRef<OSheet<void> | undefined>(undefined);
 
@@ -167,9 +168,7 @@ export function EventDoorScreen() {
   };
 
   const scan = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
+    if (!scanning.begin()) return;
     try {
       const code = await scanner.scan(SCAN_ENTRY_PASS_TITLE);
       if (code === undefined || !isShown()) return;
@@ -192,8 +191,7 @@ export function EventDoorScreen() {
       setSeen((s) => [{ key, reply }, ...s]);
       await showSheet((close) => <_Result reply={reply} onNext={close} />);
     } finally {
-      busyRef.current = false;
-      if (isShown()) setBusy(false);
+      scanning.end();
     }
   };
 
@@ -275,11 +273,7 @@ const _SeenRow = memo(function SeenRow({ reply }: { reply: EventPassScan }) {
       <OListRow
         title={seenTitle(reply)}
         subtitle={seenSubtitle(reply)}
-        leading={
-          <View style={[styles.tile, { backgroundColor: withAlpha(color, 0.1) }]}>
-            <OIcon glyph={glyph} size={18} color={color} />
-          </View>
-        }
+        leading={<OIconTile glyph={glyph} size={38} radius={8} iconSize={18} iconColor={color} color={withAlpha(color, 0.1)} />}
       />
     </OCard>
   );
@@ -336,7 +330,6 @@ const styles = StyleSheet.create({
   rule: { width: StyleSheet.hairlineWidth, backgroundColor: OColors.hairline, marginHorizontal: 12 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: OColors.hairline, marginVertical: 12 },
   centre: { textAlign: 'center' },
-  tile: { width: 38, height: 38, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   sheet: { alignItems: 'center', paddingHorizontal: 18, paddingTop: 8, paddingBottom: 16 },
   headline: { marginTop: 10, alignSelf: 'stretch' },
   holder: { marginTop: 14, alignSelf: 'stretch' },

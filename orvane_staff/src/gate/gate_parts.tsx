@@ -15,6 +15,7 @@ import {
   OCard,
   OColors,
   OIcon,
+  OIconTile,
   OMotion,
   OTone,
   OType,
@@ -55,9 +56,7 @@ export function DayStatus({ board, counts, group, onPick }: DayStatusProps) {
   return (
     <OCard testID="day-status">
       <View style={styles.statusHead}>
-        <View style={styles.statusIcon}>
-          <OIcon glyph={glyph} size={20} color={OColors.brandBlue} />
-        </View>
+        <OIconTile glyph={glyph} size={36} radius={10} iconSize={20} iconColor={OColors.brandBlue} />
         <Text numberOfLines={2} ellipsizeMode="tail" style={[OType.display(17, { color: OColors.navy }), styles.headline]}>
           {headline}
         </Text>
@@ -258,9 +257,7 @@ const _GateLink = function GateLink({
   return (
     <OCard onTap={onTap} style={styles.link} accessibilityLabel={title} testID={`gate-link-${icon}`}>
       <View style={styles.linkRow}>
-        <View style={styles.linkTile}>
-          <OIcon glyph={icon} size={20} color={OColors.brandBlue} />
-        </View>
+        <OIconTile glyph={icon} size={40} radius={12} iconSize={20} iconColor={OColors.brandBlue} />
         <View style={styles.linkText}>
           <Text style={OType.cardTitle(OColors.navy)}>{title}</Text>
           <Text style={[OType.ui({ fontSize: 13, fontWeight: 500, height: 1.35, color: OColors.slate }), styles.linkSub]}>
@@ -275,14 +272,6 @@ const _GateLink = function GateLink({
 
 const styles = StyleSheet.create({
   statusHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  statusIcon: {
-    width: 36,
-    height: 36,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: OColors.paleBlue,
-  },
   headline: { flex: 1 },
   sentence: { marginTop: 12 },
   cells: { marginTop: 12, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: OColors.hairline },
@@ -332,14 +321,6 @@ const styles = StyleSheet.create({
   pillLabel: { marginLeft: 5 },
   link: { marginBottom: 10 },
   linkRow: { flexDirection: 'row', alignItems: 'center' },
-  linkTile: {
-    width: 40,
-    height: 40,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: OColors.paleBlue,
-  },
   linkText: { flex: 1, marginLeft: 12, marginRight: 8 },
   linkSub: { marginTop: 2 },
 });

@@ -30,6 +30,7 @@ import {
   SkeletonCard,
   StickyPage,
   useIsShown,
+  useSingleFlight,
 } from 'orvane_core/kit';
 
 import { useAppInForeground } from './scanner/camera_shared';
@@ -94,7 +95,7 @@ const _FullPage = function FullPage({ school }: { school: StaffMembership }) {
   const [group, setGroup] = useState('waiting');
   const [busy, setBusy] = useState(false);
   // Taken on the first tap, before the scanner opens: a second tap finds it taken.
-  const scanning = useRef(false);
+  const scanning = useSingleFlight();
   const openSheet = useRef<OSheet<unknown> | undefined>(undefined);
 
   // A problem shows from the first failure of the first load; "Try again" keeps it up until the answer.
@@ -120,8 +121,7 @@ const _FullPage = function FullPage({ school }: { school: StaffMembership }) {
   }, []);
 
   const scan = async () => {
-    if (scanning.current) return;
-    scanning.current = true;
+    if (!scanning.begin()) return;
     let started = false;
     try {
       const pass = await services.scanner.scan();
@@ -149,7 +149,7 @@ const _FullPage = function FullPage({ school }: { school: StaffMembership }) {
     } catch (e) {
       log.warn('pass check failed', { error: e });
     } finally {
-      scanning.current = false;
+      scanning.end();
       if (started && isShown()) setBusy(false);
     }
   };

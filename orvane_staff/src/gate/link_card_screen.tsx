@@ -5,7 +5,7 @@
 // after the page closes.
 
 import { useFocusEffect } from 'expo-router';
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, type LayoutChangeEvent, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { ApiException, type CardLink, type GatePerson, type IdCard } from 'orvane_core';
@@ -21,6 +21,7 @@ import {
   OColors,
   OEmptyState,
   OIcon,
+  OIconTile,
   OMotion,
   OTextButton,
   OType,
@@ -29,6 +30,7 @@ import {
   StickyPage,
   useHaptics,
   useIsShown,
+  useNewestRef,
   useReducedMotion,
 } from 'orvane_core/kit';
 
@@ -99,15 +101,6 @@ export function cardLinkFor(uid: string, person: GatePerson): CardLink {
 /** The person search's share of the screen's height. */
 const SEARCH_SHARE = 0.58;
 
-/** Calls the newest version of a callback from listeners made once. */
-function useLatest<T>(value: T): { readonly current: T } {
-  const ref = useRef(value);
-  useLayoutEffect(() => {
-    ref.current = value;
-  });
-  return ref;
-}
-
 export function LinkCardScreen() {
   const services = useServices();
   const { api } = services;
@@ -132,7 +125,7 @@ export function LinkCardScreen() {
     haptics.mediumImpact();
     update((s) => ({ ...s, _uid: text, _error: undefined, _card: undefined }));
   };
-  const onCardRef = useLatest(_onCard);
+  const onCardRef = useNewestRef(_onCard);
 
   const _link = async (person: GatePerson) => {
     const { _uid: uid, _linkingId } = current.current;
@@ -168,7 +161,7 @@ export function LinkCardScreen() {
     update((s) => ({ ...s, _uid: undefined, _card: undefined, _error: undefined }));
   };
 
-  const checkRef = useLatest(() => {
+  const checkRef = useNewestRef(() => {
     reader
       .check()
       .then((reading) => {
@@ -425,9 +418,7 @@ const _ChoosePerson = function ChoosePerson({
     <View testID="link-card-choose">
       <OCard>
         <View style={styles.cardRow}>
-          <View style={styles.readDisc}>
-            <OIcon glyph="id-card" size={20} color={OColors.green} />
-          </View>
+          <OIconTile glyph="id-card" size={40} radius={20} iconSize={20} iconColor={OColors.green} color={OColors.paleGreen} />
           <View style={styles.cardRowText}>
             <Text style={OType.ui({ fontSize: 14, fontWeight: 700, color: OColors.navy })}>Card read</Text>
             <Text style={[mono(13.5, { color: OColors.slate }), styles.uid]} testID="link-card-uid">
@@ -563,14 +554,6 @@ const styles = StyleSheet.create({
   artChip: { width: 13, height: 10, borderRadius: 2.5, backgroundColor: OColors.white, marginBottom: 5 },
   artLine: { height: 3, borderRadius: 1.5, backgroundColor: OColors.white, marginTop: 3 },
   cardRow: { flexDirection: 'row', alignItems: 'center' },
-  readDisc: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: OColors.paleGreen,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   cardRowText: { flex: 1, marginHorizontal: 12 },
   uid: { marginTop: 2 },
   // The clip reaches past the box on both sides so that its shake is not cut off.

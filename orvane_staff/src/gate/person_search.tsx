@@ -6,7 +6,7 @@
 
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useQuery } from '@tanstack/react-query';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { type GatePerson, type StaffMember } from 'orvane_core';
@@ -27,6 +27,7 @@ import {
   SkeletonCard,
   useColorTransition,
   useFieldFocus,
+  useNewest,
 } from 'orvane_core/kit';
 
 import { useSchool, useServices } from '../shell/services';
@@ -60,11 +61,7 @@ export function PersonSearch({ autofocus = false, onPick, allowStaff = false, bu
   const staff = allowStaff && staffMode;
 
   // Rows are memoised: they get one stable callback that reaches the newest `onPick`.
-  const onPickRef = useRef(onPick);
-  useLayoutEffect(() => {
-    onPickRef.current = onPick;
-  });
-  const pick = useCallback((person: GatePerson) => onPickRef.current(person), []);
+  const pick = useNewest((person: GatePerson) => onPick(person));
 
   const hint = staff ? STAFF_HINT : STUDENT_HINT;
   const { focused, onFocus, onBlur } = useFieldFocus();

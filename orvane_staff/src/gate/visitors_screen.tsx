@@ -5,7 +5,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Animated, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
 import { ApiException, type Visitor, type VisitorBook } from 'orvane_core';
@@ -22,6 +22,7 @@ import {
   OColors,
   OEmptyState,
   OIcon,
+  OIconTile,
   OMotion,
   OProblem,
   ORadius,
@@ -37,8 +38,10 @@ import {
   StickyPage,
   useColorTransition,
   useHaptics,
+  useBusyFlight,
   useIsShown,
   useOSheet,
+  useSingleFlight,
 } from 'orvane_core/kit';
 
 import { useBack } from '../access/back';
@@ -83,7 +86,7 @@ export function VisitorsScreen() {
   const { problem, tryAgain } = useTryAgain(book, bookKey);
   const isShown = useIsShown();
   // One sign-in sheet at a time: a quick second tap would open another.
-  const opening = useRef(false);
+  const opening = useSingleFlight();
 
   if (school === undefined || schoolId === undefined) return <View style={styles.empty} testID="visitors-page-empty" />;
 
@@ -96,8 +99,7 @@ export function VisitorsScreen() {
   const reloadLater = () => void reload().catch((e: unknown) => log.warn('visitor book not reloaded', { error: e }));
 
   const signIn = async () => {
-    if (opening.current) return;
-    opening.current = true;
+    if (!opening.begin()) return;
     try {
       const visitor = await showOSheet<Visitor>(() => <_SignInSheet schoolId={schoolId} />);
       if (visitor === undefined) return;
@@ -105,7 +107,7 @@ export function VisitorsScreen() {
       if (!isShown()) return;
       await showSuccessSheet(signedInMessage(visitor), badgeTitle(visitor));
     } finally {
-      opening.current = false;
+      opening.end();
     }
   };
 
@@ -223,9 +225,7 @@ const _InsideCard = function InsideCard({ inside }: { inside: number }) {
   return (
     <OCard testID="visitors-inside">
       <View style={styles.insideRow}>
-        <View style={styles.disc}>
-          <OIcon glyph="users" size={22} color={OColors.brandBlue} />
-        </View>
+        <OIconTile glyph="users" size={48} radius={24} iconSize={22} iconColor={OColors.brandBlue} />
         <View style={styles.insideText}>
           <CountUp
             value={inside}
@@ -372,17 +372,14 @@ const _SignInSheet = function SignInSheet({ schoolId }: { schoolId: string }) {
   const isShown = useIsShown();
   const hosts = useQuery(staffListProvider(api, schoolId));
   const [form, setForm] = useState<SignInForm>(EMPTY_SIGN_IN);
-  const [busy, setBusy] = useState(false);
-  // Set at the first tap, before the button has re-rendered as busy.
-  const busyNow = useRef(false);
+  // Taken at the first tap, before the button has re-rendered as busy.
+  const [submitting, busy] = useBusyFlight();
 
   const set = (key: keyof Omit<SignInForm, 'host'>) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
   const choose = (host: string | undefined) => setForm((f) => ({ ...f, host }));
 
   const submit = async () => {
-    if (busyNow.current || !signInReady(form, false)) return;
-    busyNow.current = true;
-    setBusy(true);
+    if (!signInReady(form, false) || !submitting.begin()) return;
     try {
       const visitor = await api.checkInVisitor(schoolId, newVisitor(form));
       if (isShown()) sheet?.close(visitor);
@@ -394,8 +391,7 @@ const _SignInSheet = function SignInSheet({ schoolId }: { schoolId: string }) {
         log.warn('visitor not signed in', { error: e });
       }
     } finally {
-      busyNow.current = false;
-      if (isShown()) setBusy(false);
+      submitting.end();
     }
   };
 
@@ -527,14 +523,6 @@ const styles = StyleSheet.create({
   section: { marginTop: 22, marginBottom: 2 },
   bar: { paddingHorizontal: 16, paddingTop: 10, paddingBottom: 12, backgroundColor: OColors.pageGrey },
   insideRow: { flexDirection: 'row', alignItems: 'center' },
-  disc: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: OColors.paleBlue,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   insideText: { flex: 1, marginLeft: 14 },
   top: { flexDirection: 'row', alignItems: 'center' },
   code: {

@@ -8,6 +8,8 @@ import { act } from '@testing-library/react-native';
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
+import { useNewestRef } from 'orvane_core/kit';
+
 import type { CameraUnavailable, CodeCameraProps } from './camera_shared';
 
 export type { CameraUnavailable, CodeCameraProps } from './camera_shared';
@@ -69,7 +71,6 @@ export const fakeCamera = new FakeCameraControl();
 /** Draws an empty box with the given test id; reports only what the test shows it. */
 export function CodeCamera({ active, torch = false, onCodes, onUnavailable, onReady, style, testID }: CodeCameraProps) {
   const stop = useRef<() => void>(() => {});
-  const entry = useRef<_Running>({ torch, testID, report: () => {}, fail: () => {} });
   const current: _Running = {
     torch,
     testID,
@@ -79,9 +80,7 @@ export function CodeCamera({ active, torch = false, onCodes, onUnavailable, onRe
       onUnavailable?.(reason);
     },
   };
-  useEffect(() => {
-    entry.current = current;
-  });
+  const entry = useNewestRef(current);
 
   useEffect(() => {
     if (!active) return;

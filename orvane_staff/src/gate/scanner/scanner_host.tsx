@@ -7,7 +7,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { defaultLogger } from 'orvane_core';
-import { NATIVE_DRIVER, OMotion } from 'orvane_core/kit';
+import { NATIVE_DRIVER, OMotion, useNewestRef } from 'orvane_core/kit';
 
 import { onBackButton } from './back_button';
 import { type _PageApi, _PageContext } from './scanner_page';
@@ -76,10 +76,7 @@ export function ScannerHost() {
   const [scans, setScans] = useState<readonly _Scan[]>([]);
   // The pages not yet closed, for the back button and for settling them when the host goes.
   const open = useRef(new Set<_Page>());
-  const latest = useRef<readonly _Scan[]>(scans);
-  useEffect(() => {
-    latest.current = scans;
-  });
+  const latest = useNewestRef<readonly _Scan[]>(scans);
 
   useEffect(() => {
     const pages = open.current;
@@ -115,7 +112,7 @@ export function ScannerHost() {
     };
     // Added when the page opens, so it runs before the sheets' and the navigator's handlers.
     return onBackButton(closeTop);
-  }, [anyOpen]);
+  }, [anyOpen, latest]);
 
   const onGone = useCallback((id: number) => setScans((ss) => ss.filter((s) => s.id !== id)), []);
 

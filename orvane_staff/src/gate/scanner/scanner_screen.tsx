@@ -19,6 +19,7 @@ import {
   OType,
   Pressable,
   useHaptics,
+  useNewestRef,
   withAlpha,
 } from 'orvane_core/kit';
 
@@ -87,12 +88,9 @@ export function ScannerScreen({ title }: ScannerScreenProps) {
   const foundRef = useRef(false);
   const refusedRef = useRef(false);
   const mounted = useRef(false);
-  const pageRef = useRef(page);
-  useEffect(() => {
-    pageRef.current = page;
-  });
+  const pageRef = useNewestRef(page);
 
-  const isShown = useCallback(() => mounted.current && !(pageRef.current?.closed ?? false), []);
+  const isShown = useCallback(() => mounted.current && !(pageRef.current?.closed ?? false), [pageRef]);
 
   useEffect(() => {
     mounted.current = true;

@@ -20,6 +20,7 @@ import { mono, OColors, OType } from '../theme/theme';
 import { Wordmark } from '../widgets/brand';
 import { OIcon } from '../widgets/icon';
 import { OIconButton } from '../widgets/icon_button';
+import { OIconTile } from '../widgets/icon_tile';
 import { useClipboard, useHaptics, useLinkLauncher, useLog, type Clipboard, type Haptics } from '../widgets/services';
 import { OTextButton } from '../widgets/text_button';
 import { showErrorToast, showToast } from '../widgets/toast';
@@ -632,11 +633,7 @@ const _CrossFade = function CrossFade({ view, children }: { view: string; childr
 };
 
 const _Tile = function Tile({ glyph, fill, color }: { glyph: GlyphName; fill: string; color: string }) {
-  return (
-    <View style={[styles.tile, { backgroundColor: fill }]}>
-      <OIcon glyph={glyph} size={26} color={color} />
-    </View>
-  );
+  return <OIconTile glyph={glyph} size={56} radius={16} iconSize={26} iconColor={color} color={fill} />;
 };
 
 const _StepLine = function StepLine({ n, text }: { n: number; text: string }) {
@@ -813,7 +810,6 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 20 },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 18, marginLeft: -8 },
   headerMark: { marginLeft: 6 },
-  tile: { width: 56, height: 56, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   title: { ...OType.display(24, { color: OColors.navy }), marginTop: 18 },
   text: { ...OType.ui({ fontSize: 15, fontWeight: 500, height: 1.4, color: OColors.slate }), marginTop: 8 },
   block: { marginTop: 18 },

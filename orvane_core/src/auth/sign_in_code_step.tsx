@@ -14,8 +14,8 @@ import { useIsShown } from '../motion/sheet';
 import { mono, OColors, ORadius, OType } from '../theme/theme';
 import { Wordmark } from '../widgets/brand';
 import { FIELD_OWN_FOCUS } from '../widgets/fields';
-import { OIcon } from '../widgets/icon';
 import { OBackButton } from '../widgets/icon_button';
+import { OIconTile } from '../widgets/icon_tile';
 import { useHaptics, useLog } from '../widgets/services';
 import { showErrorToast, showToast } from '../widgets/toast';
 import { errorText, OButton } from '../widgets/widgets';
@@ -172,9 +172,7 @@ export const _CodeStep = function CodeStep({ phone, devCode, onBack, onResend }:
           </View>
         </View>
         <FadeSlideIn index={0} style={styles.tileRow}>
-          <View style={styles.tile}>
-            <OIcon glyph="message-square-text" size={26} color={OColors.brandBlue} />
-          </View>
+          <OIconTile glyph="message-square-text" size={56} radius={16} iconSize={26} iconColor={OColors.brandBlue} />
         </FadeSlideIn>
         <FadeSlideIn index={1}>
           <Text accessibilityRole="header" style={[OType.display(26, { color: OColors.navy }), styles.codeTitle]}>
@@ -356,14 +354,6 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', marginLeft: -8 },
   headerMark: { marginLeft: 6 },
   tileRow: { marginTop: 28, flexDirection: 'row' },
-  tile: {
-    width: 56,
-    height: 56,
-    borderRadius: 16,
-    backgroundColor: OColors.paleBlue,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   codeTitle: { marginTop: 18 },
   sentTo: { ...OType.ui({ fontSize: 15, fontWeight: 400, color: OColors.slate, height: 1.45 }), marginTop: 8 },
   lastFour: OType.ui({ fontSize: 15, fontWeight: 600, color: OColors.navy }),

@@ -24,6 +24,7 @@ import { Pressable } from '../motion/motion';
 import { OColors, OShadows, OTone, OType, withAlpha } from '../theme/theme';
 import { OAvatar } from '../widgets/avatar';
 import { OIcon } from '../widgets/icon';
+import { OIconTile } from '../widgets/icon_tile';
 import { useLog } from '../widgets/services';
 import { OBadge } from '../widgets/widgets';
 import {
@@ -441,9 +442,14 @@ export function MessagesEntryCard({ unread, loaded, onTap, idleText }: MessagesE
       testID="messages-entry"
       style={[styles.entry, lit ? styles.entryLit : styles.entryPlain]}
     >
-      <View style={[styles.entryDisc, lit ? styles.entryDiscLit : styles.entryDiscPlain]}>
-        <OIcon glyph="messages-square" size={20} color={OColors.brandBlue} />
-      </View>
+      <OIconTile
+        glyph="messages-square"
+        size={42}
+        radius={21}
+        iconSize={20}
+        iconColor={OColors.brandBlue}
+        color={lit ? OColors.white : OColors.paleBlue}
+      />
       <View style={styles.entryText}>
         <Text style={OType.cardTitle(OColors.navy)}>Messages</Text>
         <Text
@@ -555,9 +561,6 @@ const styles = StyleSheet.create({
   entry: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, borderWidth: 1, padding: 14 },
   entryPlain: { backgroundColor: OColors.white, borderColor: OColors.hairline },
   entryLit: { backgroundColor: _entryTint, borderColor: OColors.paleBlue },
-  entryDisc: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
-  entryDiscPlain: { backgroundColor: OColors.paleBlue },
-  entryDiscLit: { backgroundColor: OColors.white },
   entryText: { flex: 1, marginLeft: 12 },
   entryBadge: {
     minWidth: 24,

@@ -10,7 +10,7 @@ import { Pressable } from '../motion/motion';
 import { showOSheet, useIsShown } from '../motion/sheet';
 import { OColors, OType } from '../theme/theme';
 import type { GlyphName } from '../theme/glyphs';
-import { OIcon } from '../widgets/icon';
+import { OIconTile } from '../widgets/icon_tile';
 import { useLog, usePickers } from '../widgets/services';
 import { showToast } from '../widgets/toast';
 import { ChosenFile, FILE_SIZE_LIMIT } from './chosen_file';
@@ -32,9 +32,7 @@ export interface PickChoiceProps {
 export function PickChoice({ icon, label, onTap, testID }: PickChoiceProps) {
   return (
     <Pressable onTap={onTap} pressedScale={0.98} accessibilityLabel={label} testID={testID} style={styles.choice}>
-      <View style={styles.choiceTile}>
-        <OIcon glyph={icon} size={17} color={OColors.brandBlue} />
-      </View>
+      <OIconTile glyph={icon} size={38} radius={10} iconSize={17} iconColor={OColors.brandBlue} />
       <Text style={[OType.ui({ fontSize: 15.5, fontWeight: 500, color: OColors.navy }), styles.choiceLabel]}>{label}</Text>
     </Pressable>
   );
@@ -129,14 +127,6 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderBottomWidth: 1,
     borderBottomColor: OColors.hairline,
-  },
-  choiceTile: {
-    width: 38,
-    height: 38,
-    borderRadius: 10,
-    backgroundColor: OColors.paleBlue,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   choiceLabel: { marginLeft: 11, flexShrink: 1 },
 });

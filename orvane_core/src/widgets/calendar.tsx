@@ -27,6 +27,7 @@ import {
 } from './calendar_text';
 import { selectedA11y } from './a11y';
 import { OIcon } from './icon';
+import { OIconTile } from './icon_tile';
 import { useHaptics } from './services';
 import { OCard } from './widgets';
 
@@ -353,9 +354,7 @@ export function CalendarEntryTile({ entry, today, showCountdown, onOpen, testID 
   return (
     <OCard onTap={onOpen} testID={testID}>
       <View style={styles.tileRow}>
-        <View style={[styles.kindSquare, { backgroundColor: kind.tint }]}>
-          <OIcon glyph={kind.icon} size={20} color={kind.color} />
-        </View>
+        <OIconTile glyph={kind.icon} size={40} radius={10} iconSize={20} iconColor={kind.color} color={kind.tint} />
         <View style={[styles.fill, styles.tileText]}>
           <View style={styles.titleRow}>
             <Text
@@ -537,7 +536,6 @@ const styles = StyleSheet.create({
   slotIcon: { marginTop: 1, marginRight: 8 },
   slotLine: { marginTop: 2 },
   tileRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  kindSquare: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   tileText: { marginLeft: 12 },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
   countdown: { marginLeft: 8, marginTop: 2 },

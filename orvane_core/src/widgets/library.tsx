@@ -3,11 +3,10 @@
 
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
-import { StyleSheet, View } from 'react-native';
 
 import type { LibraryLoan } from '../api/models/leave';
 import { OColors, OTone } from '../theme/theme';
-import { OIcon } from './icon';
+import { OIconTile } from './icon_tile';
 import { OBadge, OListRow } from './widgets';
 
 /** "3 books out · 1 late", or "Nothing borrowed just now" when no book is out. */
@@ -42,18 +41,17 @@ export function LibraryLoanRow({ loan, testID }: LibraryLoanRowProps) {
       title={loan.title}
       subtitle={author !== '' ? `${author} · ${loan.accessionNo}` : loan.accessionNo}
       leading={
-        <View
-          style={[styles.tile, { backgroundColor: overdue ? OColors.paleRed : OColors.paleBlue }]}
+        <OIconTile
+          glyph="book-open"
+          size={34}
+          radius={8}
+          iconSize={17}
+          iconColor={overdue ? OColors.red : OColors.brandBlue}
+          color={overdue ? OColors.paleRed : OColors.paleBlue}
           testID={testID !== undefined ? `${testID}-tile` : undefined}
-        >
-          <OIcon glyph="book-open" size={17} color={overdue ? OColors.red : OColors.brandBlue} />
-        </View>
+        />
       }
       trailing={<OBadge label={badge.label} tone={badge.tone} testID={testID !== undefined ? `${testID}-badge` : undefined} />}
     />
   );
 }
-
-const styles = StyleSheet.create({
-  tile: { width: 34, height: 34, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-});

@@ -3,7 +3,7 @@
 // refusal sheet that stops the user (a red cross, a shake, a heavy haptic).
 // The animated mark and the confetti are views of their own.
 
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
@@ -40,10 +40,7 @@ const _clamp01 = (x: number) => Math.min(1, Math.max(0, x));
 function useRunOnce(duration: number, delay: number, enabled: boolean, onDone?: () => void): number {
   const [t, setT] = useState(0);
   const isShown = useIsShown();
-  const doneRef = useRef(onDone);
-  useEffect(() => {
-    doneRef.current = onDone;
-  });
+  const done = useEffectEvent(() => onDone?.());
   useEffect(() => {
     if (!enabled) return;
     const value = new Animated.Value(0);
@@ -55,7 +52,7 @@ function useRunOnce(duration: number, delay: number, enabled: boolean, onDone?: 
       run.start(({ finished }) => {
         if (!finished) return;
         setT(1);
-        doneRef.current?.();
+        done();
       });
     }, delay);
     return () => {

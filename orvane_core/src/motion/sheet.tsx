@@ -27,6 +27,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { defaultLogger } from '../log';
 import { OColors, ORadius, withAlpha } from '../theme/theme';
 import { KeyboardDragWatch } from '../widgets/keyboard';
+import { useNewestRef } from '../widgets/newest';
 import { useHaptics, type Haptics } from '../widgets/services';
 import { useToastClearance } from '../widgets/toast';
 import { NATIVE_DRIVER, OMotion, SurfaceShownProvider, useAnimatedValue } from './motion';
@@ -177,10 +178,7 @@ export interface SheetHostProps {
 export function SheetHost({ blurTarget }: SheetHostProps) {
   const haptics = useHaptics();
   const [layers, setLayers] = useState<readonly _Layer[]>([]);
-  const layersRef = useRef(layers);
-  useEffect(() => {
-    layersRef.current = layers;
-  });
+  const layersRef = useNewestRef(layers);
 
   useEffect(() => {
     const api: _HostApi = {
@@ -203,7 +201,7 @@ export function SheetHost({ blurTarget }: SheetHostProps) {
     () => () => {
       for (const l of layersRef.current) l.handle.close();
     },
-    [],
+    [layersRef],
   );
 
   const anyOpen = _topOpen(layers) !== undefined;
@@ -227,7 +225,7 @@ export function SheetHost({ blurTarget }: SheetHostProps) {
     // Added when the first layer opens, so it runs before the navigator's own handler.
     const subscription = BackHandler.addEventListener('hardwareBackPress', closeTop);
     return () => subscription.remove();
-  }, [anyOpen]);
+  }, [anyOpen, layersRef]);
 
   const onGone = useCallback((id: number) => setLayers((ls) => ls.filter((l) => l.id !== id)), []);
 

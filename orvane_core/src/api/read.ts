@@ -3,6 +3,7 @@
 // holding null are the same thing everywhere.
 
 import { parseInstant, parseIsoParts, parseLocalDay } from './iso';
+import { wireDay, wireInstant } from './wire_time';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: unknown };
@@ -145,7 +146,7 @@ export function boolOr(j: JsonObject, key: string, fallback: boolean): boolean {
 /** whole day: must be ISO text; gives local midnight of that calendar day */
 export function _day(value: unknown, key = 'value'): Date {
   if (typeof value !== 'string') throw new ModelParseError(key, 'a day', value);
-  const d = parseLocalDay(value);
+  const d = wireDay(value) ?? parseLocalDay(value);
   if (!d) throw new ModelParseError(key, 'a day', value);
   return d;
 }
@@ -163,7 +164,7 @@ export function optDay(j: JsonObject, key: string): Date | undefined {
 export function _date(value: unknown, key = 'value'): Date | undefined {
   if (isAbsent(value)) return undefined;
   if (typeof value !== 'string') throw new ModelParseError(key, 'an instant', value);
-  const d = parseInstant(value);
+  const d = wireInstant(value) ?? parseInstant(value);
   if (!d) throw new ModelParseError(key, 'an instant', value);
   return d;
 }

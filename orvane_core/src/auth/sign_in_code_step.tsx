@@ -17,6 +17,7 @@ import { FIELD_OWN_FOCUS } from '../widgets/fields';
 import { OBackButton } from '../widgets/icon_button';
 import { OIconTile } from '../widgets/icon_tile';
 import { useHaptics, useLog } from '../widgets/services';
+import { useBusyFlight } from '../widgets/single_flight';
 import { showErrorToast, showToast } from '../widgets/toast';
 import { errorText, OButton } from '../widgets/widgets';
 import { useAuthServices } from './auth_services';
@@ -41,8 +42,7 @@ export const _CodeStep = function CodeStep({ phone, devCode, onBack, onResend }:
 
   const [code, setCode] = useState('');
   const [focused, setFocused] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
+  const [verifying, busy] = useBusyFlight();
   const [error, setError] = useState<string | undefined>(undefined);
   const [shake, setShake] = useState(0);
   const [secondsLeft, setSecondsLeft] = useState(RESEND_SECONDS);
@@ -90,9 +90,7 @@ export const _CodeStep = function CodeStep({ phone, devCode, onBack, onResend }:
 
   const verify = useCallback(
     async (entered: string) => {
-      if (entered.length !== CODE_LENGTH || busyNow.current) return;
-      busyNow.current = true;
-      setBusy(true);
+      if (entered.length !== CODE_LENGTH || !verifying.begin()) return;
       setError(undefined);
       setAccepted(false);
       try {
@@ -110,11 +108,10 @@ export const _CodeStep = function CodeStep({ phone, devCode, onBack, onResend }:
         setCode('');
         input.current?.focus();
       } finally {
-        busyNow.current = false;
-        if (isShown()) setBusy(false);
+        verifying.end();
       }
     },
-    [session, phone, haptics, log, isShown],
+    [verifying, session, phone, haptics, log, isShown],
   );
 
   const onChange = (text: string) => {

@@ -7,7 +7,7 @@
 // when the signal is back.
 
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 
@@ -16,6 +16,7 @@ import type { VerificationStart } from '../api/models/member';
 import { useIsShown } from '../motion/sheet';
 import { OColors } from '../theme/theme';
 import { useHaptics, useLog } from '../widgets/services';
+import { useBusyFlight } from '../widgets/single_flight';
 import { useAuthServices } from './auth_services';
 import { ReverseVerifyStep } from './reverse_verify_step';
 import { authMethodsProvider, DEFAULT_AUTH_METHODS, isNoAnswer, waitsForSignal } from './session';
@@ -39,8 +40,7 @@ export function SignInScreen({ title, titleAccent, blurb, hint, eyebrow }: SignI
   const methodsQuery = useQuery(authMethodsProvider(api));
   const methods = methodsQuery.data ?? DEFAULT_AUTH_METHODS;
   const keptOffline = useStore(session.store, waitsForSignal);
-  const [retrying, setRetrying] = useState(false);
-  const retryingNow = useRef(false);
+  const [retry, retrying] = useBusyFlight();
 
   // Methods not known for want of a signal are asked again once it is back.
   useEffect(
@@ -54,16 +54,8 @@ export function SignInScreen({ title, titleAccent, blurb, hint, eyebrow }: SignI
   );
 
   const tryAgain = useCallback(async () => {
-    if (retryingNow.current) return;
-    retryingNow.current = true;
-    setRetrying(true);
-    try {
-      await session.resume();
-    } finally {
-      retryingNow.current = false;
-      if (isShown()) setRetrying(false);
-    }
-  }, [session, isShown]);
+    await retry.run(() => session.resume());
+  }, [session, retry]);
 
   const [phoneText, setPhoneText] = useState('');
   const [step, setStep] = useState<_Step>('phone');
@@ -71,8 +63,7 @@ export function SignInScreen({ title, titleAccent, blurb, hint, eyebrow }: SignI
   // Kept after the verify step goes, only so that it can fade out; a new start replaces it.
   const [started, setStarted] = useState<VerificationStart | undefined>(undefined);
   const [devCode, setDevCode] = useState<string | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
+  const [continuing, busy] = useBusyFlight();
   const [error, setError] = useState<string | undefined>(undefined);
   const [shake, setShake] = useState(0);
 
@@ -100,11 +91,10 @@ export function SignInScreen({ title, titleAccent, blurb, hint, eyebrow }: SignI
   );
 
   const onContinue = useCallback(async () => {
-    if (busyNow.current || digits.length !== PHONE_LENGTH) return;
+    if (continuing.running() || digits.length !== PHONE_LENGTH) return;
     const phone = digits;
     Keyboard.dismiss();
-    busyNow.current = true;
-    setBusy(true);
+    continuing.begin();
     setError(undefined);
     try {
       const offered = await queryClient.fetchQuery(authMethodsProvider(api)).catch((e: unknown) => {
@@ -140,10 +130,9 @@ export function SignInScreen({ title, titleAccent, blurb, hint, eyebrow }: SignI
       setError(e.text);
       setShake((n) => n + 1);
     } finally {
-      busyNow.current = false;
-      if (isShown()) setBusy(false);
+      continuing.end();
     }
-  }, [digits, queryClient, api, session, haptics, log, isShown, sendCode]);
+  }, [continuing, digits, queryClient, api, session, haptics, log, isShown, sendCode]);
 
   const requestCodeInstead = useCallback(() => {
     const phone = confirmedPhone ?? digits;

@@ -16,13 +16,14 @@ import {
   OCard,
   OColors,
   OIcon,
+  OIconTile,
   OMotion,
   OTone,
   OToneColors,
   OType,
   OAvatar,
   selectedA11y,
-  showOSheet,
+  showConfirmSheet,
   useColorTransition,
   withAlpha,
 } from 'orvane_core/kit';
@@ -49,42 +50,35 @@ import {
 // ---- the questions ----
 
 export function _askToLeave(question: LeaveQuestion): Promise<boolean | undefined> {
-  return showOSheet<boolean>((sheet) => (
-    <View style={styles.sheet} testID="marks-leave-sheet">
-      <Text style={styles.sheetTitle}>{question.title}</Text>
-      <Text style={styles.sheetText}>{question.text}</Text>
-      <OButton label={question.stay} expand onPressed={() => sheet.close(false)} testID="marks-leave-stay" />
-      <OButton
-        label={question.leave}
-        kind={OButtonKind.ghost}
-        expand
-        onPressed={() => sheet.close(true)}
-        style={styles.sheetGap}
-        testID="marks-leave-anyway"
-      />
-    </View>
-  ));
+  return showConfirmSheet({
+    title: question.title,
+    text: question.text,
+    // "Stay" is the way out, standing first as the main button.
+    cancel: { label: question.stay, kind: OButtonKind.primary, testID: 'marks-leave-stay' },
+    confirm: { label: question.leave, kind: OButtonKind.ghost, style: styles.sheetGap, testID: 'marks-leave-anyway' },
+    cancelFirst: true,
+    heading: false,
+    style: styles.sheet,
+    titleStyle: styles.sheetTitle,
+    textStyle: styles.sheetText,
+    testID: 'marks-leave-sheet',
+  });
 }
 
 export function _askToHandIn(paper: ExamPaper, children: number): Promise<boolean | undefined> {
-  return showOSheet<boolean>((sheet) => (
-    <View style={styles.sheet} testID="marks-hand-in-sheet">
-      <View style={styles.sheetDisc}>
-        <OIcon glyph="lock" size={26} color={OColors.brandBlue} />
-      </View>
-      <Text style={styles.sheetTitle}>{handInTitle(paper)}</Text>
-      <Text style={styles.sheetText}>{handInText(paper, children)}</Text>
-      <OButton label="Hand in marks" icon="lock" expand onPressed={() => sheet.close(true)} testID="marks-hand-in-confirm" />
-      <OButton
-        label="Not yet"
-        kind={OButtonKind.ghost}
-        expand
-        onPressed={() => sheet.close(false)}
-        style={styles.sheetGap}
-        testID="marks-hand-in-not-yet"
-      />
-    </View>
-  ));
+  return showConfirmSheet({
+    title: handInTitle(paper),
+    text: handInText(paper, children),
+    badge: <OIconTile glyph="lock" size={56} radius={28} iconSize={26} iconColor={OColors.brandBlue} style={styles.sheetDisc} />,
+    // The text's own margin spaces the action: no spacing of its own.
+    confirm: { label: 'Hand in marks', icon: 'lock', style: null, testID: 'marks-hand-in-confirm' },
+    cancel: { label: 'Not yet', style: styles.sheetGap, testID: 'marks-hand-in-not-yet' },
+    heading: false,
+    style: styles.sheet,
+    titleStyle: styles.sheetTitle,
+    textStyle: styles.sheetText,
+    testID: 'marks-hand-in-sheet',
+  });
 }
 
 // ---- the cards and the bar ----
@@ -93,9 +87,15 @@ export function _Locked({ reason }: { reason: string }) {
   return (
     <OCard color={OColors.mist} testID="marks-locked">
       <View style={styles.lockedRow}>
-        <View style={styles.lockDisc}>
-          <OIcon glyph="lock" size={16} color={OColors.slate} />
-        </View>
+        <OIconTile
+          glyph="lock"
+          size={32}
+          radius={16}
+          iconSize={16}
+          iconColor={OColors.slate}
+          color={OColors.white}
+          style={styles.lockDisc}
+        />
         <Text style={styles.lockedText}>{reason}</Text>
       </View>
     </OCard>
@@ -333,15 +333,7 @@ export function _BottomBar({
 
 const styles = StyleSheet.create({
   lockedRow: { flexDirection: 'row', alignItems: 'center' },
-  lockDisc: {
-    width: 32,
-    height: 32,
-    borderRadius: 16,
-    backgroundColor: OColors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 12,
-  },
+  lockDisc: { marginRight: 12 },
   lockedText: { ...OType.ui({ fontSize: 14, fontWeight: 500, color: OColors.slate, height: 1.4 }), flex: 1 },
   top: { flexDirection: 'row', alignItems: 'center' },
   roll: { ...mono(13, { color: OColors.muted }), width: 26 },
@@ -404,16 +396,7 @@ const styles = StyleSheet.create({
   lineRow: { flexDirection: 'row', alignItems: 'center' },
   lineText: { ...OType.ui({ fontSize: 13, fontWeight: 500 }), marginLeft: 6, flexShrink: 1 },
   sheet: { paddingHorizontal: 20, paddingBottom: 16, alignItems: 'stretch' },
-  sheetDisc: {
-    alignSelf: 'center',
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    backgroundColor: OColors.paleBlue,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 12,
-  },
+  sheetDisc: { alignSelf: 'center', marginBottom: 12 },
   sheetTitle: { ...OType.display(20, { color: OColors.navy }), marginBottom: 8 },
   sheetText: { ...OType.ui({ fontSize: 14.5, color: OColors.slate, height: 1.45 }), marginBottom: 18 },
   sheetGap: { marginTop: 8 },

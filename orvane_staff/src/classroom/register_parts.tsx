@@ -1,57 +1,13 @@
 // The class register's drawn parts: a student's card with its status picker,
-// whose squares light up in the status's colour, and the confirmation asked
-// when a student on approved leave is marked otherwise.
+// whose squares light up in the status's colour.
 
 import { memo, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { AttendanceRow } from 'orvane_core';
-import {
-  OAvatar,
-  OBadge,
-  OButton,
-  OButtonKind,
-  OCard,
-  OColors,
-  OIcon,
-  OTone,
-  OType,
-  selectedA11y,
-  useColorTransition,
-  useOSheet,
-} from 'orvane_core/kit';
+import { OAvatar, OBadge, OCard, OColors, OIcon, OTone, OType, selectedA11y, useColorTransition } from 'orvane_core/kit';
 
 import { noteHint, STATUS_OPTIONS, type StatusOption, statusBorder } from './register_rules';
-
-// ---- the confirmation ----
-
-export const _LeaveSheet = function LeaveSheet({ title, message, confirm }: { title: string; message: string; confirm: string }) {
-  const sheet = useOSheet<boolean>();
-  return (
-    <View style={styles.sheet} testID="leave-override-sheet">
-      <Text accessibilityRole="header" style={OType.display(19, { color: OColors.navy })}>
-        {title}
-      </Text>
-      <Text style={[OType.ui({ fontSize: 15, fontWeight: 500, height: 1.4, color: OColors.slate }), styles.sheetText]}>
-        {message}
-      </Text>
-      <OButton
-        label={confirm}
-        expand
-        onPressed={() => sheet?.close(true)}
-        style={styles.sheetButton}
-        testID="leave-override-mark"
-      />
-      <OButton
-        label="Keep on leave"
-        kind={OButtonKind.ghost}
-        expand
-        onPressed={() => sheet?.close(false)}
-        testID="leave-override-keep"
-      />
-    </View>
-  );
-};
 
 // ---- one student ----
 
@@ -207,7 +163,4 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: OColors.white,
   },
-  sheet: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 16 },
-  sheetText: { marginTop: 8 },
-  sheetButton: { marginTop: 18, marginBottom: 8 },
 });

@@ -27,6 +27,7 @@ import {
   OButton,
   OButtonKind,
   OColors,
+  OConfirmSheet,
   OEmptyState,
   OIcon,
   OProblem,
@@ -39,10 +40,12 @@ import {
   StickyPage,
   useHaptics,
   useIsShown,
+  useNewest,
+  useSingleFlight,
 } from 'orvane_core/kit';
 
 import { classroomKeys } from './queries';
-import { _LeaveSheet, _StudentRow } from './register_parts';
+import { _StudentRow } from './register_parts';
 import {
   ALERTS_FOOTER,
   allPresent,
@@ -128,8 +131,8 @@ export function RosterScreen() {
     setState(current.current);
   }, []);
   // Taken at the first tap, before the buttons have re-rendered.
-  const loading = useRef(false);
-  const saving = useRef(false);
+  const loading = useSingleFlight();
+  const saving = useSingleFlight();
   const openSheet = useRef<OSheet<boolean> | undefined>(undefined);
 
   // A sheet lives over the whole app: it goes with the page.
@@ -140,8 +143,7 @@ export function RosterScreen() {
 
   const load = useCallback(async () => {
     const school = services.school.state;
-    if (school === undefined || loading.current) return;
-    loading.current = true;
+    if (school === undefined || !loading.begin()) return;
     try {
       const register = await api.classAttendance(school.schoolId, classId);
       if (!isShown()) return;
@@ -161,9 +163,9 @@ export function RosterScreen() {
       if (!(e instanceof ApiException)) log.warn('register not read', { error: e });
       if (isShown()) update((s) => ({ ...s, error: e }));
     } finally {
-      loading.current = false;
+      loading.end();
     }
-  }, [api, classId, isShown, log, services.school, update]);
+  }, [api, classId, isShown, loading, log, services.school, update]);
 
   useEffect(() => {
     load().catch((e: unknown) => log.warn('register load failed', { error: e }));
@@ -172,8 +174,7 @@ export function RosterScreen() {
   const save = async () => {
     const school = services.school.state;
     const s = current.current;
-    if (school === undefined || s.register === undefined || saving.current) return;
-    saving.current = true;
+    if (school === undefined || s.register === undefined || !saving.begin()) return;
     update((v) => ({ ...v, saving: true }));
     const marks = registerMarks(s.statuses, s.notes);
     const absent = countOf(s.statuses, 'absent');
@@ -201,13 +202,13 @@ export function RosterScreen() {
       await showSuccessSheet(savedMessage(absent, forced, reply), SAVED_TITLE);
       if (isShown()) back();
     } finally {
-      saving.current = false;
+      saving.end();
       if (isShown()) update((v) => ({ ...v, saving: false }));
     }
   };
 
   const takeAnyway = async () => {
-    if (saving.current) return;
+    if (saving.running()) return;
     haptics.selectionClick();
     const s = current.current;
     // A day off learnt from a refused save: the member has already asked to save.
@@ -220,24 +221,32 @@ export function RosterScreen() {
     const texts = leaveOverrideTexts(row, leave, status);
     return showOSheet<boolean>((sheet) => {
       openSheet.current = sheet;
-      return <_LeaveSheet {...texts} />;
+      return (
+        <OConfirmSheet
+          title={texts.title}
+          text={texts.message}
+          confirm={{ label: texts.confirm, testID: 'leave-override-mark' }}
+          cancel={{ label: 'Keep on leave', testID: 'leave-override-keep' }}
+          testID="leave-override-sheet"
+        />
+      );
     });
   };
 
   const setStatus = async (row: AttendanceRow, status: string) => {
     const id = row.student.id;
     const was = current.current.statuses.get(id);
-    if (saving.current || was === status) return;
+    if (saving.running() || was === status) return;
     if (row.leave?.approved === true && was === 'excused') {
       const yes = await confirmLeave(row, row.leave, status);
-      if (yes !== true || !isShown() || saving.current) return;
+      if (yes !== true || !isShown() || saving.running()) return;
     }
     haptics.selectionClick();
     update((v) => ({ ...v, statuses: new Map(v.statuses).set(id, status), saved: false }));
   };
 
   const setNote = (row: AttendanceRow, text: string) => {
-    if (saving.current) return;
+    if (saving.running()) return;
     const id = row.student.id;
     update((v) => {
       const notes = new Map(v.notes);
@@ -250,24 +259,17 @@ export function RosterScreen() {
 
   const markAllPresent = () => {
     const s = current.current;
-    if (saving.current || s.register === undefined) return;
+    if (saving.running() || s.register === undefined) return;
     haptics.mediumImpact();
     const rows = s.register.rows;
     update((v) => ({ ...v, ...allPresent(rows, v.statuses, v.notes), saved: false }));
   };
 
   // The rows' handlers stay the same between renders, so only a changed row draws again.
-  const handlers = useRef({ setStatus, setNote });
-  useEffect(() => {
-    handlers.current = { setStatus, setNote };
+  const onStatus = useNewest((row: AttendanceRow, status: string) => {
+    setStatus(row, status).catch((e: unknown) => log.warn('status not set', { error: e }));
   });
-  const onStatus = useCallback(
-    (row: AttendanceRow, status: string) => {
-      handlers.current.setStatus(row, status).catch((e: unknown) => log.warn('status not set', { error: e }));
-    },
-    [log],
-  );
-  const onNote = useCallback((row: AttendanceRow, text: string) => handlers.current.setNote(row, text), []);
+  const onNote = useNewest(setNote);
 
   const { register, statuses, notes, error, saved, dayOffLabel } = state;
   const blocked = register !== undefined && dayOffLabel !== undefined && !state.takeAnyway;

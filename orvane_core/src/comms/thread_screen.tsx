@@ -13,7 +13,7 @@ import type { Conversation } from '../api/models/comms';
 import { ATTACH_BLURB, ATTACH_TITLE, useChooseAttachment } from '../files/attachments';
 import type { ChosenFile } from '../files/chosen_file';
 import { NATIVE_DRIVER, OMotion, useAnimatedValue, useColorTransition } from '../motion/motion';
-import { showOSheet } from '../motion/sheet';
+import { showConfirmSheet } from '../motion/confirm_sheet';
 import { OColors, OType } from '../theme/theme';
 import { OAvatar } from '../widgets/avatar';
 import { OIcon } from '../widgets/icon';
@@ -21,7 +21,7 @@ import { FIELD_OWN_FOCUS, useFieldFocus, useGrowingField, type FieldGrowth } fro
 import { OBackButton, OIconButton } from '../widgets/icon_button';
 import { useClock, useHaptics, useLog } from '../widgets/services';
 import { useToastClearance } from '../widgets/toast';
-import { OButton, OButtonKind, OProblem } from '../widgets/widgets';
+import { OButtonKind, OProblem } from '../widgets/widgets';
 import { _Messages } from './message_views';
 import { chosenFileLine, threadSubtitle } from './message_text';
 import { ThreadState } from './thread_state';
@@ -127,16 +127,17 @@ export function ThreadScreen({ source, poll, onBack }: ThreadScreenProps) {
 }
 
 async function _confirmUnsend(): Promise<boolean> {
-  const answer = await showOSheet<boolean>((sheet) => (
-    <View style={styles.sheet} testID="unsend-sheet">
-      <Text style={OType.display(18, { color: OColors.navy })}>{UNSEND_TITLE}</Text>
-      <Text style={[OType.ui({ fontSize: 14.5, fontWeight: 400, height: 1.45, color: OColors.slate }), styles.sheetText]}>
-        {UNSEND_TEXT}
-      </Text>
-      <OButton label="Unsend" kind={OButtonKind.danger} expand onPressed={() => sheet.close(true)} testID="unsend-confirm" />
-      <OButton label="Keep it" kind={OButtonKind.ghost} expand onPressed={() => sheet.close()} style={styles.sheetKeep} />
-    </View>
-  ));
+  const answer = await showConfirmSheet({
+    title: UNSEND_TITLE,
+    text: UNSEND_TEXT,
+    heading: false,
+    confirm: { label: 'Unsend', kind: OButtonKind.danger, style: null, testID: 'unsend-confirm' },
+    cancel: { label: 'Keep it', style: styles.sheetKeep },
+    style: styles.sheet,
+    titleStyle: OType.display(18, { color: OColors.navy }),
+    textStyle: [OType.ui({ fontSize: 14.5, fontWeight: 400, height: 1.45, color: OColors.slate }), styles.sheetText],
+    testID: 'unsend-sheet',
+  });
   return answer === true;
 }
 

@@ -16,7 +16,7 @@ export interface OConfirmChoice {
   /** The button's kind: the action is primary and the way out ghost unless said. */
   readonly kind?: OButtonKind;
   readonly icon?: GlyphName;
-  /** Replaces the button's spacing (the action's default keeps 18 above and 8 below it). */
+  /** Replaces the button's spacing (the action's default keeps 18 above and 8 below it); null for none. */
   readonly style?: StyleProp<ViewStyle>;
   readonly testID?: string;
 }

@@ -2,10 +2,9 @@
 // comes next, opening today's page.
 
 import { useQuery } from '@tanstack/react-query';
-import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { CountBadge, OCard, OColors, OIcon, OType } from 'orvane_core/kit';
+import { CountBadge, OCard, OColors, OIcon, OIconTile, OType, useSingleFlight } from 'orvane_core/kit';
 
 import { useSchool, useServices } from '../shell/services';
 import { ptmEntryLine } from './ptm';
@@ -22,21 +21,14 @@ export function PtmEntryCard() {
   const { api, clock, navigation, log } = useServices();
   const school = useSchool();
   const today = useQuery(todaysPtmProvider(api, school?.schoolId));
-  const opening = useRef(false);
+  const opening = useSingleFlight();
   const day = today.data;
   if (day === undefined || day.isEmpty) return null;
 
   const count = day.appointments.length;
   const line = ptmEntryLine(day, clock.now());
   const open = () => {
-    if (opening.current) return;
-    opening.current = true;
-    navigation
-      .push('/ptm')
-      .catch((e: unknown) => log.warn('meetings page not opened', { error: e }))
-      .finally(() => {
-        opening.current = false;
-      });
+    opening.run(() => navigation.push('/ptm')).catch((e: unknown) => log.warn('meetings page not opened', { error: e }));
   };
 
   return (
@@ -48,9 +40,7 @@ export function PtmEntryCard() {
       testID="ptm-entry"
     >
       <View style={styles.row}>
-        <View style={styles.disc}>
-          <OIcon glyph="users-round" size={18} color={OColors.brandBlue} />
-        </View>
+        <OIconTile glyph="users-round" size={38} radius={19} iconSize={18} iconColor={OColors.brandBlue} color={OColors.white} />
         <View style={styles.entryText}>
           <Text style={OType.ui({ fontSize: 15.5, fontWeight: 700, color: OColors.navy })}>Parent meetings today</Text>
           <Text numberOfLines={1} style={OType.ui({ fontSize: 13.5, fontWeight: 500, color: OColors.slate })}>
@@ -66,14 +56,6 @@ export function PtmEntryCard() {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  disc: {
-    width: 38,
-    height: 38,
-    borderRadius: 19,
-    backgroundColor: OColors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   entryText: { flex: 1, minWidth: 0, marginHorizontal: 12 },
   chevron: { marginLeft: 8 },
 });

@@ -4,7 +4,6 @@
 
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
-import { useRef } from 'react';
 import { Animated, Pressable as RNPressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ExamPaper, Lesson } from 'orvane_core';
@@ -15,6 +14,7 @@ import {
   OCard,
   OColors,
   OIcon,
+  OIconTile,
   ORadius,
   OShadows,
   OTone,
@@ -23,6 +23,7 @@ import {
   selectedA11y,
   useColorTransition,
   useHaptics,
+  useSingleFlight,
   withAlpha,
 } from 'orvane_core/kit';
 
@@ -88,21 +89,14 @@ const _Half = function Half({
 
 export const _CalendarButton = function CalendarButton() {
   const { navigation, log } = useServices();
-  const opening = useRef(false);
+  const opening = useSingleFlight();
   // The pressable gives the selection click.
   return (
     <Pressable
       pressedScale={0.94}
       onTap={() => {
         // One calendar at a time: a second tap before it closes does nothing.
-        if (opening.current) return;
-        opening.current = true;
-        navigation
-          .push('/calendar')
-          .catch((e: unknown) => log.warn('calendar not opened', { error: e }))
-          .finally(() => {
-            opening.current = false;
-          });
+        opening.run(() => navigation.push('/calendar')).catch((e: unknown) => log.warn('calendar not opened', { error: e }));
       }}
       accessibilityRole="button"
       accessibilityLabel="School calendar"
@@ -162,9 +156,7 @@ export const _LessonCard = function LessonCard({
       {blocked ? (
         <View style={styles.blockedBlock} testID={`${key}-blocked`}>
           <View style={styles.blockedRow}>
-            <View style={styles.blockedSquare}>
-              <OIcon glyph="stars" size={15} color={OColors.slate} />
-            </View>
+            <OIconTile glyph="stars" size={30} radius={8} iconSize={15} iconColor={OColors.slate} color={OColors.white} />
             <Text
               numberOfLines={2}
               style={[OType.ui({ fontSize: 14, fontWeight: 700, color: OColors.navy }), styles.blockedName]}
@@ -251,9 +243,7 @@ export const _PaperCard = function PaperCard({ paper, onTap }: { paper: ExamPape
       testID={`paper-${paper.id}`}
     >
       <View style={styles.paperRow}>
-        <View style={styles.paperSquare}>
-          <OIcon glyph="clipboard-pen" size={20} color={OColors.brandBlue} />
-        </View>
+        <OIconTile glyph="clipboard-pen" size={44} radius={12} iconSize={20} iconColor={OColors.brandBlue} />
         <View style={styles.paperText}>
           <Text numberOfLines={1} style={OType.ui({ fontSize: 15, fontWeight: 700, color: OColors.navy })}>
             {paperTitle(paper)}
@@ -297,14 +287,6 @@ const styles = StyleSheet.create({
   summaryText: { flexShrink: 1, marginRight: 8 },
   blockedBlock: { marginBottom: 12 },
   blockedRow: { flexDirection: 'row', alignItems: 'center' },
-  blockedSquare: {
-    width: 30,
-    height: 30,
-    borderRadius: 8,
-    backgroundColor: OColors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   blockedName: { flex: 1, marginLeft: 10 },
   blockedText: { marginTop: 6 },
   divider: { height: 1, backgroundColor: OColors.hairline, marginTop: 12 },
@@ -315,14 +297,6 @@ const styles = StyleSheet.create({
   chevron: { marginLeft: 8, alignSelf: 'center' },
   registerButton: { marginTop: 12 },
   paperRow: { flexDirection: 'row', alignItems: 'center' },
-  paperSquare: {
-    width: 44,
-    height: 44,
-    borderRadius: 12,
-    backgroundColor: OColors.paleBlue,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   paperText: { flex: 1, marginHorizontal: 12 },
   progressRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   progressTrack: { flex: 1, height: 6, borderRadius: 3, backgroundColor: OColors.mist, overflow: 'hidden' },

@@ -6,7 +6,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { CalendarEntry, SchoolCalendar } from 'orvane_core';
@@ -25,6 +25,7 @@ import {
   SectionTitle,
   SkeletonCard,
   StickyPage,
+  useSingleFlight,
 } from 'orvane_core/kit';
 
 import { useBack } from '../access/back';
@@ -83,18 +84,13 @@ export function StaffCalendarScreen() {
 
   // Only an event on today opens, whichever day is selected. One door at a time: a quick second tap
   // finds the first still open.
-  const opening = useRef(false);
+  const opening = useSingleFlight();
   const openDoor = (entry: CalendarEntry): (() => void) | undefined => {
     if (!opensEventDoor(entry, today)) return undefined;
     return () => {
-      if (opening.current) return;
-      opening.current = true;
-      navigation
-        .push(eventDoorLocation(entry))
-        .catch((e: unknown) => log.warn('event door not opened', { error: e }))
-        .finally(() => {
-          opening.current = false;
-        });
+      opening
+        .run(() => navigation.push(eventDoorLocation(entry)))
+        .catch((e: unknown) => log.warn('event door not opened', { error: e }));
     };
   };
 

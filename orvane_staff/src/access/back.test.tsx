@@ -9,7 +9,7 @@ import { StaffApp } from '../shell/staff_app';
 import { fakeServices, type FakeServicesOptions } from '../testing/fake_services';
 import { allBut, member, membershipJson } from '../testing/memberships';
 import { backTarget, parentOf, useBack } from './back';
-import { AppNavigation } from './navigation';
+import { type AppLocation, AppNavigation } from './navigation';
 
 const appDir = path.join(__dirname, '..', '..', 'app');
 
@@ -17,6 +17,9 @@ const teacher = membershipJson('teacher', { school: 'sch_1', modules: allBut('tr
 const gate = membershipJson('gate', { school: 'sch_1', modules: ['gate'] });
 /** A bus attendant whose school runs no transport: no role tab, home is the quiet page. */
 const quietBus = membershipJson('bus_attendant', { school: 'sch_1', modules: ['gate'] });
+
+/** A page only this file's route table has. */
+const CHOOSER = '/chooser' as AppLocation;
 
 /** A page that closes itself with a value, as a picker handing back its choice would. */
 function Chooser() {
@@ -78,7 +81,7 @@ describe('where a page with nothing beneath goes back to', () => {
 });
 
 describe('leaving a page by its back button', () => {
-  test.each([
+  test.each<[string, typeof teacher, string, AppLocation | undefined, string]>([
     // [why, member, opened at, pushed on top, lands on]
     ['a pushed page pops to the page beneath', teacher, '/', '/my-id-card', '/gate'],
     ['a pushed child pops to what pushed it, not its parent', teacher, '/account', '/my-leave/new', '/account'],
@@ -130,7 +133,7 @@ describe('closing a page with a value', () => {
     await waitFor(() => expect(r.getPathname()).toBe('/gate'));
     let outcome: unknown = 'pending';
     act(() => {
-      void services.navigation.push<string>('/chooser').then((v) => (outcome = v));
+      void services.navigation.push<string>(CHOOSER).then((v) => (outcome = v));
     });
     await waitFor(() => expect(r.getPathname()).toBe('/chooser'));
     fireEvent.press(screen.getByTestId('choose'));

@@ -9,14 +9,14 @@ import { useMemo } from 'react';
 
 import { locationPath, staffCanOpen, staffHome } from './school';
 import { useSchool, useServices } from '../shell/services';
-import type { Navigation } from './navigation';
+import type { AppLocation, Navigation } from './navigation';
 import { routePath, type RouteLike } from './route_path';
 
 /** The routes the route table declares children under ("/messages/new", "/messages/:conversationId"…). */
-const NESTING: readonly string[] = ['/my-leave', '/messages', '/homework'];
+const NESTING: readonly AppLocation[] = ['/my-leave', '/messages', '/homework'];
 
 /** The location a page is nested under in the route table, or none for a top-level page. */
-export function parentOf(location: string): string | undefined {
+export function parentOf(location: string): AppLocation | undefined {
   const path = locationPath(location);
   return NESTING.find((parent) => {
     if (!path.startsWith(`${parent}/`)) return false;
@@ -30,7 +30,7 @@ export function parentOf(location: string): string | undefined {
  * member may open it, else their home; none without a chosen school (the
  * redirect is already taking the member elsewhere).
  */
-export function backTarget(location: string | undefined, school: StaffMembership | undefined): string | undefined {
+export function backTarget(location: string | undefined, school: StaffMembership | undefined): AppLocation | undefined {
   if (school === undefined) return undefined;
   const parent = location === undefined ? undefined : parentOf(location);
   return parent !== undefined && staffCanOpen(school, parent) ? parent : staffHome(school);
@@ -41,7 +41,7 @@ export function backTarget(location: string | undefined, school: StaffMembership
  * the navigator can; otherwise goes to `target` (nobody waits for a page that
  * was never pushed, so the value goes nowhere). Answers whether it moved.
  */
-export function goBack(navigation: Navigation, target: string | undefined, value?: unknown): boolean {
+export function goBack(navigation: Navigation, target: AppLocation | undefined, value?: unknown): boolean {
   if (navigation.canPop()) {
     navigation.pop(value);
     return true;

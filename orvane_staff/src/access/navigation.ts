@@ -3,15 +3,22 @@
 // replace, go (the stack replaced), pop and can-pop. A page leaves by
 // `useBack` (back.ts), which pops only when there is a page beneath.
 
-import { router } from 'expo-router';
+import { type Href, router } from 'expo-router';
+
+/**
+ * A location of the app: one of the routes in app/ with its parameters filled
+ * in, and a query or a hash. The router's generated route types check every
+ * literal one.
+ */
+export type AppLocation = Extract<Href, string>;
 
 export interface Navigation {
   /** Opens a location on top; completes when that page closes, with the value it was closed with. */
-  push<T = unknown>(location: string): Promise<T | undefined>;
+  push<T = unknown>(location: AppLocation): Promise<T | undefined>;
   /** Replaces the current page with a location. */
-  replace(location: string): void;
+  replace(location: AppLocation): void;
   /** Goes to a location, closing every pushed page first. */
-  go(location: string): void;
+  go(location: AppLocation): void;
   /** Closes the current page, handing `value` to whoever pushed it; nothing happens with no page beneath. */
   pop(value?: unknown): void;
   canPop(): boolean;
@@ -38,20 +45,20 @@ export class AppNavigation implements Navigation {
 
   constructor(private readonly nav: RouterLike = router) {}
 
-  push<T = unknown>(location: string): Promise<T | undefined> {
+  push<T = unknown>(location: AppLocation): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       this.waiting.push({ depth: this.depth + 1, value: undefined, resolve: resolve as (value: unknown) => void });
-      this.nav.push(location as never);
+      this.nav.push(location);
     });
   }
 
-  replace(location: string): void {
-    this.nav.replace(location as never);
+  replace(location: AppLocation): void {
+    this.nav.replace(location);
   }
 
-  go(location: string): void {
+  go(location: AppLocation): void {
     if (this.nav.canDismiss()) this.nav.dismissAll();
-    this.nav.replace(location as never);
+    this.nav.replace(location);
   }
 
   pop(value?: unknown): void {

@@ -6,6 +6,7 @@ import type { SessionState, StaffMembership } from 'orvane_core';
 
 import { locationPath, pathUnder, staffCanOpen, staffHome } from './school';
 import { KIT_PAGE_OFFERED } from './kit_page';
+import type { AppLocation } from './navigation';
 
 /** Pages outside the member's places, left for the home as soon as a school is chosen. */
 const ENTRY_PATHS: ReadonlySet<string> = new Set(['/login', '/splash', '/schools', '/no-access', '/home']);
@@ -18,11 +19,11 @@ export function redirectFor(
   location: string,
   session: SessionState,
   school: StaffMembership | undefined,
-  asked?: string,
+  asked?: AppLocation,
   { kitPage = KIT_PAGE_OFFERED }: { kitPage?: boolean } = {},
-): string | undefined {
+): AppLocation | undefined {
   const path = locationPath(location);
-  const goTo = (target: string): string | undefined => (path === target ? undefined : target);
+  const goTo = (target: AppLocation): AppLocation | undefined => (path === target ? undefined : target);
 
   // Only the first load counts: a reload keeps the member it had meanwhile.
   if (session.status === 'loading' && !session.hasValue) return goTo('/splash');
@@ -42,7 +43,7 @@ export function redirectFor(
  * reloaded on) waits behind the splash page and the school picker; it is
  * opened once the member is known, when they may open it, in place of home.
  */
-function resumed(path: string, school: StaffMembership, asked: string | undefined): string | undefined {
+function resumed(path: string, school: StaffMembership, asked: AppLocation | undefined): AppLocation | undefined {
   if (asked === undefined || (path !== '/splash' && path !== '/schools')) return undefined;
   const askedPath = locationPath(asked);
   if (ENTRY_PATHS.has(askedPath) || askedPath === '/' || !staffCanOpen(school, askedPath)) return undefined;
@@ -50,20 +51,20 @@ function resumed(path: string, school: StaffMembership, asked: string | undefine
 }
 
 /** A location worth coming back to after start: not the root, not a page the redirect always leaves. */
-export function askedAtStart(initial: string): string | undefined {
+export function askedAtStart(initial: string): AppLocation | undefined {
   const path = locationPath(initial);
-  return path === '' || path === '/' || ENTRY_PATHS.has(path) ? undefined : initial;
+  return path === '' || path === '/' || ENTRY_PATHS.has(path) ? undefined : reported(initial);
 }
 
 /** The location a run started on, held until it has been opened or no longer applies. */
 export class AskedLocation {
-  private value: string | undefined;
+  private value: AppLocation | undefined;
 
   constructor(initial: string) {
     this.value = askedAtStart(initial);
   }
 
-  get location(): string | undefined {
+  get location(): AppLocation | undefined {
     return this.value;
   }
 
@@ -73,7 +74,15 @@ export class AskedLocation {
 }
 
 /** The first location of a run: the root opens the member's home by way of "/home". */
-export function startLocation(initial: string): string {
+export function startLocation(initial: string): AppLocation {
   const path = locationPath(initial);
-  return path === '' || path === '/' ? '/home' : initial;
+  return path === '' || path === '/' ? '/home' : reported(initial);
+}
+
+/**
+ * A location the router itself reported (the path it is on, the link the run
+ * was opened by): one of the app's own, or one the not-found page answers.
+ */
+function reported(location: string): AppLocation {
+  return location as AppLocation;
 }

@@ -7,6 +7,8 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { TabGlyph, type SessionState, type StaffMembership } from 'orvane_core';
 import type { OTab } from 'orvane_core/kit';
 
+import type { AppLocation } from './navigation';
+
 /** What the school follows of the session: its store of the member. */
 export interface SessionSource {
   readonly store: StoreApi<SessionState>;
@@ -140,7 +142,7 @@ export const StaffComms = {
 
 /** One of the member's tabs: where it leads and how the bar draws it. */
 export interface StaffTab {
-  readonly path: string;
+  readonly path: AppLocation;
   readonly tab: OTab;
 }
 
@@ -165,7 +167,7 @@ export function staffTabs(m: StaffMembership): readonly StaffTab[] {
 }
 
 /** Where the member lands: their first role tab, or the quiet page without one. */
-export function staffHome(m: StaffMembership): string {
+export function staffHome(m: StaffMembership): AppLocation {
   return staffTabs(m)[0]?.path ?? '/quiet';
 }
 

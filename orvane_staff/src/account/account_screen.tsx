@@ -34,6 +34,7 @@ import {
 } from 'orvane_core/kit';
 
 import { useStaffUnread } from '../messages/comms';
+import type { AppLocation } from '../access/navigation';
 import { roleLabel, StaffComms, StaffPlaces } from '../access/school';
 import { useSchool, useServices, useSession } from '../shell/services';
 import { useMyStaffLeavePending, useStaffLeaveWaiting } from '../leave/staff_leave';
@@ -84,7 +85,7 @@ export interface AccountCounts {
 }
 
 /** What a row does when tapped. */
-export type AccountRowAction = { readonly push: string } | 'help' | 'signOut';
+export type AccountRowAction = { readonly push: AppLocation } | 'help' | 'signOut';
 
 /** One entry of the list. */
 export interface AccountRow {

@@ -32,6 +32,7 @@ import { attendanceDayProvider } from './queries';
 import { reloadInboxes } from '../messages/comms';
 import { HomeworkEntryCard, StaffMessagesEntry } from '../messages/entry_cards';
 import { messagesKeys } from '../messages/queries';
+import type { AppLocation } from '../access/navigation';
 import { type StaffServices, useSchool, useServices } from '../shell/services';
 import { useTryAgain } from '../shell/try_again';
 import { LeaveEntryCard } from '../leave/entry_cards';
@@ -56,7 +57,7 @@ export function classCardLine(c: Pick<AttendanceClass, 'taken' | 'present' | 'ab
 }
 
 /** The register's location for a class, its name carried in the query. */
-export function registerLocation(c: Pick<AttendanceClass, 'classId' | 'className'>): string {
+export function registerLocation(c: Pick<AttendanceClass, 'classId' | 'className'>): AppLocation {
   return `/attendance/${encodeURIComponent(c.classId)}?name=${encodeURIComponent(c.className)}`;
 }
 

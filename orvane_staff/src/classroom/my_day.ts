@@ -4,6 +4,8 @@
 
 import { clockMinutes, type ExamPaper, type Lesson, marksText, type TeachingDay } from 'orvane_core';
 
+import type { AppLocation } from '../access/navigation';
+
 // ---- now and next ----
 
 /** A lesson without an end runs this long. */
@@ -56,7 +58,7 @@ export function mayTakeRegister(day: TeachingDay, lesson: Lesson, canTakeAttenda
 }
 
 /** The class register of a lesson's class, named after it. */
-export function registerLocation(lesson: Pick<Lesson, 'classId' | 'className'>): string {
+export function registerLocation(lesson: Pick<Lesson, 'classId' | 'className'>): AppLocation {
   return `/attendance/${encodeURIComponent(lesson.classId)}?name=${encodeURIComponent(lesson.className ?? '')}`;
 }
 

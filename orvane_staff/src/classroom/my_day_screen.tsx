@@ -48,6 +48,7 @@ import { _CalendarButton, _DayWeekSwitch, _LessonCard, _PaperCard, _Summary } fr
 import { minuteOf } from './my_week';
 import { classroomKeys, myDayProvider, myPapersProvider, refreshTodaysPtm } from './queries';
 import { StaffPlaces } from '../access/school';
+import type { AppLocation } from '../access/navigation';
 import { type StaffServices, useSchool, useServices } from '../shell/services';
 import { useTryAgain } from '../shell/try_again';
 import { MyWeekView } from './my_week_view';
@@ -58,11 +59,11 @@ import { PtmEntryCard } from './entry_cards';
  * `then`. One page at a time: taps do nothing until the page opened last has
  * closed.
  */
-function useOpenThenReload(services: StaffServices): (location: string, then: () => void) => void {
+function useOpenThenReload(services: StaffServices): (location: AppLocation, then: () => void) => void {
   const isShown = useIsShown();
   const opening = useRef(false);
   return useCallback(
-    (location: string, then: () => void) => {
+    (location: AppLocation, then: () => void) => {
       if (opening.current) return;
       opening.current = true;
       services.navigation

@@ -9,6 +9,8 @@
 import { type CalendarEntry, type SchoolCalendar, startOfLocalDay } from 'orvane_core';
 import { type CalendarDayLook, calendarKindStyle } from 'orvane_core/kit';
 
+import type { AppLocation } from '../access/navigation';
+
 import { monthOf } from './calendar_months';
 
 // ---- months ----
@@ -85,7 +87,7 @@ export function opensEventDoor(entry: Pick<CalendarEntry, 'kind' | 'startsOn' | 
 }
 
 /** Where the door check of an entry opens: its id in the path, its title in the query, each encoded. */
-export function eventDoorLocation(entry: Pick<CalendarEntry, 'id' | 'title'>): string {
+export function eventDoorLocation(entry: Pick<CalendarEntry, 'id' | 'title'>): AppLocation {
   return `/event-door/${encodeURIComponent(entry.id)}?title=${encodeURIComponent(entry.title)}`;
 }
 

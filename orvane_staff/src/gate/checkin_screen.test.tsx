@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { router, Stack, useFocusEffect } from 'expo-router';
+import { type Href, router, Stack, useFocusEffect } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { useCallback } from 'react';
 import { Text } from 'react-native';
@@ -703,7 +703,7 @@ describe('focus', () => {
     await settle();
     expect(fakeCamera.running).toHaveLength(1);
 
-    act(() => router.push('/other'));
+    act(() => router.push('/other' as Href));
     await settle();
     expect(screen.getByText('Other page')).toBeTruthy();
     expect(fakeCamera.running).toHaveLength(0);
@@ -718,7 +718,7 @@ describe('focus', () => {
     expect(sentTaps(s).map((t) => t.code)).toEqual(['04B00001']);
 
     // A page on top that takes no cards: the check-in page under it does not take them either.
-    act(() => router.push('/plain'));
+    act(() => router.push('/plain' as Href));
     await settle(7000);
     expect(screen.getByText('Plain page')).toBeTruthy();
     expect(s.nfc.onTag).toBeUndefined();

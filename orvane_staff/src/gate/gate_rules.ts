@@ -16,6 +16,7 @@ import {
 } from 'orvane_core';
 import { type GlyphName, OColors } from 'orvane_core/kit';
 
+import type { AppLocation } from '../access/navigation';
 import { StaffPlaces } from '../access/school';
 
 /** The board reloads this often while the page is in front, ms. */
@@ -211,7 +212,7 @@ export interface GateJob {
   readonly icon: GlyphName;
   readonly title: string;
   readonly subtitle: string;
-  readonly route: string;
+  readonly route: AppLocation;
 }
 
 /** The other gate jobs the member may do. */

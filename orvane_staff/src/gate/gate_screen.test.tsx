@@ -1,6 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { router, Stack } from 'expo-router';
+import { type Href, router, Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -443,7 +443,7 @@ describe('the gate page', () => {
     await settle(BOARD_REFRESH_MS);
     expect(boardLoads(services)).toBe(3);
 
-    act(() => router.push('/other'));
+    act(() => router.push('/other' as Href));
     await settle();
     expect(screen.getByText('Other page')).toBeTruthy();
     await settle(BOARD_REFRESH_MS * 3);

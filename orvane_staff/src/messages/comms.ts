@@ -18,6 +18,7 @@ import {
 } from 'orvane_core';
 import { type ThreadSource, useIsShown, useSingleFlight } from 'orvane_core/kit';
 
+import type { AppLocation } from '../access/navigation';
 import { type StaffServices, useSchool, useServices } from '../shell/services';
 import { mayOpen } from './comms_rules';
 import { inboxProvider, messagesKeys } from './queries';
@@ -75,11 +76,11 @@ export function reloadInboxes({
  * loads both inboxes again. One page at a time: taps do nothing until the
  * page opened last has closed.
  */
-export function useOpenAndReload(services: StaffServices): (location: string) => void {
+export function useOpenAndReload(services: StaffServices): (location: AppLocation) => void {
   const isShown = useIsShown();
   const opening = useSingleFlight();
   return useCallback(
-    (location: string) => {
+    (location: AppLocation) => {
       opening
         .run(() =>
           services.navigation.push(location).then(() => {

@@ -6,6 +6,8 @@ import { enUS } from 'date-fns/locale/en-US';
 
 import type { DiaryEntry } from 'orvane_core';
 
+import type { AppLocation } from '../access/navigation';
+
 export const HOMEWORK_LIST_TITLE = 'Homework to review';
 export const HOMEWORK_LIST_SUBTITLE = 'What parents have handed in through Calvero.';
 export const NO_HOMEWORK_TEXT = 'No homework to hand in through the app in the last two weeks.';
@@ -40,11 +42,11 @@ export function homeworkEntryLine(entries: readonly DiaryEntry[]): string {
 }
 
 /** Where the entry card leads: the only entry itself, or the list. */
-export function homeworkEntryLocation(entries: readonly DiaryEntry[]): string {
+export function homeworkEntryLocation(entries: readonly DiaryEntry[]): AppLocation {
   return entries.length === 1 ? homeworkLocation(entries[0]!) : '/homework';
 }
 
 /** The review page of one entry. */
-export function homeworkLocation(entry: DiaryEntry): string {
+export function homeworkLocation(entry: DiaryEntry): AppLocation {
   return `/homework/${encodeURIComponent(entry.id)}`;
 }

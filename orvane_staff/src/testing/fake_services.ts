@@ -11,7 +11,7 @@ import { FakeConnectivity, RecordingLogger, reply, type Reply, ScriptedTransport
 import type { StaffLifecycle } from '../platform/app_lifecycle';
 import type { LifecycleState } from '../gate/card_reader';
 import { MemoryPrefs } from '../platform/prefs';
-import type { Navigation } from '../access/navigation';
+import type { AppLocation, Navigation } from '../access/navigation';
 import { CodeCamera as FakeCodeCamera } from '../gate/scanner/fake_code_camera';
 import type { PassScanner } from '../gate/scanner/pass_scanner';
 import type { Clock, StaffServices } from '../shell/services';
@@ -51,16 +51,16 @@ export class RecordingNavigation implements Navigation {
   readonly moves: string[] = [];
   private readonly open: ((value: unknown) => void)[] = [];
 
-  push<T = unknown>(location: string): Promise<T | undefined> {
+  push<T = unknown>(location: AppLocation): Promise<T | undefined> {
     this.moves.push(`push ${location}`);
     return new Promise<T | undefined>((resolve) => this.open.push(resolve as (value: unknown) => void));
   }
 
-  replace(location: string): void {
+  replace(location: AppLocation): void {
     this.moves.push(`replace ${location}`);
   }
 
-  go(location: string): void {
+  go(location: AppLocation): void {
     this.moves.push(`go ${location}`);
   }
 

@@ -31,12 +31,13 @@ import {
 } from 'orvane_core/kit';
 
 import { useSchool, useServices } from '../shell/services';
+import type { AppLocation } from '../access/navigation';
 import { useTryAgain } from '../shell/try_again';
 import { halfOfDay, highlightedIds, NO_ROUTES_TEXT, routeButtonLabel, routeHalfText, sortRoutes, tripsToday } from './bus_rules';
 import { CountFigure } from './count_figure';
 import { todayRoutesProvider, transportKeys } from './queries';
 
-function tripLocation(tripId: string): string {
+function tripLocation(tripId: string): AppLocation {
   return `/trip/${encodeURIComponent(tripId)}`;
 }
 

@@ -405,7 +405,7 @@ async function main() {
   for (const w of secureWrites) {
     console.log(
       `secure-store writes for ${w.name}: ${w.sets.toFixed(1)} sets and ${w.deletes.toFixed(1)} deletes on average ` +
-        `over ${w.changes} (at most ${w.mostSets} sets, ${w.mostDeletes} deletes, ${w.most} together); ` +
+        `over ${w.changes} (at most ${w.mostSets} sets, ${w.mostDeletes} ${w.mostDeletes === 1 ? 'delete' : 'deletes'}, ${w.most} together); ` +
         `before, rewriting every chunk: ${w.before.sets} sets and ${w.before.deletes} deletes`,
     );
   }

@@ -6,7 +6,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
-import { memo, type ReactNode, useCallback, useRef } from 'react';
+import { memo, type ReactNode, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { AttendanceClass, AttendanceDay } from 'orvane_core';
@@ -25,6 +25,7 @@ import {
   SectionTitle,
   Skeleton,
   StickyPage,
+  useSingleFlight,
 } from 'orvane_core/kit';
 
 import { attendanceDayView } from './attendance';
@@ -197,15 +198,11 @@ const _ClassCard = memo(function ClassCard({
   onTap: (c: AttendanceClass) => Promise<void>;
 }) {
   // One register at a time: taps do nothing until the one opened has closed.
-  const opening = useRef(false);
+  const opening = useSingleFlight();
   const line = classCardLine(entry);
   const teacher = entry.classTeacher ?? NO_CLASS_TEACHER_TEXT;
   const tap = () => {
-    if (opening.current) return;
-    opening.current = true;
-    void onTap(entry).finally(() => {
-      opening.current = false;
-    });
+    void opening.run(() => onTap(entry));
   };
   return (
     <OCard onTap={tap} accessibilityLabel={`Class ${entry.className}, ${line}`} testID={`attendance-class-${entry.classId}`}>

@@ -11,7 +11,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
-import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Lesson, StaffMembership, TeachingDay } from 'orvane_core';
@@ -27,6 +27,7 @@ import {
   timetableWeekStart,
   useClock,
   useIsShown,
+  useSingleFlight,
 } from 'orvane_core/kit';
 
 import { reloadInboxes } from '../messages/comms';
@@ -61,22 +62,18 @@ import { PtmEntryCard } from './entry_cards';
  */
 function useOpenThenReload(services: StaffServices): (location: AppLocation, then: () => void) => void {
   const isShown = useIsShown();
-  const opening = useRef(false);
+  const opening = useSingleFlight();
   return useCallback(
     (location: AppLocation, then: () => void) => {
-      if (opening.current) return;
-      opening.current = true;
-      services.navigation
-        .push(location)
-        .then(() => {
-          if (isShown()) then();
-        })
-        .catch((e: unknown) => services.log.warn('my day page not opened', { error: e }))
-        .finally(() => {
-          opening.current = false;
-        });
+      opening
+        .run(() =>
+          services.navigation.push(location).then(() => {
+            if (isShown()) then();
+          }),
+        )
+        .catch((e: unknown) => services.log.warn('my day page not opened', { error: e }));
     },
-    [services, isShown],
+    [services, isShown, opening],
   );
 }
 

@@ -5,8 +5,10 @@
 // undone before the router sees it, and a reload or close of the tab, for
 // which the browser asks.
 
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { BackHandler, Platform } from 'react-native';
+
+import { useNewestRef } from 'orvane_core/kit';
 
 interface _Guard {
   intercept(): boolean;
@@ -56,10 +58,7 @@ if (Platform.OS === 'web' && typeof window !== 'undefined') {
  * `onBack` instead of closing the page.
  */
 export function useBackGuard(intercept: () => boolean, onBack: () => void): void {
-  const latest = useRef({ intercept, onBack });
-  useEffect(() => {
-    latest.current = { intercept, onBack };
-  });
+  const latest = useNewestRef({ intercept, onBack });
 
   useEffect(() => {
     const guard: _Guard = { intercept: () => latest.current.intercept(), onBack: () => latest.current.onBack() };
@@ -76,5 +75,6 @@ export function useBackGuard(intercept: () => boolean, onBack: () => void): void
       return true;
     });
     return () => subscription.remove();
-  }, []);
+    // The box stays the same for the view's life: the guard is registered once.
+  }, [latest]);
 }

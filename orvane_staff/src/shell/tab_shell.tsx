@@ -6,7 +6,7 @@
 
 import { useQueryClient } from '@tanstack/react-query';
 import { Slot, usePathname } from 'expo-router';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useEffectEvent } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { OColors, OTabBar } from 'orvane_core/kit';
@@ -79,14 +79,11 @@ export function TabShell({ location, children }: { location: string; children: R
  */
 export function OnResume({ onResume, children }: { onResume?: () => void; children: ReactNode }) {
   const { lifecycle } = useServices();
-  const latest = useRef(onResume);
-  useEffect(() => {
-    latest.current = onResume;
-  }, [onResume]);
+  const resumed = useEffectEvent(() => onResume?.());
   useEffect(
     () =>
       lifecycle.subscribe((state) => {
-        if (state === 'resumed') latest.current?.();
+        if (state === 'resumed') resumed();
       }),
     [lifecycle],
   );

@@ -244,6 +244,140 @@ describe('Pressable', () => {
     fireEvent.press(screen.getByTestId('p'));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
+
+  test.each([
+    ['the default', {}, ['selectionClick']],
+    ['feedback click', { feedback: 'click' as const }, ['selectionClick']],
+    ['feedback none', { feedback: 'none' as const }, []],
+  ])('%s: a completed tap gives %p and calls onTap', (_name, options, fired) => {
+    const onTap = jest.fn();
+    const { haptics } = renderWithKit(
+      <Pressable testID="p" onTap={onTap} {...options}>
+        <Text>Card</Text>
+      </Pressable>,
+    );
+    fireEvent.press(screen.getByTestId('p'));
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(haptics.fired).toEqual(fired);
+  });
+
+  test('a silent target still drops a press that began before its sheet came in', () => {
+    const onTap = jest.fn();
+    const card = (shown: boolean) => (
+      <SurfaceShownProvider value={shown}>
+        <Pressable testID="p" onTap={onTap} feedback="none" pressedScale={1}>
+          <Text>Card</Text>
+        </Pressable>
+      </SurfaceShownProvider>
+    );
+    const { rerender } = renderWithKit(card(false));
+    fireEvent(screen.getByTestId('p'), 'pressIn');
+    rerender(card(true));
+    fireEvent.press(screen.getByTestId('p'));
+    expect(onTap).not.toHaveBeenCalled();
+    fireEvent(screen.getByTestId('p'), 'pressIn');
+    fireEvent.press(screen.getByTestId('p'));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  test('pressedScale 1 keeps the target still: no scale while pressed', async () => {
+    renderWithKit(
+      <Pressable testID="p" onTap={() => {}} pressedScale={1} style={{ padding: 4 }}>
+        <Text>Card</Text>
+      </Pressable>,
+    );
+    fireEvent(screen.getByTestId('p'), 'pressIn');
+    await advance(100);
+    expect(style('p').transform).toBeUndefined();
+    expect(StyleSheet.flatten(screen.getByTestId('p').props.style)).toEqual({ padding: 4 });
+  });
+
+  test.each([
+    [true, 0, true],
+    [false, 1, false],
+    [undefined, 1, false],
+  ])('disabled %p: a tap lands %p times, announced disabled %p', (disabled, taps, announced) => {
+    const onTap = jest.fn();
+    const { haptics } = renderWithKit(
+      <Pressable testID="p" onTap={onTap} disabled={disabled} accessibilityLabel="Send">
+        <Text>Send</Text>
+      </Pressable>,
+    );
+    fireEvent.press(screen.getByTestId('p'));
+    expect(onTap).toHaveBeenCalledTimes(taps);
+    expect(haptics.fired).toHaveLength(taps);
+    expect(screen.getByRole('button', { name: 'Send' }).props.accessibilityState?.disabled ?? false).toBe(announced);
+  });
+
+  test('a disabled target keeps the rest of its announced state', () => {
+    renderWithKit(
+      <Pressable testID="p" onTap={() => {}} disabled accessibilityState={{ busy: true }} accessibilityLabel="Row">
+        <Text>Row</Text>
+      </Pressable>,
+    );
+    expect(screen.getByTestId('p').props.accessibilityState).toEqual(expect.objectContaining({ disabled: true, busy: true }));
+  });
+
+  test('a look that follows the press is drawn pressed while the finger is down, and back after', () => {
+    renderWithKit(
+      <Pressable
+        testID="p"
+        onTap={() => {}}
+        pressedScale={1}
+        style={({ pressed }) => [{ padding: 4 }, pressed ? { backgroundColor: 'pink' } : null]}
+      >
+        <Text>Row</Text>
+      </Pressable>,
+    );
+    const ground = () =>
+      (StyleSheet.flatten(screen.getByTestId('p').props.style) as { backgroundColor?: string }).backgroundColor;
+    expect(ground()).toBeUndefined();
+    fireEvent(screen.getByTestId('p'), 'pressIn');
+    expect(ground()).toBe('pink');
+    fireEvent(screen.getByTestId('p'), 'pressOut');
+    expect(ground()).toBeUndefined();
+  });
+
+  test('a look that follows the press keeps the shrink of a scaling target', async () => {
+    renderWithKit(
+      <Pressable testID="p" onTap={() => {}} style={({ pressed }) => ({ opacity: pressed ? 0.5 : 1 })}>
+        <Text>Row</Text>
+      </Pressable>,
+    );
+    fireEvent(screen.getByTestId('p'), 'pressIn');
+    await advance(100);
+    expect(opacityOf('p')).toBe(0.5);
+    expect(scaleOf('p')).toBeCloseTo(0.98, 5);
+  });
+
+  test.each([
+    ['unsaid: a button', {}, 'button'],
+    ['a link', { accessibilityRole: 'link' as const }, 'link'],
+    ['null: none', { accessibilityRole: null }, undefined],
+  ])('role %s', (_name, options, role) => {
+    renderWithKit(
+      <Pressable testID="p" onTap={() => {}} {...options}>
+        <Text>Card</Text>
+      </Pressable>,
+    );
+    expect(screen.getByTestId('p').props.accessibilityRole).toBe(role);
+  });
+
+  test('a live card is announced when it changes', () => {
+    renderWithKit(
+      <Pressable
+        testID="p"
+        onTap={() => {}}
+        accessibilityRole={null}
+        accessibilityLiveRegion="polite"
+        accessibilityLabel="Arrived"
+      >
+        <Text>Arrived</Text>
+      </Pressable>,
+    );
+    expect(screen.getByTestId('p').props.accessibilityLiveRegion).toBe('polite');
+    expect(screen.getByLabelText('Arrived')).toBeTruthy();
+  });
 });
 
 describe('Shake', () => {

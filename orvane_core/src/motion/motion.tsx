@@ -253,19 +253,35 @@ export function OStaggered({ children, gap = 12, firstIndex = 0, style }: OStagg
 
 // ---- Pressable ----
 
+/** What a tap target's look may follow: whether a finger is on it now. */
+export interface PressState {
+  readonly pressed: boolean;
+}
+
 export interface PressableProps {
   children?: ReactNode;
   /** Without it the view is its child alone: no touches, no animation. */
   onTap?: () => void;
-  /** The scale while pressed. */
+  /** The scale while pressed; 1 keeps the target still. */
   pressedScale?: number;
+  /**
+   * The touch a completed tap gives: the selection click, or none where the
+   * page gives its own or a tap is to stay silent (an option already chosen).
+   */
+  feedback?: 'click' | 'none';
+  /** Takes no touch, and is announced as dimmed. */
+  disabled?: boolean;
   /** How far outside its box a touch still counts, for small text targets. */
   hitSlop?: number;
-  style?: StyleProp<ViewStyle>;
+  /** A look, or one for each state of the press (a pale ground while pressed). */
+  style?: StyleProp<ViewStyle> | ((state: PressState) => StyleProp<ViewStyle>);
   testID?: string;
   accessibilityLabel?: string;
-  accessibilityRole?: AccessibilityRole;
+  /** A button unless said; null for a target announced by its label alone (a live card a tap closes). */
+  accessibilityRole?: AccessibilityRole | null;
   accessibilityState?: AccessibilityState;
+  /** Read out when it changes, for a target that shows an outcome. */
+  accessibilityLiveRegion?: 'none' | 'polite' | 'assertive';
   /** The state in the browser, where `accessibilityState` does not reach (the kit's `selectedA11y`, `checkedA11y`). */
   'aria-pressed'?: boolean;
   'aria-checked'?: boolean;
@@ -275,43 +291,65 @@ export interface PressableProps {
 
 const AnimatedRNPressable = Animated.createAnimatedComponent(RNPressable);
 
-/** A tap target that shrinks while pressed and gives a selection click on a completed tap. */
+/**
+ * A tap target that shrinks while pressed and gives a selection click on a
+ * completed tap. A press that began before the target, or the sheet it stands
+ * on, had come in is dropped.
+ */
 export function Pressable({
   children,
   onTap,
   pressedScale = 0.98,
+  feedback = 'click',
+  disabled,
   hitSlop,
   style,
   testID,
   accessibilityLabel,
   accessibilityRole,
   accessibilityState,
+  accessibilityLiveRegion,
   ...aria
 }: PressableProps) {
   const haptics = useHaptics();
   const scale = useAnimatedValue(1);
   const gate = usePressGate();
+  const [pressed, setPressed] = useState(false);
+  const look = typeof style === 'function' ? style({ pressed }) : style;
+  const role = accessibilityRole === null ? undefined : (accessibilityRole ?? 'button');
   if (onTap === undefined) {
     return (
-      <View style={style} testID={testID} accessibilityLabel={accessibilityLabel} accessibilityRole={accessibilityRole}>
+      <View
+        style={look}
+        testID={testID}
+        accessibilityLabel={accessibilityLabel}
+        accessibilityRole={accessibilityRole ?? undefined}
+      >
         {children}
       </View>
     );
   }
-  const pressTo = (pressed: boolean) =>
+  const scales = pressedScale !== 1;
+  const pressTo = (down: boolean) => {
+    // Only a look that follows the press is drawn again for it.
+    if (typeof style === 'function') setPressed(down);
+    if (!scales) return;
     Animated.timing(scale, {
-      toValue: pressed ? pressedScale : 1,
-      duration: pressed ? OMotion.pressIn : OMotion.change,
-      easing: pressed ? _easeOut : _standard,
+      toValue: down ? pressedScale : 1,
+      duration: down ? OMotion.pressIn : OMotion.change,
+      easing: down ? _easeOut : _standard,
       useNativeDriver: NATIVE_DRIVER,
     }).start();
+  };
   return (
     <AnimatedRNPressable
       testID={testID}
       accessibilityLabel={accessibilityLabel}
-      accessibilityRole={accessibilityRole ?? 'button'}
+      accessibilityRole={role}
       accessibilityState={accessibilityState}
+      accessibilityLiveRegion={accessibilityLiveRegion}
       {...aria}
+      disabled={disabled}
       hitSlop={hitSlop}
       onPressIn={() => {
         gate.pressIn();
@@ -320,10 +358,10 @@ export function Pressable({
       onPressOut={() => pressTo(false)}
       onPress={() => {
         if (!gate.lands()) return;
-        haptics.selectionClick();
+        if (feedback === 'click') haptics.selectionClick();
         onTap();
       }}
-      style={[style, { transform: [{ scale }] }]}
+      style={scales ? [look, { transform: [{ scale }] }] : look}
     >
       {children}
     </AnimatedRNPressable>

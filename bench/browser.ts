@@ -33,7 +33,7 @@ export interface BrowserFigure {
   target: string;
 }
 
-/** The result card's texts (checkin_views.tsx, which cannot load outside React Native). */
+/** The result card's texts (as in gate/checkin_rules.ts, which reaches the kit and so loads only under React Native). */
 const BUSY_MESSAGE = 'Checking the card…';
 const SAVED_MESSAGE = 'Saved — will send when online';
 

@@ -2,7 +2,6 @@ import { QueryClient } from '@tanstack/react-query';
 
 import type { OrvaneApi, StaffMembership } from 'orvane_core';
 
-import { attendanceDayKey as keptAttendanceDayKey, attendanceDaysKey as keptAttendanceDaysKey } from './attendance_keys';
 import {
   attendanceDayKey,
   attendanceDayProvider,
@@ -86,9 +85,8 @@ describe('refreshing by key, without the lists', () => {
     expect(queryClient.getQueryState(elsewhere)?.isInvalidated).toBe(false);
   });
 
-  test('the figures’ keys other folders import are the same keys', () => {
-    expect(keptAttendanceDaysKey('sch_1')).toEqual(attendanceDaysKey('sch_1'));
-    expect(keptAttendanceDayKey('sch_1', now)).toEqual(attendanceDayKey('sch_1', now));
+  test('the figures’ keys other folders import are the key builders’ keys', () => {
+    expect(attendanceDaysKey('sch_1')).toEqual(classroomKeys.attendanceDays('sch_1'));
     expect(attendanceDayKey('sch_1', now)).toEqual(classroomKeys.attendanceDay('sch_1', now));
   });
 });

@@ -4,7 +4,7 @@ import { type JsonObject, LeaveRequest } from 'orvane_core';
 import { OTone, SHEET_TRANSITION } from 'orvane_core/kit';
 import { deferred, reply, type Reply, type SentRequest } from 'orvane_core/testing';
 
-import { attendanceDayKey } from '../classroom/attendance_keys';
+import { attendanceDayKey } from '../classroom/queries';
 import { allBut, member, membershipJson } from '../testing/memberships';
 import { renderScreen } from '../testing/render_screen';
 import { showAttachment } from './attached_note';

@@ -29,7 +29,7 @@ import {
   useIsShown,
 } from 'orvane_core/kit';
 
-import { attendanceDaysKey } from '../classroom/attendance_keys';
+import { attendanceDaysKey } from '../classroom/queries';
 import { useBack } from '../access/back';
 import { useSchool, useServices } from '../shell/services';
 import { listFallback } from '../ui/list_page_states';

@@ -1,6 +1,6 @@
 // Shared steps of the start, test and bench commands.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, rmSync, statSync } from 'node:fs';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -68,4 +68,22 @@ export function buildWeb({ forTests = false } = {}) {
   run('npm', ['run', 'build:web', '-w', 'orvane_staff', '--silent', '--', '--clear'], {
     env: { EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_KIT_PAGE: forTests ? '1' : '' },
   });
+}
+
+/**
+ * Writes the router's route types (orvane_staff/.expo/types/router.d.ts, which git ignores) from
+ * app/, so the typecheck checks every literal location. Expo keeps quiet when it cannot write
+ * them, so their absence ends the run.
+ */
+export function writeRouteTypes() {
+  const routeTypes = join(root, 'orvane_staff', '.expo', 'types', 'router.d.ts');
+  rmSync(routeTypes, { force: true });
+  run(join(root, 'node_modules', '.bin', 'expo'), ['customize', 'tsconfig.json'], {
+    cwd: join(root, 'orvane_staff'),
+    env: { EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (!existsSync(routeTypes)) {
+    console.error(`\n✗ The route types were not written to ${routeTypes}`);
+    process.exit(1);
+  }
 }

@@ -1,11 +1,11 @@
 // npm test: install what is missing, typecheck, lint, check the dependencies, unit and component tests,
 // then the browser build and the end-to-end tests when a Chromium is found.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildWeb, ensureInstalled, findChromium, root, run } from './lib.mjs';
+import { buildWeb, ensureInstalled, findChromium, root, run, writeRouteTypes } from './lib.mjs';
 
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const totals = { passed: 0, failed: 0, skipped: 0 };
@@ -14,15 +14,8 @@ ensureInstalled();
 // Checked first: a CHROMIUM_PATH that names no program ends the run before anything else.
 const chromium = findChromium();
 
-// The router's route types, which check every literal location, are generated from app/ (git ignores them).
 console.info('\n▶ Route types (expo customize tsconfig.json)');
-const routeTypes = join(root, 'orvane_staff', '.expo', 'types', 'router.d.ts');
-rmSync(routeTypes, { force: true });
-run(bin('expo'), ['customize', 'tsconfig.json'], { cwd: join(root, 'orvane_staff'), env: { EXPO_OFFLINE: '1', CI: '1' } });
-if (!existsSync(routeTypes)) {
-  console.error(`\n✗ The route types were not written to ${routeTypes}`);
-  process.exit(1);
-}
+writeRouteTypes();
 
 console.info('\n▶ Typecheck');
 run(bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);

@@ -85,31 +85,6 @@ module.exports = defineConfig([
     },
   },
   {
-    // Pages that still draw React Native's own Pressable, for a press without the
-    // kit's click and scale; each moves to the kit's Pressable when its presses are
-    // reworked.
-    files: [
-      'orvane_core/src/comms/message_views.tsx',
-      'orvane_core/src/comms/thread_screen.tsx',
-      'orvane_staff/src/gate/checkin_result.tsx',
-      'orvane_staff/src/gate/checkin_ready.tsx',
-      'orvane_staff/src/classroom/marks_parts.tsx',
-      'orvane_staff/src/messages/messages_screen.tsx',
-      'orvane_staff/src/classroom/my_day_parts.tsx',
-      'orvane_staff/src/gate/person_search.tsx',
-      'orvane_staff/src/classroom/register_parts.tsx',
-    ],
-    rules: {
-      'no-restricted-imports': ['error', { paths: platformImports.filter((p) => !p.importNames?.includes('Pressable')) }],
-    },
-  },
-  {
-    files: ['orvane_core/src/auth/reverse_verify_step.tsx'],
-    rules: {
-      'no-restricted-imports': ['error', { paths: platformImports.filter((p) => !p.importNames?.includes('Pressable')) }],
-    },
-  },
-  {
     files: ['*.config.js', 'babel.config.js', '**/metro.config.js'],
     languageOptions: { globals: { __dirname: 'readonly', module: 'writable', require: 'readonly' } },
   },

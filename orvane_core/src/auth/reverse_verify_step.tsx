@@ -4,7 +4,7 @@
 // number is verified, the request expires or it ends.
 
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Animated, Pressable as RNPressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
@@ -14,7 +14,7 @@ import { ApiException } from '../api/errors';
 import { maskPhone, VerificationState, type VerificationStart } from '../api/models/member';
 import type { LinkLauncher } from '../files/launcher';
 import type { Logger } from '../log';
-import { FadeSlideIn, NATIVE_DRIVER, OMotion, useAnimatedValue, useReducedMotion } from '../motion/motion';
+import { FadeSlideIn, NATIVE_DRIVER, OMotion, Pressable, useAnimatedValue, useReducedMotion } from '../motion/motion';
 import type { GlyphName } from '../theme/glyphs';
 import { mono, OColors, OType } from '../theme/theme';
 import { Wordmark } from '../widgets/brand';
@@ -769,11 +769,13 @@ const _Breathe = function Breathe() {
 
 const _UseCodeLink = function UseCodeLink({ onPress }: { onPress: () => void }) {
   return (
-    <RNPressable
+    <Pressable
       accessibilityRole="link"
       accessibilityLabel="Use a code instead"
       hitSlop={8}
-      onPress={onPress}
+      onTap={onPress}
+      feedback="none"
+      pressedScale={1}
       style={({ pressed }) => [styles.useCode, pressed ? styles.pressed : null]}
       testID="verify-use-code"
     >
@@ -781,26 +783,28 @@ const _UseCodeLink = function UseCodeLink({ onPress }: { onPress: () => void }) 
         {'Can’t send an SMS? '}
         <Text style={OType.ui({ fontSize: 14, fontWeight: 600, color: OColors.brandBlue })}>Use a code instead</Text>
       </Text>
-    </RNPressable>
+    </Pressable>
   );
 };
 
 const _DevChip = function DevChip({ busy, onPress }: { busy: boolean; onPress: () => Promise<void> }) {
   return (
     <View style={styles.centred}>
-      <RNPressable
+      <Pressable
         accessibilityRole="button"
         accessibilityLabel="Dev: mark verified"
         accessibilityState={{ disabled: busy }}
         disabled={busy}
-        onPress={() => {
+        onTap={() => {
           void onPress();
         }}
+        feedback="none"
+        pressedScale={1}
         style={[styles.devChip, busy ? styles.disabled : null]}
         testID="verify-dev-complete"
       >
         <Text style={mono(12.5, { color: OColors.slate })}>Dev: mark verified</Text>
-      </RNPressable>
+      </Pressable>
     </View>
   );
 };

@@ -6,16 +6,7 @@
 
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { memo, useMemo, useState } from 'react';
-import {
-  FlatList,
-  Platform,
-  Pressable as RNPressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type ListRenderItemInfo,
-} from 'react-native';
+import { FlatList, Platform, StyleSheet, Text, useWindowDimensions, View, type ListRenderItemInfo } from 'react-native';
 
 import { apiUrl } from '../api/config';
 import type { Conversation, ConversationThread, Message } from '../api/models/comms';
@@ -255,16 +246,19 @@ export function MessageBubble({ message, now, showName, onUnsend }: MessageBubbl
         </View>
       ) : null}
       {message.canUnsend(now) ? (
-        <RNPressable
+        // No click of its own: the question it opens answers the tap.
+        <Pressable
           testID={`unsend-${id}`}
           accessibilityRole="button"
           accessibilityLabel="Unsend"
           hitSlop={8}
-          onPress={onUnsend}
+          onTap={onUnsend}
+          feedback="none"
+          pressedScale={1}
           style={styles.unsend}
         >
           <Text style={OType.ui({ fontSize: 13, fontWeight: 700, color: OColors.brandBlue })}>Unsend</Text>
-        </RNPressable>
+        </Pressable>
       ) : null}
     </View>
   );

@@ -4,7 +4,7 @@
 // closed. It reaches the conversation only through a `ThreadSource`.
 
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Animated, Pressable as RNPressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Animated, StyleSheet, Text, TextInput, View } from 'react-native';
 import { KeyboardAvoidingView, useKeyboardState } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
@@ -12,7 +12,7 @@ import { useStore } from 'zustand';
 import type { Conversation } from '../api/models/comms';
 import { ATTACH_BLURB, ATTACH_TITLE, useChooseAttachment } from '../files/attachments';
 import type { ChosenFile } from '../files/chosen_file';
-import { NATIVE_DRIVER, OMotion, useAnimatedValue, useColorTransition } from '../motion/motion';
+import { Pressable, useColorTransition } from '../motion/motion';
 import { showConfirmSheet } from '../motion/confirm_sheet';
 import { OColors, OType } from '../theme/theme';
 import { OAvatar } from '../widgets/avatar';
@@ -269,8 +269,6 @@ const _Composer = function Composer({ state, file, sending, bottomInset }: _Comp
   );
 };
 
-const AnimatedRNPressable = Animated.createAnimatedComponent(RNPressable);
-
 /** The round send button: blue when it can send or is sending, grey otherwise; a spinner while sending. */
 const _SendButton = function SendButton({
   enabled,
@@ -281,30 +279,16 @@ const _SendButton = function SendButton({
   sending: boolean;
   onPress: () => void;
 }) {
-  const haptics = useHaptics();
   const fill = useColorTransition(enabled || sending ? OColors.brandBlue : OColors.disabledGrey, _SEND_FADE);
-  const scale = useAnimatedValue(1);
-  const pressTo = (down: boolean) =>
-    Animated.timing(scale, {
-      toValue: down ? 0.92 : 1,
-      duration: down ? OMotion.pressIn : OMotion.change,
-      easing: down ? OMotion.easeOut : OMotion.curve,
-      useNativeDriver: NATIVE_DRIVER,
-    }).start();
   return (
-    <AnimatedRNPressable
+    <Pressable
       testID="thread-send"
       accessibilityRole="button"
       accessibilityLabel="Send"
       accessibilityState={{ disabled: !enabled, busy: sending }}
       disabled={!enabled}
-      onPressIn={() => pressTo(true)}
-      onPressOut={() => pressTo(false)}
-      onPress={() => {
-        haptics.selectionClick();
-        onPress();
-      }}
-      style={{ transform: [{ scale }] }}
+      pressedScale={0.92}
+      onTap={onPress}
     >
       <Animated.View style={[styles.send, { backgroundColor: fill }]} testID="thread-send-face">
         {sending ? (
@@ -313,7 +297,7 @@ const _SendButton = function SendButton({
           <OIcon glyph="send-horizontal" size={19} color={OColors.white} />
         )}
       </Animated.View>
-    </AnimatedRNPressable>
+    </Pressable>
   );
 };
 

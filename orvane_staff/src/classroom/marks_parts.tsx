@@ -3,7 +3,7 @@
 // line cross-fades, and the questions asked before leaving and handing in.
 
 import { memo, useCallback, useEffect, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Animated, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { type ExamPaper, type MarkRow, marksText, type PaperMarks } from 'orvane_core';
 import {
@@ -22,6 +22,7 @@ import {
   OToneColors,
   OType,
   OAvatar,
+  Pressable,
   selectedA11y,
   showConfirmSheet,
   useColorTransition,
@@ -229,7 +230,10 @@ const _Option = function StatusOption({
   const ink = useColorTransition(chosen ? OToneColors[option.tone].foreground : OColors.slate, _CHANGE_MS);
   return (
     <Pressable
-      onPress={() => onChoose(studentId, option.value)}
+      // The autosave clicks when a choice changes the row; the option gives none.
+      onTap={() => onChoose(studentId, option.value)}
+      feedback="none"
+      pressedScale={1}
       {...selectedA11y(chosen)}
       accessibilityLabel={option.label}
       style={styles.optionSlot}
@@ -310,7 +314,9 @@ export function _BottomBar({
   return (
     <View style={styles.bar}>
       <Pressable
-        onPress={retry}
+        onTap={retry}
+        feedback="none"
+        pressedScale={1}
         style={styles.barLeft}
         accessibilityRole="button"
         accessibilityLabel={line.text}

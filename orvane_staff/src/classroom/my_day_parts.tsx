@@ -4,7 +4,7 @@
 
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
-import { Animated, Pressable as RNPressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import type { ExamPaper, Lesson } from 'orvane_core';
 import {
@@ -79,11 +79,20 @@ const _Half = function Half({
   const fill = useColorTransition(selected ? OColors.white : _CLEAR);
   const text = useColorTransition(selected ? OColors.brandBlue : OColors.slate);
   return (
-    <RNPressable style={styles.half} {...selectedA11y(selected)} accessibilityLabel={label} onPress={onTap} testID={testID}>
+    // The switch clicks only for the half not on show.
+    <Pressable
+      style={styles.half}
+      {...selectedA11y(selected)}
+      accessibilityLabel={label}
+      onTap={onTap}
+      feedback="none"
+      pressedScale={1}
+      testID={testID}
+    >
       <Animated.View style={[styles.halfFace, { backgroundColor: fill }, selected ? styles.raised : null]}>
         <Animated.Text style={[OType.ui({ fontSize: 14, fontWeight: 700 }), { color: text }]}>{label}</Animated.Text>
       </Animated.View>
-    </RNPressable>
+    </Pressable>
   );
 };
 

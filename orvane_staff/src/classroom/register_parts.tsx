@@ -2,10 +2,21 @@
 // whose squares light up in the status's colour.
 
 import { memo, type ReactNode } from 'react';
-import { Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Animated, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { AttendanceRow } from 'orvane_core';
-import { OAvatar, OBadge, OCard, OColors, OIcon, OTone, OType, selectedA11y, useColorTransition } from 'orvane_core/kit';
+import {
+  OAvatar,
+  OBadge,
+  OCard,
+  OColors,
+  OIcon,
+  OTone,
+  OType,
+  Pressable,
+  selectedA11y,
+  useColorTransition,
+} from 'orvane_core/kit';
 
 import { noteHint, STATUS_OPTIONS, type StatusOption, statusBorder } from './register_rules';
 
@@ -123,7 +134,9 @@ const _StatusOptionButton = function StatusOptionButton({
       {...selectedA11y(selected, { disabled })}
       accessibilityLabel={option.label}
       disabled={disabled}
-      onPress={onTap}
+      onTap={onTap}
+      feedback="none"
+      pressedScale={1}
       style={first ? undefined : styles.optionGap}
       testID={testID}
     >

@@ -2,7 +2,7 @@
 // with its sliding thumb, and the ready panel with its pulsing rings.
 
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable as RNPressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Animated, Easing, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import {
@@ -14,6 +14,7 @@ import {
   OMotion,
   OShadows,
   OType,
+  Pressable,
   selectedA11y,
   useReducedMotion,
   withAlpha,
@@ -58,10 +59,13 @@ export function DirectionSwitch({ direction, onChange }: { direction: Direction;
       {_OPTIONS.map(({ value, label, glyph }) => {
         const selected = value === direction;
         return (
-          <RNPressable
+          // The page gives the click: the switch gives none of its own.
+          <Pressable
             key={value}
             style={styles.option}
-            onPress={() => onChange(value)}
+            onTap={() => onChange(value)}
+            feedback="none"
+            pressedScale={1}
             {...selectedA11y(selected)}
             accessibilityLabel={label}
             testID={`direction-${value}`}
@@ -75,7 +79,7 @@ export function DirectionSwitch({ direction, onChange }: { direction: Direction;
             >
               {label}
             </Text>
-          </RNPressable>
+          </Pressable>
         );
       })}
     </View>

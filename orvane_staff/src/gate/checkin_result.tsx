@@ -3,11 +3,22 @@
 // scale, and its bar counts down the time it stays.
 
 import { memo, type ReactNode, startTransition, useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, Pressable as RNPressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import type { StoreApi } from 'zustand/vanilla';
 
-import { mono, NATIVE_DRIVER, OColors, OIcon, OMotion, OShadows, OType, RingedAvatar, withAlpha } from 'orvane_core/kit';
+import {
+  mono,
+  NATIVE_DRIVER,
+  OColors,
+  OIcon,
+  OMotion,
+  OShadows,
+  OType,
+  Pressable,
+  RingedAvatar,
+  withAlpha,
+} from 'orvane_core/kit';
 
 import {
   _cardText,
@@ -75,17 +86,22 @@ export function TapConfirmation({ entry, busy, onClose, appear }: TapConfirmatio
   const bandId = `tap-band-${entry.clientTapId}-${tone}`;
   return (
     <View style={StyleSheet.absoluteFill} testID="tap-layer">
-      <RNPressable
+      <Pressable
         style={[StyleSheet.absoluteFill, styles.scrim]}
-        onPress={onClose}
+        onTap={onClose}
+        feedback="none"
+        pressedScale={1}
         accessibilityRole="button"
         accessibilityLabel="Close"
         testID="tap-scrim"
       />
       <View style={styles.centre} pointerEvents="box-none">
         <Animated.View style={[styles.cardFrame, { boxShadow: OShadows.glow(c.main, 0.35), transform: [{ scale }] }]}>
-          <RNPressable
-            onPress={onClose}
+          <Pressable
+            onTap={onClose}
+            feedback="none"
+            pressedScale={1}
+            accessibilityRole={null}
             accessibilityLiveRegion="polite"
             accessibilityLabel={cardAnnouncement(entry, busy)}
             testID="tap-card"
@@ -149,7 +165,7 @@ export function TapConfirmation({ entry, busy, onClose, appear }: TapConfirmatio
               <_Footnote entry={entry} busy={busy} />
             </View>
             {busy ? null : <_Countdown color={c.main} />}
-          </RNPressable>
+          </Pressable>
         </Animated.View>
       </View>
     </View>

@@ -7,7 +7,7 @@
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useQuery } from '@tanstack/react-query';
 import { memo, useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Animated, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { type GatePerson, type StaffMember } from 'orvane_core';
 import {
@@ -23,6 +23,7 @@ import {
   ORadius,
   OShadows,
   OType,
+  Pressable,
   selectedA11y,
   SkeletonCard,
   useColorTransition,
@@ -132,7 +133,15 @@ const _Half = function Half({
   const fill = useColorTransition(chosen ? OColors.white : OColors.mist, TOGGLE_MS);
   const text = useColorTransition(chosen ? OColors.brandBlue : OColors.slate, TOGGLE_MS);
   return (
-    <Pressable style={styles.half} {...selectedA11y(chosen)} accessibilityLabel={label} onPress={onTap} testID={testID}>
+    <Pressable
+      style={styles.half}
+      {...selectedA11y(chosen)}
+      accessibilityLabel={label}
+      onTap={onTap}
+      feedback="none"
+      pressedScale={1}
+      testID={testID}
+    >
       <Animated.View style={[styles.halfFace, { backgroundColor: fill }, chosen ? styles.raised : null]}>
         <Animated.Text style={[OType.ui({ fontSize: 14, fontWeight: chosen ? 700 : 500 }), { color: text }]}>
           {label}
@@ -276,9 +285,11 @@ const _PersonRow = memo(function PersonRow({ entry, busy, blocked, onPick }: _Pe
       accessibilityLabel={[person.name, caption, trail].filter((t) => t !== '').join(', ')}
       accessibilityState={{ disabled: blocked, busy }}
       disabled={blocked}
-      onPress={() => {
+      onTap={() => {
         if (!blocked) onPick(person);
       }}
+      feedback="none"
+      pressedScale={1}
       style={({ pressed }) => [styles.row, pressed ? styles.rowPressed : null]}
       testID={`person-${person.id}`}
     >

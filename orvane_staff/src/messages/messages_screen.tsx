@@ -7,7 +7,7 @@
 // and whenever a page this one opened is closed.
 
 import { memo, type ReactNode, useCallback, useEffect, useState } from 'react';
-import { Animated, Pressable as RNPressable, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 
 import { type Conversation, type ConversationBox, unreadIn } from 'orvane_core';
 import {
@@ -22,6 +22,7 @@ import {
   ORadius,
   OShadows,
   OType,
+  Pressable,
   selectedA11y,
   SkeletonCard,
   StickyPage,
@@ -202,11 +203,13 @@ const _Half = function Half({
   const text = useColorTransition(onShow ? OColors.brandBlue : OColors.slate);
   const count = box === 'office' && officeUnread > 0 ? officeUnread : 0;
   return (
-    <RNPressable
+    <Pressable
       style={styles.half}
       {...selectedA11y(onShow)}
       accessibilityLabel={boxLabel(box, officeUnread)}
-      onPress={() => onTap(box)}
+      onTap={() => onTap(box)}
+      feedback="none"
+      pressedScale={1}
       testID={`box-${box}`}
     >
       <Animated.View style={[styles.halfFace, { backgroundColor: fill }, onShow ? styles.raised : null]}>
@@ -219,7 +222,7 @@ const _Half = function Half({
           </View>
         ) : null}
       </Animated.View>
-    </RNPressable>
+    </Pressable>
   );
 };
 

@@ -17,6 +17,7 @@ import { showConfirmSheet } from '../motion/confirm_sheet';
 import { OColors, OType } from '../theme/theme';
 import { OAvatar } from '../widgets/avatar';
 import { OIcon } from '../widgets/icon';
+import { OIconTile } from '../widgets/icon_tile';
 import { FIELD_OWN_FOCUS, useFieldFocus, useGrowingField, type FieldGrowth } from '../widgets/fields';
 import { OBackButton, OIconButton } from '../widgets/icon_button';
 import { useClock, useHaptics, useLog } from '../widgets/services';
@@ -307,9 +308,7 @@ const _SendButton = function SendButton({
 export function ClosedNote({ conversation }: { conversation: Conversation }) {
   return (
     <View style={styles.closed} testID="thread-closed">
-      <View style={styles.closedDisc}>
-        <OIcon glyph="lock" size={17} color={OColors.slate} />
-      </View>
+      <OIconTile glyph="lock" size={38} radius={19} iconSize={17} iconColor={OColors.slate} color={OColors.mist} />
       <View style={styles.closedText}>
         <Text style={OType.ui({ fontSize: 14.5, fontWeight: 700, color: OColors.navy })}>{CLOSED_TITLE}</Text>
         <Text style={[OType.ui({ fontSize: 13, fontWeight: 400, height: 1.4, color: OColors.slate }), styles.closedLine]}>
@@ -360,14 +359,6 @@ const styles = StyleSheet.create({
 
   closedBand: { backgroundColor: OColors.white, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: OColors.hairline },
   closed: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
-  closedDisc: {
-    width: 38,
-    height: 38,
-    borderRadius: 19,
-    backgroundColor: OColors.mist,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   closedText: { flex: 1, marginLeft: 12 },
   closedLine: { marginTop: 2 },
 

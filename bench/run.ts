@@ -98,10 +98,10 @@ function benchTap(): GateTap {
   });
 }
 
-/** Lets every started pass of the log finish. */
+/** Lets every started pass of the log finish (a tap recorded offline starts its pass a task later). */
 async function settle(log: GateLogNotifier): Promise<void> {
   for (let i = 0; i < 3; i++) {
-    await new Promise((r) => setImmediate(r));
+    await new Promise((r) => setTimeout(r, 0));
     while (log.passInFlight) await log.passInFlight.catch(() => undefined);
   }
 }

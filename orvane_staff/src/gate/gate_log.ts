@@ -21,6 +21,7 @@ import {
   type OrvaneApi,
 } from 'orvane_core';
 
+import { afterDrawing } from '../platform/after_drawing';
 import { belongsTo, DurableList, type DurableListWords, type StoredKey } from '../platform/durable_list';
 import type { Prefs } from '../platform/prefs';
 import { queryKeys } from '../shell/query_keys';
@@ -199,6 +200,8 @@ export class GateLogNotifier {
   private readonly list: DurableList<GateEntry>;
   /** Taps whose `record` is still running, with the answer a pass gave them (the log may trim it away meanwhile). */
   private readonly awaited = new Map<string, GateEntry | undefined>();
+  /** Calls off the pass a tap recorded offline asked for, while it has not started (see `record`). */
+  private passLater: (() => void) | undefined;
 
   constructor({ api, prefs, schoolId, onClean, session, log }: GateLogOptions) {
     this.api = api;
@@ -250,6 +253,8 @@ export class GateLogNotifier {
   }
 
   dispose(): void {
+    this.passLater?.();
+    this.passLater = undefined;
     this.list.dispose();
   }
 
@@ -276,6 +281,7 @@ export class GateLogNotifier {
    * restart would keep it.
    */
   async record(tap: GateTap, { person }: { person?: GatePerson } = {}): Promise<GateEntry> {
+    this.startPassAskedFor();
     await this.ready;
     const schoolId = this.schoolId();
     if (schoolId === undefined) throw ApiException.noSchool();
@@ -287,8 +293,17 @@ export class GateLogNotifier {
       // A failed save leaves the tap in the log, marked as not stored; it goes
       // out now, and every pass and retry tick saves again.
       await this.list.trySave();
-      const pass = this.flush().catch((e: unknown) => this.log.warn('gate tap pass failed', { error: e }));
-      if (!this.state.offline) {
+      if (this.state.offline) {
+        // Without a signal the answer is known once the tap is stored, and it
+        // goes back first: the pass that tries to send it, and its batch, are
+        // built once the page has drawn it (or when the next tap or pass comes
+        // first).
+        this.passLater ??= afterDrawing(() => {
+          this.passLater = undefined;
+          void this.startPass();
+        });
+      } else {
+        const pass = this.startPass();
         let timer: ReturnType<typeof setTimeout> | undefined;
         await Promise.race([pass, new Promise<void>((r) => (timer = setTimeout(r, RECORD_WAIT_MS)))]);
         clearTimeout(timer);
@@ -299,13 +314,29 @@ export class GateLogNotifier {
     }
   }
 
+  /** A tap's own pass: nobody waits for its failure, which is logged. */
+  private startPass(): Promise<void> {
+    return this.list.flush().catch((e: unknown) => this.log.warn('gate tap pass failed', { error: e }));
+  }
+
+  /** Starts the pass a tap recorded offline asked for, unless it has started. */
+  private startPassAskedFor(): void {
+    const callOff = this.passLater;
+    if (callOff === undefined) return;
+    this.passLater = undefined;
+    callOff();
+    void this.startPass();
+  }
+
   /** Runs a pass that starts after this call; passes never overlap. */
   flush(): Promise<void> {
+    this.startPassAskedFor();
     return this.list.flush();
   }
 
   /** For passes nobody awaits (timers, the build, the screen). */
   flushInBackground(why: string): void {
+    this.startPassAskedFor();
     this.list.flushInBackground(why);
   }
 

@@ -9,7 +9,8 @@ import { SheetHost, ToastHost } from 'orvane_core/kit';
 import { RecordingHaptics, reply, type Reply, type SentRequest, studentJson } from 'orvane_core/testing';
 
 import { ChipReading, NfcCardReader } from './card_reader';
-import { GateLogNotifier, isGateToday, PENDING_KEY } from './gate_log';
+import { GateLogNotifier, PENDING_KEY } from './gate_log';
+import { isGateToday } from './queries';
 import { FakeNfc } from '../testing/fake_nfc';
 import { fakeCamera } from './scanner/fake_code_camera';
 import { type Clock, lazy, ServicesProvider, useServices } from '../shell/services';

@@ -34,7 +34,7 @@ import {
 } from 'orvane_core/kit';
 
 import { ChipReading } from './card_reader';
-import { GateEntry, gateTodayProvider } from './gate_log';
+import { GateEntry } from './gate_log';
 import { useAppInForeground } from './scanner/camera_shared';
 import { useBack } from '../access/back';
 import { useSchool, useServices } from '../shell/services';
@@ -60,7 +60,7 @@ import {
   touchPattern,
 } from './checkin_rules';
 import { _CameraPanel, _LinkButton, _LiveRecent, _LiveToday, _NfcOff, _Note, _PickByName } from './checkin_views';
-import { gateKeys } from './queries';
+import { gateKeys, gateTodayProvider } from './queries';
 
 // ---- the page ----
 

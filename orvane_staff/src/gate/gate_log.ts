@@ -4,7 +4,6 @@
 // belongs to the member who recorded it: it goes only while that member is
 // signed in, and waits, untouched, while anyone else is.
 
-import { queryOptions } from '@tanstack/react-query';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import {
@@ -15,7 +14,6 @@ import {
   type GateTapResult,
   isObject,
   isTryAgain,
-  type GateDay,
   type JsonObject,
   type Logger,
   type OrvaneApi,
@@ -24,7 +22,6 @@ import {
 import { afterDrawing } from '../platform/after_drawing';
 import { belongsTo, DurableList, type DurableListWords, type StoredKey } from '../platform/durable_list';
 import type { Prefs } from '../platform/prefs';
-import { queryKeys } from '../shell/query_keys';
 import type { SessionSource } from '../access/signed_in_member';
 
 export const PENDING_KEY = 'orvane.gate.pending';
@@ -433,22 +430,4 @@ export class GateLogNotifier {
 /** Builds the log of the run; the first check-in screen reads it. */
 export function gateLogProvider(options: GateLogOptions): GateLogNotifier {
   return new GateLogNotifier(options);
-}
-
-const GATE_TODAY = 'gateToday';
-
-/** Today's gate figures for the chosen school. */
-export function gateTodayProvider(api: OrvaneApi, schoolId: string | undefined) {
-  return queryOptions({
-    queryKey: queryKeys.of(schoolId, GATE_TODAY),
-    queryFn: (): Promise<GateDay> => {
-      if (schoolId === undefined) throw ApiException.noSchool();
-      return api.gateDay(schoolId);
-    },
-  });
-}
-
-/** Today's gate figures of any school: what a clean pass of the log makes stale. */
-export function isGateToday(queryKey: readonly unknown[]): boolean {
-  return queryKey.includes(GATE_TODAY);
 }

@@ -1,7 +1,6 @@
 import type { OrvaneApi } from 'orvane_core';
 
-import { gateTodayProvider } from './gate_log';
-import { boardProvider, gateKeys, rosterProvider, staffListProvider, visitorsProvider } from './queries';
+import { boardProvider, gateKeys, gateTodayProvider, rosterProvider, staffListProvider, visitorsProvider } from './queries';
 import { staffListProvider as visitorHostsProvider } from './visitor_hosts';
 
 // Only the keys are read: no list is loaded.

@@ -10,6 +10,7 @@ import {
   ApiException,
   defaultRetry,
   type DismissalBoard,
+  type GateDay,
   type OrvaneApi,
   queryRetry,
   type StaffMember,
@@ -115,4 +116,25 @@ export function visitorsProvider(api: OrvaneApi, schoolId: string | undefined) {
     ...queryRetry(defaultRetry),
     gcTime: 0,
   });
+}
+
+// ---- today's gate figures ----
+
+/** Today's gate figures for the chosen school. */
+export function gateTodayProvider(api: OrvaneApi, schoolId: string | undefined) {
+  return queryOptions({
+    queryKey: gateKeys.today(schoolId),
+    queryFn: (): Promise<GateDay> => {
+      if (schoolId === undefined) throw ApiException.noSchool();
+      return api.gateDay(schoolId);
+    },
+  });
+}
+
+/** The last part of `gateKeys.today`, whatever the school. */
+const GATE_TODAY = 'gateToday';
+
+/** Today's gate figures of any school: what a clean pass of the gate-tap log makes stale. */
+export function isGateToday(queryKey: readonly unknown[]): boolean {
+  return queryKey.includes(GATE_TODAY);
 }

@@ -11,7 +11,8 @@ import type { Connectivity, Logger, OrvaneApi, SecureStore, SessionNotifier } fr
 import { SchoolNotifier } from '../access/school';
 import type { Navigation } from '../access/navigation';
 import { cardReaderProvider, type NfcLayer } from '../gate/card_reader';
-import { gateLogProvider, isGateToday } from '../gate/gate_log';
+import { gateLogProvider } from '../gate/gate_log';
+import { isGateToday } from '../gate/queries';
 import type { PassScanner } from '../gate/scanner/pass_scanner';
 import type { StaffLifecycle } from '../platform/app_lifecycle';
 import type { LocationService } from '../platform/location';

@@ -715,7 +715,8 @@ describe('restarts and the stored queue', () => {
     const all = Array.from({ length: 40 }, (_, i) => rel(`k${i}`, { holderName: `Holder ${'x'.repeat(60)} ${i}` }));
     for (const r of all) await s.queue.add(r);
     await idle(s.queue);
-    store.crashAfter(2);
+    // An add writes the chunk its text changed, then the head: the run dies before the head lands.
+    store.crashAfter(1);
     await expect(s.queue.add(rel('cut'))).rejects.toBeInstanceOf(ReleaseNotStored);
     s.queue.dispose();
     store.heal();

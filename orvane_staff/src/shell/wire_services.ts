@@ -4,42 +4,22 @@
 // session, and the card reader, gate-tap log, release queue and trips made
 // when first asked for. A new service is wired here.
 
-import type { QueryClient } from '@tanstack/react-query';
-
-import type { Connectivity, Logger, OrvaneApi, SecureStore, SessionNotifier } from 'orvane_core';
-
 import { SchoolNotifier } from '../access/school';
-import type { Navigation } from '../access/navigation';
 import { cardReaderProvider, type NfcLayer } from '../gate/card_reader';
 import { gateLogProvider } from '../gate/gate_log';
 import { isGateToday } from '../gate/queries';
-import type { PassScanner } from '../gate/scanner/pass_scanner';
-import type { StaffLifecycle } from '../platform/app_lifecycle';
-import type { LocationService } from '../platform/location';
-import type { Prefs } from '../platform/prefs';
 import { releaseQueueProvider } from '../release/release_queue';
 import { tripReportsProvider } from '../transport/trip_reports';
-import { type Clock, lazy, type StaffServices } from './services';
+import { lazy, type StaffServices } from './services';
 
-/** What the services are made from. */
-export interface ServiceParts {
-  /** The one client, and the session over it. */
-  readonly api: OrvaneApi;
-  readonly session: SessionNotifier;
-  readonly queryClient: QueryClient;
-  readonly prefs: Prefs;
-  readonly secureStore: SecureStore;
-  readonly clock: Clock;
-  readonly lifecycle: StaffLifecycle;
-  readonly connectivity: Connectivity;
-  readonly log: Logger;
-  readonly navigation: Navigation;
-  readonly location: LocationService;
-  /** The NFC layer under the card reader, made with the reader when it is first asked for. */
+/** The services made here, from the others. */
+type MadeHere = 'school' | 'cardReader' | 'gateLog' | 'releaseQueue' | 'tripReports';
+
+/** What the services are made from: every service but those made here, and the NFC layer under the card reader. */
+export type ServiceParts = Omit<StaffServices, MadeHere> & {
+  /** Made with the reader when it is first asked for. */
   readonly nfc: () => NfcLayer;
-  readonly scanner: PassScanner;
-  readonly newId: () => string;
-}
+};
 
 /**
  * Builds the services from their parts. `given` puts services of the caller's

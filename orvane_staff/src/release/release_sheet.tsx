@@ -33,13 +33,16 @@ import {
   OButtonKind,
   OColors,
   OIcon,
+  OIconTile,
   OTone,
   OType,
   Pressable,
   RingedAvatar,
   Shake,
+  showConfirmSheet,
   showOSheet,
   showRefusedSheet,
+  useBusyFlight,
   useColorTransition,
   useHaptics,
   useIsShown,
@@ -241,7 +244,6 @@ export function ReleaseSheet({ schoolId, token, result }: ReleaseSheetProps) {
 
   const [selected, setSelected] = useState<readonly string[]>(() => defaultSelection(candidates, tracksArrivals));
   const [asked, setAsked] = useState<ReadonlySet<string>>(() => new Set());
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const [attempts, setAttempts] = useState(0);
   const [retryable, setRetryable] = useState(false);
@@ -254,7 +256,7 @@ export function ReleaseSheet({ schoolId, token, result }: ReleaseSheetProps) {
   const [handing, setHanding] = useState(false);
   const [notStored, setNotStored] = useState(false);
   // Taken on the first tap, before any state shows it.
-  const busyRef = useRef(false);
+  const [sending, busy] = useBusyFlight();
   const handingRef = useRef(false);
   const notStoredRef = useRef(false);
   // The last send is known never to have left the phone: a changed choice takes a new id.
@@ -285,14 +287,32 @@ export function ReleaseSheet({ schoolId, token, result }: ReleaseSheetProps) {
 
   const confirm = async (question: string, blurb: string = DEFAULT_BLURB): Promise<boolean> => {
     haptics.mediumImpact();
-    const answer = await showOSheet<boolean>((q) => (
-      <_Question question={question} blurb={blurb} onAnswer={(yes) => q.close(yes)} />
-    ));
+    const answer = await showConfirmSheet({
+      title: question,
+      text: blurb,
+      badge: (
+        <OIconTile
+          glyph="triangle-exclamation-point"
+          size={60}
+          radius={30}
+          iconSize={28}
+          iconColor={OColors.red}
+          color={OColors.paleRed}
+        />
+      ),
+      style: styles.question,
+      titleStyle: [OType.display(21, { color: OColors.navy, height: 1.2 }), styles.centre, styles.questionText],
+      textStyle: [OType.ui({ fontSize: 14.5, height: 1.4, color: OColors.slate }), styles.centre, styles.questionBlurb],
+      confirm: { label: RELEASE_ANYWAY, kind: OButtonKind.danger, style: styles.questionAction, testID: 'override-yes' },
+      cancel: { label: DONT_RELEASE, style: styles.questionSecond, testID: 'override-no' },
+      titleTestID: 'override-question',
+      testID: 'override-sheet',
+    });
     return answer === true;
   };
 
   const toggle = async (candidate: ScanCandidate) => {
-    if (!canChoose(candidate) || busyRef.current || frozen || handingRef.current) return;
+    if (!canChoose(candidate) || sending.running() || frozen || handingRef.current) return;
     const id = candidate.student.id;
     if (selectedRef.current.includes(id)) {
       changeSelection(selectedRef.current.filter((s) => s !== id));
@@ -314,9 +334,7 @@ export function ReleaseSheet({ schoolId, token, result }: ReleaseSheetProps) {
   };
 
   const release = async (given = false): Promise<void> => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
+    if (!sending.begin()) return;
     setError(undefined);
     setRetryable(false);
     renewIdOnChange.current = false;
@@ -340,8 +358,7 @@ export function ReleaseSheet({ schoolId, token, result }: ReleaseSheetProps) {
       haptics.heavyImpact();
       if (!isShown()) return;
       if (e.isNotInSchool && !sentOverride) {
-        busyRef.current = false;
-        setBusy(false);
+        sending.end();
         const yes = await confirm(notInSchoolQuestion(e));
         if (yes && isShown()) {
           confirmedRef.current = true;
@@ -358,13 +375,12 @@ export function ReleaseSheet({ schoolId, token, result }: ReleaseSheetProps) {
       if (mayHaveReached(e)) setFrozen(true);
       else if (e.neverSent) renewIdOnChange.current = true;
     } finally {
-      busyRef.current = false;
-      if (isShown()) setBusy(false);
+      sending.end();
     }
   };
 
   const handOverLater = async () => {
-    if (handingRef.current || busyRef.current || notStoredRef.current) return;
+    if (handingRef.current || sending.running() || notStoredRef.current) return;
     handingRef.current = true;
     setHanding(true);
     const ids = selectedRef.current;
@@ -637,43 +653,6 @@ function _TileGround({ ground, border, selected }: { ground: _Colour; border: _C
   );
 }
 
-/** The question before a child who is away goes: "Release anyway" or "Don’t release". */
-function _Question({ question, blurb, onAnswer }: { question: string; blurb: string; onAnswer: (yes: boolean) => void }) {
-  return (
-    <View style={styles.question} testID="override-sheet">
-      <View style={styles.questionDisc}>
-        <OIcon glyph="triangle-exclamation-point" size={28} color={OColors.red} />
-      </View>
-      <Text
-        accessibilityRole="header"
-        style={[OType.display(21, { color: OColors.navy, height: 1.2 }), styles.centre, styles.questionText]}
-        testID="override-question"
-      >
-        {question}
-      </Text>
-      <Text style={[OType.ui({ fontSize: 14.5, height: 1.4, color: OColors.slate }), styles.centre, styles.questionBlurb]}>
-        {blurb}
-      </Text>
-      <OButton
-        label={RELEASE_ANYWAY}
-        kind={OButtonKind.danger}
-        expand
-        onPressed={() => onAnswer(true)}
-        style={styles.questionAction}
-        testID="override-yes"
-      />
-      <OButton
-        label={DONT_RELEASE}
-        kind={OButtonKind.ghost}
-        expand
-        onPressed={() => onAnswer(false)}
-        style={styles.questionSecond}
-        testID="override-no"
-      />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   sheet: { paddingHorizontal: 18, paddingBottom: 16 },
   head: { alignItems: 'center', paddingTop: 4 },
@@ -719,14 +698,6 @@ const styles = StyleSheet.create({
   actions: { marginTop: 16 },
   later: { marginTop: 10 },
   question: { alignItems: 'center', paddingHorizontal: 18, paddingTop: 6, paddingBottom: 16 },
-  questionDisc: {
-    width: 60,
-    height: 60,
-    borderRadius: 30,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: OColors.paleRed,
-  },
   questionText: { marginTop: 14, alignSelf: 'stretch' },
   questionBlurb: { marginTop: 8, alignSelf: 'stretch' },
   questionAction: { marginTop: 20, alignSelf: 'stretch' },

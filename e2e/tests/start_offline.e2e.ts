@@ -82,9 +82,11 @@ test('reloaded without a signal, the member lands on their home when the signal 
 test('"Try again" once the signal is back takes the member home', async ({ page, context }) => {
   const signIns = await reloadedOffline(page, context);
   const tryAgain = page.getByTestId('sign-in-kept').getByRole('button', { name: 'Try again' });
-  // Still no signal: the line stays.
+  // Still no signal: the line stays, past every retry of the load it started
+  // (a retry still pending when the signal is back would take the member home
+  // by itself, before the second tap).
   await tryAgain.click();
-  await page.clock.runFor(1_000);
+  await page.clock.runFor(60_000);
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByTestId('sign-in-kept')).toBeVisible();
 

@@ -6,7 +6,14 @@ function postTask(run: () => void): void {
   setTimeout(run, 0);
 }
 
-const tasks = () => new Promise<void>((resolve) => setTimeout(resolve, 20));
+/**
+ * Lets three rounds of tasks run: each round's timer is queued behind those the
+ * round before queued, so the wait ends by order, not by how long a busy
+ * machine takes to get there.
+ */
+async function tasks(): Promise<void> {
+  for (let i = 0; i < 3; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+}
 
 describe('in the browser', () => {
   test('the step runs after the drawing the page asked for once the answer was given, not before', async () => {

@@ -1,6 +1,7 @@
-import { expect, type APIRequestContext, type Page, type TestInfo, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
-import { CARDS, installFakeCamera, installFakeNfc, resetServer, SEEDED, setServerClock, signInAs, tapCard } from './support';
+import { CARDS, SEEDED, signInAs, tapCard } from './support';
+import { at, keepScreenshot, SCHOOL, startMonday, startMorningTrip, WALK_BROWSER } from './walk_support';
 
 // Pages opened first: loaded from the address bar, a reload, a link or a
 // notification, with nothing beneath them. Each one's Back (and the link
@@ -8,45 +9,18 @@ import { CARDS, installFakeCamera, installFakeNfc, resetServer, SEEDED, setServe
 // route table nests it under, else the member's home with its tab bar. A
 // page pushed in the app still goes back to the page beneath, in one press.
 
-/** Monday 21 December 2026, mid-morning in Kolkata. */
-const MONDAY = '2026-12-21T10:30:00+05:30';
-const SCHOOL = 'sch_oakfield';
-const MORNING_ROUTE = 'rte_oak_1_am';
 const CLASS_7B = 'cls_oak_7b';
 /** Vihaan (stu_oak_005) has no card of his own. */
 const VIHAAN = 'stu_oak_005';
 
-test.use({
-  timezoneId: 'Asia/Kolkata',
-  viewport: { width: 400, height: 860 },
-  geolocation: { latitude: 12.9719, longitude: 77.6412 },
-  permissions: ['geolocation'],
-});
-
-test.beforeEach(async ({ page, request }) => {
-  await resetServer(request);
-  await setServerClock(request, MONDAY);
-  await page.clock.install({ time: new Date(MONDAY) });
-  await installFakeNfc(page);
-  await installFakeCamera(page);
-});
-
-/** The URL matcher for a path: the path itself, whatever the query. */
-function at(path: string): RegExp {
-  return new RegExp(`^[^?#]*//[^/]+${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?:[?#].*)?$`);
-}
+test.use(WALK_BROWSER);
+test.beforeEach(startMonday);
 
 function slug(location: string): string {
   return location
     .replace(/[?#].*$/, '')
     .replace(/^\//, '')
     .replace(/[^a-z0-9]+/gi, '-');
-}
-
-async function keepScreenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
 }
 
 /** The back button of the page on show. */
@@ -59,18 +33,6 @@ async function expectHome(page: Page): Promise<void> {
   await expect(page).toHaveURL(at('/gate'));
   await expect(page.getByTestId('gate-page')).toBeVisible();
   await expect(page.getByTestId('tab-bar')).toBeVisible();
-}
-
-/** Starts the morning trip as its attendant would and gives its id. */
-async function startMorningTrip(request: APIRequestContext): Promise<string> {
-  const session = await request.post('/__control/session', { data: { phone: SEEDED.bus_attendant } });
-  expect(session.ok()).toBe(true);
-  const { access_token: token } = (await session.json()) as { access_token: string };
-  const res = await request.post(`/v1/schools/${SCHOOL}/transport/routes/${MORNING_ROUTE}/start`, {
-    headers: { authorization: `Bearer ${token}` },
-  });
-  expect(res.ok()).toBe(true);
-  return ((await res.json()) as { id: string }).id;
 }
 
 interface OpenedFirst {

@@ -1,9 +1,10 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { expect, type APIRequestContext, type Page, type TestInfo, test } from '@playwright/test';
+import { expect, type Page, type TestInfo, test } from '@playwright/test';
 
-import { installFakeCamera, installFakeNfc, resetServer, SEEDED, setServerClock, signInAs } from './support';
+import { SEEDED, signInAs } from './support';
+import { at, keepScreenshot, startMonday, startMorningTrip, WALK_BROWSER } from './walk_support';
 
 // Every location of the app opened straight from the address bar, as each
 // seeded role of Oakfield Public School and as a member without any role tab,
@@ -17,12 +18,6 @@ import { installFakeCamera, installFakeNfc, resetServer, SEEDED, setServerClock,
 type Role = keyof typeof SEEDED;
 /** Who walks: the seven roles at Oakfield, and Riverside's owner, whose school runs no module: no role tab at all. */
 type Walker = Role | 'no_tabs';
-
-/** Monday 21 December 2026, mid-morning in Kolkata: lessons running, buses out. */
-const MONDAY = '2026-12-21T10:30:00+05:30';
-const SCHOOL = 'sch_oakfield';
-/** Lakshmi Pillai's morning route; its trip is started before the walk. */
-const MORNING_ROUTE = 'rte_oak_1_am';
 
 /** Seeded Oakfield records the parameter routes open. */
 const IDS = {
@@ -163,41 +158,12 @@ const ROUTES: readonly Walked[] = [
 /** Texts that stand for the page's frame, not its content. */
 const FRAME_IDS = ['tab-bar', 'sticky-header', 'sticky-title-block', 'sticky-compact-title', 'thread-header'];
 
-test.use({
-  timezoneId: 'Asia/Kolkata',
-  viewport: { width: 400, height: 860 },
-  geolocation: { latitude: 12.9719, longitude: 77.6412 },
-  permissions: ['geolocation'],
-});
-
-test.beforeEach(async ({ page, request }) => {
-  await resetServer(request);
-  await setServerClock(request, MONDAY);
-  await page.clock.install({ time: new Date(MONDAY) });
-  await installFakeNfc(page);
-  await installFakeCamera(page);
-});
-
-/** Starts the morning trip as its attendant would and gives its id. */
-async function startMorningTrip(request: APIRequestContext): Promise<string> {
-  const session = await request.post('/__control/session', { data: { phone: SEEDED.bus_attendant } });
-  expect(session.ok()).toBe(true);
-  const { access_token: token } = (await session.json()) as { access_token: string };
-  const res = await request.post(`/v1/schools/${SCHOOL}/transport/routes/${MORNING_ROUTE}/start`, {
-    headers: { authorization: `Bearer ${token}` },
-  });
-  expect(res.ok()).toBe(true);
-  return ((await res.json()) as { id: string }).id;
-}
+test.use(WALK_BROWSER);
+test.beforeEach(startMonday);
 
 function pathOf(location: string): string {
   const end = location.search(/[?#]/);
   return end < 0 ? location : location.slice(0, end);
-}
-
-/** The URL matcher for a path: the path itself, whatever the query. */
-function at(path: string): RegExp {
-  return new RegExp(`^[^?#]*//[^/]+${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?:[?#].*)?$`);
 }
 
 /**
@@ -254,12 +220,6 @@ function slug(location: string): string {
       .replace(/^\//, '')
       .replace(/[^a-z0-9]+/gi, '-') || 'root'
   );
-}
-
-async function keepScreenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
 }
 
 /**

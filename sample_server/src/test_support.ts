@@ -126,6 +126,16 @@ export async function clockAt(server: SampleServer, time: string, day = DAY): Pr
   await control(server, 'POST', '/__control/clock', { now: at(time, day) });
 }
 
+/** Waits, 10 ms at a time for at most 2 s, until `read` gives a value, which it gives back. */
+export async function until<T>(read: () => T | undefined, what: string): Promise<T> {
+  for (let i = 0; i < 200; i++) {
+    const v = read();
+    if (v !== undefined) return v;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
 export function uuid(): string {
   return randomUUID();
 }

@@ -19,6 +19,7 @@ export {
   at,
   clockAt,
   uuid,
+  until,
   PHONES,
   type Obj,
   type Reply,

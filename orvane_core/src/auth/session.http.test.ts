@@ -1,7 +1,7 @@
 // Signing in end to end against the sample server over real HTTP.
 
 import { DEMO_CODE, DEMO_PHONE, startSampleServer, type SampleServer } from 'sample_server';
-import { control } from 'sample_server/testing';
+import { control, until } from 'sample_server/testing';
 
 import { MemorySecureStore } from '../api/secure_store';
 import { REFRESH_KEY } from '../api/token_store';
@@ -14,15 +14,6 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => control(server, 'POST', '/__control/reset'));
-
-async function until<T>(read: () => T | undefined, what: string): Promise<T> {
-  for (let i = 0; i < 200; i++) {
-    const v = read();
-    if (v !== undefined) return v;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 test('a one-time code: request, verify, tokens saved, member loaded', async () => {
   const store = new MemorySecureStore();

@@ -5,7 +5,7 @@
 import { OFFLINE_MESSAGE } from 'orvane_core';
 import { RecordingLogger, signedInApi } from 'orvane_core/testing';
 import { OAKFIELD_ID, SAMPLE_CLASSROOM, startSampleServer, type SampleServer } from 'sample_server';
-import { call, control, objects, ok, PHONES, requests, session } from 'sample_server/testing';
+import { call, control, objects, ok, PHONES, requests, session, until } from 'sample_server/testing';
 
 import { isUnsaved, MarksAutosave } from './marks_autosave';
 
@@ -19,15 +19,6 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => control(server, 'POST', '/__control/reset'));
-
-async function until<T>(read: () => T | undefined, what: string): Promise<T> {
-  for (let i = 0; i < 200; i++) {
-    const v = read();
-    if (v !== undefined) return v;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 /** The paper opened by its teacher, loaded; `held` reads a row as the server now stores it. */
 async function opened() {

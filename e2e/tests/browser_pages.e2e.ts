@@ -108,9 +108,14 @@ test('the visitor sheet’s "ID shown" and "Vehicle" share their row inside the 
   const sheet = page.getByTestId('visitor-sign-in-sheet');
   await expect(sheet).toBeVisible();
 
-  const name = (await sheet.getByTestId('visitor-name').boundingBox())!;
-  const id = (await sheet.getByTestId('visitor-id-note').boundingBox())!;
-  const vehicle = (await sheet.getByTestId('visitor-vehicle').boundingBox())!;
+  // Measured together, in one frame: the sheet may still be sliding in.
+  const { name, id, vehicle } = await sheet.evaluate((el) => {
+    const box = (testId: string) => {
+      const r = el.querySelector(`[data-testid="${testId}"]`)!.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width };
+    };
+    return { name: box('visitor-name'), id: box('visitor-id-note'), vehicle: box('visitor-vehicle') };
+  });
   // Both inside the screen and in the name field's column, side by side on one row.
   expect(id.x).toBeGreaterThanOrEqual(name.x - 0.5);
   expect(vehicle.x + vehicle.width).toBeLessThanOrEqual(name.x + name.width + 0.5);
